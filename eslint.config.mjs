@@ -1,0 +1,55 @@
+// @ts-check
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// Pure engine and policy code runs in Node, the browser and on the phone alike, so it
+// must never reach for a UI or platform library. Platform code lives in suffix files,
+// hooks and components, which are exempt.
+const PLATFORM_IMPORTS = [
+  'react', 'react/*', 'react-dom', 'react-dom/*',
+  'react-native', 'react-native/*', 'react-native-*',
+  'expo', 'expo/*', 'expo-*', '@expo/*',
+  '@shopify/react-native-skia', '@shopify/react-native-skia/*',
+  '@react-native-async-storage/*', 'react-i18next',
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/**', 'dist/**', 'dist-*/**', '.expo/**', 'public/**', 'coverage/**',
+      'test-results/**', '*.config.js', 'babel.config.js', 'metro.config.js',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-console': 'off',
+    },
+  },
+  {
+    files: ['lib/**/*.ts', 'tools/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['**/*.native.ts', '**/*.web.ts', '**/use[A-Z]*.ts', '**/platform/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: PLATFORM_IMPORTS, message: 'Pure modules take their platform services by injection.' }],
+      }],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly' } },
+  },
+);
