@@ -1,0 +1,32 @@
+import { useCallback, useState } from 'react';
+import { currentHourIsoInTimezone, todayInTimezone } from './locationClock';
+import { useGatedInterval } from './useGatedInterval';
+
+const CLOCK_TICK_MS = 60_000;
+
+/** A clock value for one zone, recomputed every minute in the foreground and on return to it. */
+function useLocationClockValue(zone: string | undefined, compute: (zone?: string) => string): string {
+  const [held, setHeld] = useState(() => ({ zone, value: compute(zone) }));
+  // A new zone is recomputed during render, before anything of the old zone is shown.
+  let current = held;
+  if (held.zone !== zone) {
+    current = { zone, value: compute(zone) };
+    setHeld(current);
+  }
+  const refresh = useCallback(() => {
+    setHeld((previous) => {
+      const value = compute(previous.zone);
+      return value === previous.value ? previous : { zone: previous.zone, value };
+    });
+  }, [compute]);
+  useGatedInterval(refresh, CLOCK_TICK_MS, { refreshOnResume: true });
+  return current.value;
+}
+
+export function useLocationDate(zone?: string): string {
+  return useLocationClockValue(zone, todayInTimezone);
+}
+
+export function useLocationHourIso(zone?: string): string {
+  return useLocationClockValue(zone, currentHourIsoInTimezone);
+}
