@@ -1,7 +1,7 @@
 import { foregroundPresentationFor, notificationType } from './foregroundPresentation';
 
 describe('foreground notification presentation', () => {
-  test.each([
+  test.each<[unknown, unknown, string | null, string]>([
     [{ type: 'rain-alert' }, null, 'rain-alert', 'content data type'],
     [{}, { type: 'rain-alert' }, 'rain-alert', 'falls back to the push payload'],
     [{ type: 'other' }, { type: 'rain-alert' }, 'other', 'content data wins'],
@@ -11,7 +11,7 @@ describe('foreground notification presentation', () => {
     expect(notificationType(data, payload)).toBe(type);
   });
 
-  test.each([
+  test.each<[string | null, boolean, boolean]>([
     ['rain-alert', false, true],
     ['development-test', true, true],
     ['development-test', false, false],
