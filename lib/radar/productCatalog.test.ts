@@ -1,6 +1,3 @@
-// The node test project does not transform expo's env module; hand it process.env directly.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import {
   BERMUDA_DATA_PRODUCTS,
   BERMUDA_RADAR_VIEWS,
