@@ -20,6 +20,9 @@ module.exports = {
       ...shared,
       displayName: 'components',
       preset: 'jest-expo',
+      // Worklets and Reanimated run their web implementation under jest instead of a missing native module.
+      resolver: 'react-native-worklets/jest/resolver',
+      setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setup/componentMocks.ts'],
       testMatch: ['<rootDir>/**/*.test.tsx'],
     },
   ],
