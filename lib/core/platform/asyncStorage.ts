@@ -1,0 +1,12 @@
+// The app's key-value store on every platform: AsyncStorage (localStorage on the web).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { KeyValueStore } from '../keyValueStore';
+
+export const asyncStorageKeyValueStore = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  multiGet: async (keys) => {
+    const pairs = await AsyncStorage.multiGet(keys);
+    return pairs.map(([key, value]) => [key, value] as const);
+  },
+} satisfies KeyValueStore;
