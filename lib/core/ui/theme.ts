@@ -1,0 +1,85 @@
+/**
+ * The app's palette (colour texts the platform's style system reads, hex or rgba), the font roles
+ * by family name, and the flat weather theme of a WMO code at an hour of the day (0-23): night
+ * before 06:00 and from 20:00, twilight 06:00-07:00 and 17:00-20:00, day in between.
+ */
+import { isRainy, isSnowy, isStormy } from '../weatherCodes';
+
+export const colors = {
+  weather: {
+    sunny: '#FFB800',
+    clear: '#FF9500',
+    partlyCloudy: '#E8B84A',
+    cloudy: '#8D99AE',
+    overcast: '#6B7A8C',
+    rainy: '#4A6FA5',
+    heavyRain: '#2E4A6B',
+    stormy: '#1A1A2E',
+    snow: '#E8EEF2',
+    foggy: '#9CA3AF',
+  },
+  night: {
+    clear: '#1C1917',
+    cloudy: '#292524',
+    rainy: '#1E293B',
+    stormy: '#0C0A09',
+  },
+  text: {
+    dark: '#1C1C1E',
+    darkSecondary: 'rgba(28, 28, 30, 0.6)',
+    darkTertiary: 'rgba(28, 28, 30, 0.35)',
+    light: '#FFFFFF',
+    lightSecondary: 'rgba(255, 255, 255, 0.7)',
+    lightTertiary: 'rgba(255, 255, 255, 0.4)',
+  },
+  accent: {
+    blue: '#007AFF',
+    red: '#FF3B30',
+    orange: '#FF9500',
+    green: '#34C759',
+  },
+  surface: {
+    warmWhite: 'rgba(255, 255, 255, 0.95)',
+    warmBlack: 'rgba(0, 0, 0, 0.85)',
+    overlay: 'rgba(0, 0, 0, 0.4)',
+  },
+} as const;
+
+/**
+ * Display face for large figures and titles, text face for everything else. The families are
+ * loaded under these names at start-up (`fontAssets`); a face is only referred to by its name.
+ */
+export const fonts = {
+  clashBold: 'ClashDisplay-Bold',
+  clashSemibold: 'ClashDisplay-Semibold',
+  clashMedium: 'ClashDisplay-Medium',
+  satoshiBold: 'Satoshi-Bold',
+  satoshiMedium: 'Satoshi-Medium',
+  satoshiRegular: 'Satoshi-Regular',
+} as const;
+
+export type FontFamily = (typeof fonts)[keyof typeof fonts];
+
+export type WeatherTheme = { background: string; textColor: string; isDark: boolean };
+
+const dark = (background: string): WeatherTheme => ({ background, textColor: colors.text.light, isDark: true });
+const light = (background: string): WeatherTheme => ({ background, textColor: colors.text.dark, isDark: false });
+
+export function getWeatherTheme(code: number, hour: number): WeatherTheme {
+  if (hour < 6 || hour >= 20) {
+    if (isStormy(code)) return dark(colors.night.stormy);
+    if (isRainy(code)) return dark(colors.night.rainy);
+    if (code === 3 || code === 45 || code === 48) return dark(colors.night.cloudy);
+    return dark(colors.night.clear);
+  }
+  if ((hour >= 5 && hour < 7) || (hour >= 17 && hour < 20)) {
+    return isRainy(code) ? dark(colors.weather.rainy) : light(colors.weather.partlyCloudy);
+  }
+  if (isStormy(code)) return dark(colors.weather.stormy);
+  if (isRainy(code)) return dark(colors.weather.rainy);
+  if (isSnowy(code)) return light(colors.weather.snow);
+  if (code === 45 || code === 48) return dark(colors.weather.foggy);
+  if (code === 3) return dark(colors.weather.cloudy);
+  if (code === 2) return light(colors.weather.partlyCloudy);
+  return light(colors.weather.sunny);
+}
