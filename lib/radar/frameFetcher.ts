@@ -1,0 +1,297 @@
+/**
+ * Every image the app reads comes through `fetchFrameBytes`: encoded bytes of a URL, from the disk
+ * cache, else downloaded once however many callers wait (the mirror copy first when the backend
+ * holds one), with a 15 s time-out and a 5,000,000-byte cap, then stored under the requested URL.
+ * Callers pass their own abort signal; leaving never stops a download that others still wait for.
+ */
+import { awaitWithAbort, isAbortError, throwIfAborted } from '../core/abort';
+import {
+  getCachedBytes,
+  getCachedFileUri,
+  installBackgroundPrune,
+  isCompleteImageFile,
+  putCachedBytesAsync,
+} from './frameDiskCache';
+
+export {
+  cacheNameForUrl,
+  evictFrameBytes,
+  getCachedBytes,
+  getCachedFileUri,
+  installBackgroundPrune,
+  pruneDiskCache,
+  putCachedBytes,
+  putCachedBytesAsync,
+  setFrameCacheFs,
+  setFrameCacheFsFactory,
+} from './frameDiskCache';
+export {
+  MAX_DECODE_BYTES,
+  MAX_DIMENSION,
+  MAX_PIXELS,
+  decodeImageWithinLimits,
+  encodedImageWithinLimits,
+  exceedsDecodeBudget,
+  exceedsGeometryLimits,
+} from './frameImageLimits';
+
+export const MAX_ENCODED_BYTES = 5_000_000;
+export const FRAME_FETCH_TIMEOUT_MS = 15_000;
+const DEFAULT_PREFETCH_WORKERS = 4;
+
+export type FrameAttribution = 'pipeline' | 'display';
+export type FetchFrameOptions = { attribution?: FrameAttribution };
+export type MirrorResolver = (canonicalUrl: string) => string | null | undefined;
+
+export type PipelineByteStats = {
+  networkBytes: number;
+  networkRequests: number;
+  mirrorBytes: number;
+  diskHits: number;
+  memoJoins: number;
+  displayBytes: number;
+  displayRequests: number;
+};
+
+type InFlightDownload = {
+  controller: AbortController;
+  result: Promise<Uint8Array>;
+  subscribers: number;
+  settled: boolean;
+};
+
+const emptyStats = (): PipelineByteStats => ({
+  networkBytes: 0,
+  networkRequests: 0,
+  mirrorBytes: 0,
+  diskHits: 0,
+  memoJoins: 0,
+  displayBytes: 0,
+  displayRequests: 0,
+});
+
+let stats = emptyStats();
+const inFlight = new Map<string, InFlightDownload>();
+let mirrorResolver: MirrorResolver | null = null;
+
+export function getPipelineByteStats(): PipelineByteStats {
+  return { ...stats };
+}
+
+export function resetPipelineByteStats(): void {
+  stats = emptyStats();
+}
+
+export function setMirrorResolver(resolver: MirrorResolver | null): void {
+  mirrorResolver = resolver;
+}
+
+const sizeLimitError = (): Error => new Error(`Radar image exceeds ${MAX_ENCODED_BYTES} byte limit`);
+
+function timeoutError(): Error {
+  const error = new Error(`Radar frame request exceeded ${FRAME_FETCH_TIMEOUT_MS} ms`);
+  error.name = 'TimeoutError';
+  return error;
+}
+
+async function readCappedBody(
+  response: Response,
+  signal: AbortSignal,
+  onReader: (reader: ReadableStreamDefaultReader<Uint8Array>) => void,
+): Promise<Uint8Array> {
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    throwIfAborted(signal);
+    if (bytes.length > MAX_ENCODED_BYTES) throw sizeLimitError();
+    return bytes;
+  }
+  onReader(reader);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    throwIfAborted(signal);
+    if (done) break;
+    if (!value || value.length === 0) continue;
+    if (total + value.length > MAX_ENCODED_BYTES) throw sizeLimitError();
+    chunks.push(value);
+    total += value.length;
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/** One GET under its own time-out (body included) and the byte cap. */
+async function downloadOne(url: string, callerSignal: AbortSignal): Promise<Uint8Array> {
+  throwIfAborted(callerSignal);
+  const own = new AbortController();
+  const forwardAbort = () => own.abort();
+  callerSignal.addEventListener('abort', forwardAbort, { once: true });
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    own.abort();
+  }, FRAME_FETCH_TIMEOUT_MS);
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+
+  const request = (async () => {
+    const response = await fetch(url, { signal: own.signal });
+    throwIfAborted(own.signal);
+    if (!response.ok) throw new Error(`Failed to fetch radar image: ${response.status}`);
+    const announced = Number(response.headers.get('content-length') ?? NaN);
+    if (Number.isFinite(announced) && announced > MAX_ENCODED_BYTES) {
+      await response.body?.cancel().catch(() => undefined);
+      throw sizeLimitError();
+    }
+    return readCappedBody(response, own.signal, (opened) => {
+      reader = opened;
+    });
+  })();
+
+  try {
+    return await awaitWithAbort(request, own.signal);
+  } catch (error) {
+    own.abort();
+    request.catch(() => undefined);
+    const opened = reader as ReadableStreamDefaultReader<Uint8Array> | null;
+    await opened?.cancel().catch(() => undefined);
+    if (timedOut && !callerSignal.aborted) throw timeoutError();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    callerSignal.removeEventListener('abort', forwardAbort);
+    try {
+      (reader as ReadableStreamDefaultReader<Uint8Array> | null)?.releaseLock();
+    } catch {
+      // Already released or still locked by a pending read.
+    }
+  }
+}
+
+function countBytes(attribution: FrameAttribution, source: 'mirror' | 'own', byteCount: number): void {
+  if (attribution === 'display') {
+    stats.displayBytes += byteCount;
+    stats.displayRequests += 1;
+  } else if (source === 'mirror') {
+    stats.mirrorBytes += byteCount;
+    stats.networkRequests += 1;
+  } else {
+    stats.networkBytes += byteCount;
+    stats.networkRequests += 1;
+  }
+}
+
+function mirrorUrlFor(url: string): string | null {
+  try {
+    return mirrorResolver?.(url) || null;
+  } catch {
+    return null;
+  }
+}
+
+async function downloadAndStore(url: string, signal: AbortSignal, attribution: FrameAttribution): Promise<Uint8Array> {
+  const mirrorUrl = mirrorUrlFor(url);
+  if (mirrorUrl) {
+    try {
+      const bytes = await downloadOne(mirrorUrl, signal);
+      // A mirror that answers 200 with something other than a whole image counts as failed.
+      if (isCompleteImageFile(bytes)) {
+        countBytes(attribution, 'mirror', bytes.length);
+        throwIfAborted(signal);
+        await awaitWithAbort(putCachedBytesAsync(url, bytes), signal);
+        return bytes;
+      }
+    } catch (error) {
+      if (isAbortError(error)) throw error;
+    }
+  }
+  const bytes = await downloadOne(url, signal);
+  countBytes(attribution, 'own', bytes.length);
+  throwIfAborted(signal);
+  await awaitWithAbort(putCachedBytesAsync(url, bytes), signal);
+  return bytes;
+}
+
+function startDownload(url: string, attribution: FrameAttribution): InFlightDownload {
+  const controller = new AbortController();
+  const download: InFlightDownload = {
+    controller,
+    result: downloadAndStore(url, controller.signal, attribution),
+    subscribers: 0,
+    settled: false,
+  };
+  const settle = () => {
+    download.settled = true;
+    if (inFlight.get(url) === download) inFlight.delete(url);
+  };
+  download.result.then(settle, settle);
+  inFlight.set(url, download);
+  return download;
+}
+
+export async function fetchFrameBytes(
+  url: string,
+  signal?: AbortSignal,
+  options: FetchFrameOptions = {},
+): Promise<Uint8Array> {
+  installBackgroundPrune();
+  const attribution = options.attribution ?? 'pipeline';
+  throwIfAborted(signal);
+  const cached = await awaitWithAbort(getCachedBytes(url), signal);
+  throwIfAborted(signal);
+  if (cached && cached.length > 0) {
+    stats.diskHits += 1;
+    return cached;
+  }
+
+  let download = inFlight.get(url);
+  if (download) stats.memoJoins += 1;
+  else download = startDownload(url, attribution);
+
+  const joined = download;
+  joined.subscribers += 1;
+  try {
+    return await awaitWithAbort(joined.result, signal);
+  } finally {
+    joined.subscribers -= 1;
+    if (!joined.settled && joined.subscribers === 0) {
+      if (inFlight.get(url) === joined) inFlight.delete(url);
+      joined.controller.abort();
+    }
+  }
+}
+
+/** For the radar card: a local file for the image, downloading it when needed; null on failure. */
+export async function ensureFrameFileUri(url: string): Promise<string | null> {
+  try {
+    await fetchFrameBytes(url, undefined, { attribution: 'display' });
+  } catch {
+    return null;
+  }
+  return getCachedFileUri(url);
+}
+
+/** Starts background downloads that share one cursor; returns at once and never fails. */
+export function prefetchFrameBytes(urls: readonly string[], workers = DEFAULT_PREFETCH_WORKERS, signal?: AbortSignal): void {
+  if (urls.length === 0 || signal?.aborted) return;
+  let cursor = 0;
+  const work = async () => {
+    while (cursor < urls.length && !signal?.aborted) {
+      const url = urls[cursor];
+      cursor += 1;
+      try {
+        await fetchFrameBytes(url, signal);
+      } catch {
+        // A frame that fails here is fetched, and reported, by whoever needs it.
+      }
+    }
+  };
+  const count = Math.min(Math.floor(workers), urls.length);
+  for (let i = 0; i < count; i += 1) void work();
+}
