@@ -3,8 +3,11 @@ import { HTML_ERROR_PAGE, jpegBytes, pngBytes } from '../../test/encodedImages';
 import { bytesResponse, installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { advance, flushPromises, useFakeClock } from '../../test/timers';
 
-type Fetcher = typeof import('./frameFetcher');
-type AppInactive = typeof import('../core/appInactive');
+import type * as FetcherModule from './frameFetcher';
+import type * as AppInactiveModule from '../core/appInactive';
+
+type Fetcher = typeof FetcherModule;
+type AppInactive = typeof AppInactiveModule;
 
 let ff: Fetcher;
 let appInactive: AppInactive;
