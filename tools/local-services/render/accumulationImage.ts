@@ -1,0 +1,74 @@
+/**
+ * The one-hour accumulation picture: the rain of the last 60 minutes summed at every map pixel,
+ * drawn in the product's own key colours (amounts too small for the key are not drawn), with the
+ * key bar at column 750 from row 74. The rain rate of an intensity follows the legend bands of the
+ * app's palette (intensity range → mm/h), interpolated linearly between band ends.
+ */
+import { RADAR_COLOR_PALETTE } from '../../../lib/radar/colorPalette';
+import { rasterizeCells, type GridGeometry } from '../weather/renderCellsToIntensity';
+import type { SyntheticScenario } from '../weather/scenarios';
+import { ACCUMULATION_KEY_COLUMN, ACCUMULATION_KEY_FIRST_ROW, ACCUMULATION_KEY_ROWS, accumulationColourFor } from './accumulationKey';
+import { drawBermudaBackdrop, OCEAN } from './bermudaBackdrop';
+import { createCanvas, fillRect, setPixel, type Rgb, type RgbaCanvas } from './rgbaCanvas';
+
+export const ACCUMULATION_SIZE = Object.freeze({ width: 1032, height: 700 });
+const MAP_WIDTH = Math.floor(ACCUMULATION_SIZE.width / 1.475);
+const SAMPLE_MINUTES = 4;
+
+export function accumulationGrid(): GridGeometry {
+  return { width: MAP_WIDTH, height: ACCUMULATION_SIZE.height, stationX: 350, stationY: 350, kmPerPixelX: 0.2286, kmPerPixelY: 0.2286 };
+}
+
+const RATE_KNOTS: readonly (readonly [number, number])[] = (() => {
+  const knots = RADAR_COLOR_PALETTE.flatMap((c) => [
+    [c.intensityRange[0], c.mmHrRange[0]] as const,
+    [c.intensityRange[1], c.mmHrRange[1]] as const,
+  ]).sort((a, b) => a[0] - b[0]);
+  return knots.filter((k, i) => i === 0 || k[0] > knots[i - 1][0]);
+})();
+
+/** mm/h of a legend intensity; 0 below the first band. */
+export function rainRateMmPerHour(intensity: number): number {
+  if (intensity < RATE_KNOTS[0][0]) return 0;
+  for (let k = 1; k < RATE_KNOTS.length; k += 1) {
+    const [i1, r1] = RATE_KNOTS[k];
+    if (intensity <= i1) {
+      const [i0, r0] = RATE_KNOTS[k - 1];
+      return r0 + ((r1 - r0) * (intensity - i0)) / (i1 - i0);
+    }
+  }
+  return RATE_KNOTS[RATE_KNOTS.length - 1][1];
+}
+
+/** Past-hour rainfall in mm per map pixel ending at `epochMs`. */
+export function accumulateLastHour(scenario: Pick<SyntheticScenario, 'cells'>, epochMs: number, grid: GridGeometry): Float32Array {
+  const total = new Float32Array(grid.width * grid.height);
+  const field = new Float32Array(grid.width * grid.height);
+  for (let t = epochMs - 60 * 60_000 + (SAMPLE_MINUTES * 60_000) / 2; t < epochMs; t += SAMPLE_MINUTES * 60_000) {
+    field.fill(0);
+    rasterizeCells(scenario.cells, t, grid, field);
+    for (let i = 0; i < field.length; i += 1) if (field[i] > 0.09) total[i] += (rainRateMmPerHour(field[i]) * SAMPLE_MINUTES) / 60;
+  }
+  return total;
+}
+
+const unpack = (colour: number): Rgb => [(colour >> 16) & 255, (colour >> 8) & 255, colour & 255];
+
+export function renderAccumulationCanvas(scenario: Pick<SyntheticScenario, 'cells'>, epochMs: number): RgbaCanvas {
+  const c = createCanvas(ACCUMULATION_SIZE.width, ACCUMULATION_SIZE.height, OCEAN);
+  const grid = accumulationGrid();
+  drawBermudaBackdrop(c, grid, 20, 4);
+  const mm = accumulateLastHour(scenario, epochMs, grid);
+  for (let y = 0; y < grid.height; y += 1) {
+    for (let x = 0; x < grid.width; x += 1) {
+      const colour = accumulationColourFor(mm[y * grid.width + x]);
+      if (colour !== null) setPixel(c, x, y, unpack(colour));
+    }
+  }
+  fillRect(c, MAP_WIDTH, 0, c.width, c.height, [64, 64, 64]);
+  ACCUMULATION_KEY_ROWS.forEach((colour, i) => {
+    const y = ACCUMULATION_KEY_FIRST_ROW + i;
+    fillRect(c, ACCUMULATION_KEY_COLUMN - 10, y, ACCUMULATION_KEY_COLUMN + 11, y + 1, unpack(colour));
+  });
+  return c;
+}

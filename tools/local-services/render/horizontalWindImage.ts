@@ -1,0 +1,43 @@
+/**
+ * The horizontal-wind picture at 2 km: the radial (Doppler) component of the scenario's steering
+ * wind, drawn in the product's velocity key wherever the radar sees returns (clear air within
+ * 120 km, and rain). Positive is away from the station. Same map geometry as the echo-type images.
+ */
+import type { SyntheticScenario } from '../weather/scenarios';
+import { echoTopGrid, ECHO_TOP_SIZE } from './echoTopImage';
+import { createCanvas, fillRect, setPixel, type Rgb, type RgbaCanvas } from './rgbaCanvas';
+
+/** [colour, m/s], strongest outbound first, as the product's key shows them. */
+const VELOCITY_KEY: readonly (readonly [Rgb, number])[] = [
+  [[173, 8, 0], 75], [[190, 59, 0], 60.9], [[207, 110, 0], 46.9], [[225, 158, 0], 32.8], [[247, 229, 0], 14.1],
+  [[252, 246, 0], 4.7], [[212, 212, 127], 0], [[141, 198, 212], -2.5], [[82, 246, 122], -9.4], [[71, 213, 106], -18.7],
+  [[60, 180, 90], -32.8], [[49, 147, 73], -42.2], [[32, 98, 49], -51.6], [[16, 49, 24], -65.6], [[0, 0, 0], -75],
+];
+const RETURNS_RANGE_KM = 120;
+const NO_RETURNS_WITHIN_KM = 2;
+
+export function velocityColour(mps: number): Rgb {
+  let best = VELOCITY_KEY[0];
+  for (const entry of VELOCITY_KEY) if (Math.abs(entry[1] - mps) < Math.abs(best[1] - mps)) best = entry;
+  return best[0];
+}
+
+export function renderHorizontalWindCanvas(scenario: Pick<SyntheticScenario, 'steeringWind'>): RgbaCanvas {
+  const c = createCanvas(ECHO_TOP_SIZE.width, ECHO_TOP_SIZE.height, [255, 255, 255]);
+  const grid = echoTopGrid();
+  const toward = (scenario.steeringWind.towardDeg * Math.PI) / 180;
+  const mps = scenario.steeringWind.speedKmh / 3.6;
+  const u = mps * Math.sin(toward);
+  const w = mps * Math.cos(toward);
+  for (let y = 0; y < grid.height; y += 1) {
+    for (let x = 0; x < grid.width; x += 1) {
+      const e = (x - grid.stationX) * grid.kmPerPixelX;
+      const n = (grid.stationY - y) * grid.kmPerPixelY;
+      const r = Math.hypot(e, n);
+      if (r < NO_RETURNS_WITHIN_KM || r > RETURNS_RANGE_KM) continue;
+      setPixel(c, x, y, velocityColour((u * e + w * n) / r));
+    }
+  }
+  VELOCITY_KEY.forEach(([rgb], k) => fillRect(c, grid.width + 60, 80 + k * 30, grid.width + 110, 104 + k * 30, rgb));
+  return c;
+}

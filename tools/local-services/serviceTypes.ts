@@ -1,0 +1,47 @@
+/** What the stand-in's parties exchange with the router: plain records, no Node streams. */
+import type { PublishingRules } from './frameSchedule';
+import type { SyntheticScenario } from './weather/scenarios';
+
+export type ServiceRequest = {
+  readonly method: string;
+  /** Path below the party's prefix, starting with "/". */
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly headers: Readonly<Record<string, string | undefined>>;
+};
+
+export type ServiceResponse = {
+  readonly status: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array | string;
+};
+
+export const MANIFEST_MODES = ['fresh', 'none', 'stale', 'stale-once', 'malformed', 'refused'] as const;
+export type ManifestMode = (typeof MANIFEST_MODES)[number];
+
+/** Everything one request is answered from. */
+export type RequestContext = {
+  readonly nowMs: number;
+  readonly scenario: SyntheticScenario;
+  readonly publishing: PublishingRules;
+  readonly manifestMode: ManifestMode;
+  readonly manifestFrameCount: number;
+  readonly gridsEnabled: boolean;
+  readonly predictionsEnabled: boolean;
+  /** Public base URLs as the app is configured with them, no trailing "/". */
+  readonly siteBaseUrl: string;
+  readonly backendBaseUrl: string;
+  readonly predictionBaseUrl: string;
+};
+
+export type ServiceParty = {
+  readonly handle: (req: ServiceRequest, ctx: RequestContext) => ServiceResponse;
+  /** Methods besides GET (and HEAD, answered as GET) that the party takes. */
+  readonly otherMethods?: readonly string[];
+};
+
+export const notFound = (): ServiceResponse => ({ status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'Not found' });
+
+export function json(status: number, value: unknown, headers: Record<string, string> = {}): ServiceResponse {
+  return { status, headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...headers }, body: JSON.stringify(value) };
+}

@@ -1,0 +1,30 @@
+/**
+ * The weather service's site: every catalogue image at its URL for each published minute, PNG or
+ * JPEG as the catalogue names it; 404 for any other minute or path. HEAD answers like GET, bodiless.
+ */
+import { isPublished } from './frameSchedule';
+import { frameImage, resolveSitePath } from './frameImageStore';
+import type { RenderedImage } from './render/frameImage';
+import { notFound, type RequestContext, type ServiceParty, type ServiceRequest, type ServiceResponse } from './serviceTypes';
+
+export function imageResponse(image: RenderedImage): ServiceResponse {
+  return {
+    status: 200,
+    headers: { 'Content-Type': image.contentType, 'Content-Length': String(image.bytes.byteLength), 'Cache-Control': 'no-store' },
+    body: image.bytes,
+  };
+}
+
+/** A site image path answered for the request's clock and scenario, or null when not published. */
+export function publishedImage(path: string, ctx: RequestContext) {
+  const target = resolveSitePath(path);
+  if (!target || !isPublished(target.stampMs, ctx.nowMs, ctx.publishing)) return null;
+  return target;
+}
+
+export const siteService: ServiceParty = {
+  handle(req: ServiceRequest, ctx: RequestContext): ServiceResponse {
+    const target = publishedImage(req.path, ctx);
+    return target ? imageResponse(frameImage(ctx.scenario, target.key, target.stampMs)) : notFound();
+  },
+};
