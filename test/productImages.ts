@@ -34,3 +34,22 @@ export function encodeTestPng(picture: { width: number; height: number; rgba: Ui
   png.data = Buffer.from(picture.rgba.buffer, picture.rgba.byteOffset, picture.rgba.byteLength);
   return new Uint8Array(PNG.sync.write(png, { filterType: 0 }));
 }
+
+export type Rgb = readonly [number, number, number];
+export type TestRaster = { width: number; height: number; rgba: Uint8Array };
+
+export function createRaster(width: number, height: number, fill: Rgb): TestRaster {
+  const rgba = new Uint8Array(width * height * 4);
+  for (let i = 0; i < rgba.length; i += 4) rgba.set([fill[0], fill[1], fill[2], 255], i);
+  return { width, height, rgba };
+}
+
+export function paint(raster: TestRaster, x: number, y: number, rgb: Rgb): void {
+  if (x < 0 || y < 0 || x >= raster.width || y >= raster.height) return;
+  raster.rgba.set([rgb[0], rgb[1], rgb[2], 255], (y * raster.width + x) * 4);
+}
+
+/** x1 and y1 exclusive. */
+export function paintRect(raster: TestRaster, x0: number, y0: number, x1: number, y1: number, rgb: Rgb): void {
+  for (let y = y0; y < y1; y += 1) for (let x = x0; x < x1; x += 1) paint(raster, x, y, rgb);
+}

@@ -2,8 +2,7 @@ import { setImageDecoder } from '../core/imageDecoder';
 import { fusionSignalCache } from '../radar/computeCache';
 import { fetchFrameBytes } from '../radar/frameFetcher';
 import { nodeImageDecoder } from '../../tools/node/nodeImageDecoder';
-import { createCanvas, setPixel, type Rgb } from '../../tools/local-services/render/rgbaCanvas';
-import { encodeTestPng as encodePng, pngHeaderOnly, servedBytes } from '../../test/productImages';
+import { createRaster as createCanvas, encodeTestPng as encodePng, paint as setPixel, pngHeaderOnly, servedBytes, type Rgb } from '../../test/productImages';
 import {
   HWIND_RAMP,
   deriveSteeringWind,
