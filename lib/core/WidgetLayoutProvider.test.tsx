@@ -5,7 +5,6 @@ import { createMemoryKeyValueStore } from './keyValueStore';
 import { WidgetLayoutProvider, useWidgetLayout } from './WidgetLayoutProvider';
 import { WIDGET_LAYOUT_KEY } from './widgetLayoutStore';
 
-jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('./analytics', () => ({ ...jest.requireActual('./analytics'), setUserProperties: jest.fn() }));
 
 function renderLayout(store = createMemoryKeyValueStore()) {
