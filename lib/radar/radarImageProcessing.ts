@@ -1,0 +1,246 @@
+/**
+ * Radar frames (a URL and a time) of one view -> `ProcessedFrame` grids the motion and nowcast code read.
+ *
+ * In: frame URLs with epoch-ms times, a view key, an optional abort signal. Bytes come through
+ * `fetchFrameBytes` (the backend's pre-classified grid copy when it offers one), are size-checked from
+ * the header before decoding, cropped to the map (top-left kept, so the view's calibration applies),
+ * classified per pixel (intensity byte = round(intensity × 255), mask 1 from byte 26 / intensity 0.1)
+ * and cleared of the static map overlay. Out: frames memoised under "frame:<url>:<view>".
+ * A canonical image of the wrong size is a `RadarGeometryError`; a batch of nothing but failures, some
+ * of them on geometry, is one too (a dead radar).
+ */
+import { isAbortError, throwIfAborted } from '../core/abort';
+import type { DecodedRgbaImage } from '../core/imageDecoder';
+import { runAfterInteractions } from '../core/deferral';
+import { resolveGridUrl } from './backendManifest';
+import { DECISION_PRECIPITATION_BIT, colorDecisionTableForView } from './colorDecisionTable';
+import { combinedCacheKey, processedFrameCache } from './computeCache';
+import { fetchFrameBytes, prefetchFrameBytes } from './frameFetcher';
+import { decodeImageWithinLimits } from './frameImageLimits';
+import { RADAR_CALIBRATION, computeProcessedCropSize } from './geoMapping';
+import { applyStaticOverlayMask } from './overlayMask';
+import type { RadarViewKey } from './productCatalog';
+
+export { getAverageIntensityInRegion, getIntensityAt, hasPrecipitationAt } from './intensitySampling';
+
+export type ProcessedFrame = {
+  /** Canonical URL on the weather service's site, also when the pixels came from the grid copy. */
+  url: string;
+  /** Epoch ms, as the caller gave it. */
+  timestamp: number;
+  width: number;
+  height: number;
+  /** Width of the decoded image before cropping. */
+  originalWidth: number;
+  /** width × height bytes, row-major: intensity × 255 rounded. */
+  intensityData: Uint8Array;
+  /** Same layout: 1 where the pixel is precipitation. */
+  precipitationMask: Uint8Array;
+};
+
+export type RadarFrameInput = { url: string; timestamp: number };
+export type FrameData = { intensityData: Uint8Array; precipitationMask: Uint8Array };
+
+/** Grid bytes from this value up are precipitation (0.1 × 255 = 25.5, rounded up). */
+const GRID_PRECIPITATION_BYTE = 26;
+
+export class RadarGeometryError extends Error {
+  constructor(view: RadarViewKey, detail: string) {
+    super(`[radar:${view}] frame geometry mismatch: ${detail}`);
+    this.name = 'RadarGeometryError';
+  }
+}
+
+export function isRadarGeometryError(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && (value as { name?: unknown }).name === 'RadarGeometryError';
+}
+
+const warnedGeometryViews = new Set<RadarViewKey>();
+
+export function geometryGate(view: RadarViewKey, width: number, height: number): RadarGeometryError | undefined {
+  const cal = RADAR_CALIBRATION[view];
+  if (!cal || (width === cal.rawWidth && height === cal.rawHeight)) return undefined;
+  const expected = `${cal.rawWidth}×${cal.rawHeight}`;
+  if (!warnedGeometryViews.has(view)) {
+    warnedGeometryViews.add(view);
+    console.warn(
+      `[radar:${view}] Rejecting frame: image is ${width}×${height}, RADAR_CALIBRATION expects ${expected}. ` +
+        'Either the weather service is serving its "Imagery Currently Unavailable" fallback image (the radar is down), ' +
+        'or the product really changed size and the calibration must be measured again and the projection constants updated.',
+    );
+  }
+  return new RadarGeometryError(view, `got ${width}×${height}, expected ${expected}`);
+}
+
+/** Colour path: one decision-table probe per pixel, skipped while the colour repeats. */
+export function mapPixelsToFrameData(
+  rgba: Uint8Array, decodedWidth: number, croppedWidth: number, croppedHeight: number, view: RadarViewKey,
+): FrameData {
+  const intensityData = new Uint8Array(croppedWidth * croppedHeight);
+  const precipitationMask = new Uint8Array(croppedWidth * croppedHeight);
+  const table = colorDecisionTableForView(view);
+  let lastKey = -1;
+  let decision = 0;
+  for (let y = 0; y < croppedHeight; y += 1) {
+    let src = y * decodedWidth * 4;
+    let dst = y * croppedWidth;
+    for (let x = 0; x < croppedWidth; x += 1) {
+      const r = rgba[src];
+      const g = rgba[src + 1];
+      const b = rgba[src + 2];
+      const key = (r << 16) | (g << 8) | b;
+      if (key !== lastKey) {
+        decision = table.decide(r, g, b);
+        lastKey = key;
+      }
+      intensityData[dst] = decision & 0xff;
+      precipitationMask[dst] = decision & DECISION_PRECIPITATION_BIT ? 1 : 0;
+      src += 4;
+      dst += 1;
+    }
+  }
+  applyStaticOverlayMask(intensityData, precipitationMask, croppedWidth, croppedHeight, view);
+  return { intensityData, precipitationMask };
+}
+
+/** Grid path: the red channel already holds the intensity byte. */
+export function mapGridPixelsToFrameData(
+  rgba: Uint8Array, decodedWidth: number, croppedWidth: number, croppedHeight: number, view: RadarViewKey,
+): FrameData {
+  const intensityData = new Uint8Array(croppedWidth * croppedHeight);
+  const precipitationMask = new Uint8Array(croppedWidth * croppedHeight);
+  for (let y = 0; y < croppedHeight; y += 1) {
+    let src = y * decodedWidth * 4;
+    let dst = y * croppedWidth;
+    for (let x = 0; x < croppedWidth; x += 1) {
+      const byte = rgba[src];
+      intensityData[dst] = byte;
+      precipitationMask[dst] = byte >= GRID_PRECIPITATION_BYTE ? 1 : 0;
+      src += 4;
+      dst += 1;
+    }
+  }
+  applyStaticOverlayMask(intensityData, precipitationMask, croppedWidth, croppedHeight, view);
+  return { intensityData, precipitationMask };
+}
+
+function buildFrame(url: string, timestamp: number, view: RadarViewKey, image: DecodedRgbaImage, fromGrid: boolean): ProcessedFrame {
+  const { croppedWidth, croppedHeight } = computeProcessedCropSize(view, image.width, image.height);
+  const map = fromGrid ? mapGridPixelsToFrameData : mapPixelsToFrameData;
+  const data = map(image.rgba, image.width, croppedWidth, croppedHeight, view);
+  return { url, timestamp, width: croppedWidth, height: croppedHeight, originalWidth: image.width, ...data };
+}
+
+const frameKey = (url: string, view: RadarViewKey) => combinedCacheKey('frame', url, view);
+
+/** Grid bytes, or null when the grid copy cannot be downloaded (an abort is passed on). */
+async function fetchGridBytes(gridUrl: string, signal?: AbortSignal): Promise<Uint8Array | null> {
+  try {
+    return await fetchFrameBytes(gridUrl, signal);
+  } catch (error) {
+    if (isAbortError(error)) throw error;
+    return null;
+  }
+}
+
+async function processFrame(
+  url: string, timestamp: number, view: RadarViewKey, signal: AbortSignal | undefined, allowGrid: boolean,
+): Promise<ProcessedFrame> {
+  const key = frameKey(url, view);
+  if (allowGrid) {
+    const cached = processedFrameCache.get(key) as ProcessedFrame | undefined;
+    if (cached) return cached;
+  }
+  throwIfAborted(signal);
+  const gridUrl = allowGrid ? resolveGridUrl(url) : null;
+  let image: DecodedRgbaImage | null = null;
+  let fromGrid = false;
+  if (gridUrl) {
+    const gridBytes = await fetchGridBytes(gridUrl, signal);
+    // A decoder that throws is passed on; one that gives nothing drops the grid.
+    if (gridBytes) image = await decodeImageWithinLimits(gridBytes);
+    fromGrid = image !== null;
+  }
+  image ??= await decodeImageWithinLimits(await fetchFrameBytes(url, signal));
+  if (!image) throw new Error('Failed to decode radar image');
+  throwIfAborted(signal);
+  if (!fromGrid) {
+    const geometryError = geometryGate(view, image.width, image.height);
+    if (geometryError) throw geometryError;
+  }
+  const decoded = image;
+  const frame = await runAfterInteractions(() => {
+    throwIfAborted(signal);
+    return buildFrame(url, timestamp, view, decoded, fromGrid);
+  }, signal);
+  processedFrameCache.set(key, frame);
+  return frame;
+}
+
+export function processRadarImageAsync(url: string, timestamp: number, view: RadarViewKey, signal?: AbortSignal): Promise<ProcessedFrame> {
+  return processFrame(url, timestamp, view, signal, true);
+}
+
+/** Frames in list order; failures warned and skipped; a dead radar when nothing but geometry failed. */
+async function processEach<F extends RadarFrameInput>(
+  frames: readonly F[], view: RadarViewKey, processOne: (frame: F) => Promise<ProcessedFrame>, signal?: AbortSignal,
+): Promise<ProcessedFrame[]> {
+  const processed: ProcessedFrame[] = [];
+  let geometryFailures = 0;
+  for (const frame of frames) {
+    throwIfAborted(signal);
+    try {
+      processed.push(await processOne(frame));
+    } catch (error) {
+      if (isAbortError(error)) throw error;
+      if (isRadarGeometryError(error)) geometryFailures += 1;
+      console.warn(`Failed to process frame ${frame.url}:`, error);
+    }
+  }
+  if (processed.length === 0 && geometryFailures > 0) {
+    throw new RadarGeometryError(view, `all ${geometryFailures} candidate frames rejected`);
+  }
+  return processed;
+}
+
+const byTime = (a: ProcessedFrame, b: ProcessedFrame) => a.timestamp - b.timestamp;
+
+/**
+ * Motion needs frames of one size. Canonical frames all have the calibrated crop, so when a batch
+ * mixes sizes, every frame of another size (a grid copy) is done again from its canonical image.
+ */
+async function unifyFrameSizes(processed: ProcessedFrame[], view: RadarViewKey, signal?: AbortSignal): Promise<ProcessedFrame[]> {
+  const sizes = new Set(processed.map((f) => `${f.width}x${f.height}`));
+  if (sizes.size <= 1) return processed;
+  const cal = RADAR_CALIBRATION[view];
+  const native = computeProcessedCropSize(view, cal.rawWidth, cal.rawHeight);
+  const isNative = (f: ProcessedFrame) => f.width === native.croppedWidth && f.height === native.croppedHeight;
+  return processEach(processed, view, (f) => (isNative(f) ? Promise.resolve(f) : processFrame(f.url, f.timestamp, view, signal, false)), signal);
+}
+
+export async function processRadarFramesAsync(
+  frames: readonly RadarFrameInput[], view: RadarViewKey, signal?: AbortSignal,
+): Promise<ProcessedFrame[]> {
+  const toFetch = frames
+    .filter((f) => processedFrameCache.get(frameKey(f.url, view)) === undefined)
+    .map((f) => resolveGridUrl(f.url) ?? f.url);
+  prefetchFrameBytes(toFetch, 4, signal);
+  const processed = await processEach(frames, view, (f) => processFrame(f.url, f.timestamp, view, signal, true), signal);
+  const sameSize = await unifyFrameSizes(processed, view, signal);
+  // Array.prototype.sort is stable: frames of equal time keep their list order.
+  return sameSize.sort(byTime);
+}
+
+/** One frame from the canonical image, without cache, grid copy, deferral or signal. */
+export async function processRadarImage(url: string, timestamp: number, view: RadarViewKey): Promise<ProcessedFrame> {
+  const image = await decodeImageWithinLimits(await fetchFrameBytes(url));
+  if (!image) throw new Error('Failed to decode radar image');
+  const geometryError = geometryGate(view, image.width, image.height);
+  if (geometryError) throw geometryError;
+  return buildFrame(url, timestamp, view, image, false);
+}
+
+export async function processRadarFrames(frames: readonly RadarFrameInput[], view: RadarViewKey): Promise<ProcessedFrame[]> {
+  const processed = await processEach(frames, view, (f) => processRadarImage(f.url, f.timestamp, view));
+  return processed.sort(byTime);
+}
