@@ -1,0 +1,61 @@
+/**
+ * The server-prediction endpoint announced by the backend's manifest: held only while predictions
+ * are enabled, compatible and rolled out to this installation, and only on https on the backend's
+ * own host or a host named in the build settings. Prediction file URLs are built here, for an
+ * allow-list of paths only.
+ */
+import { getExtraPredictionHosts, getMirrorBaseUrl, urlAuthority } from './backendSettings';
+
+export const PREDICTION_MANIFEST_CONFIG_VERSION = 1;
+
+export type PredictionUnavailableReason = 'disabled' | 'incompatible' | 'rollout';
+
+export type PredictionEndpointStatus = { enabled: boolean; unavailableReason: PredictionUnavailableReason };
+
+let baseUrl: string | null = null;
+let unavailableReason: PredictionUnavailableReason = 'disabled';
+let derivedAvailable = false;
+
+/** https, a host, no user info, query or fragment, and a host the app trusts to publish predictions. */
+function isTrustedPredictionBase(url: string): boolean {
+  if (!/^https:\/\/[^/]/i.test(url) || /[?#\\\s]/.test(url)) return false;
+  const authority = urlAuthority(url);
+  if (!authority) return false;
+  const backend = urlAuthority(getMirrorBaseUrl());
+  return authority === backend || getExtraPredictionHosts().includes(authority);
+}
+
+export function registerPredictionEndpoint(
+  enabled: boolean,
+  url: string | null | undefined,
+  reason: PredictionUnavailableReason = 'disabled',
+  derivedLatticeVersion: number | null = null,
+): void {
+  const raw = typeof url === 'string' ? url : '';
+  const trimmed = raw.endsWith('/') ? raw.slice(0, -1) : raw;
+  baseUrl = enabled === true && isTrustedPredictionBase(trimmed) ? trimmed : null;
+  unavailableReason = baseUrl ? 'disabled' : reason;
+  derivedAvailable = baseUrl !== null && derivedLatticeVersion === 3;
+}
+
+export function getPredictionEndpointStatus(): PredictionEndpointStatus {
+  return { enabled: baseUrl !== null, unavailableReason };
+}
+
+export function areDerivedPredictionsAvailable(): boolean {
+  return baseUrl !== null && derivedAvailable;
+}
+
+// The bundle's version must match its folder's; the slot folder is "a" or "b" or none.
+const ALLOWED_PREDICTION_PATH = /^prediction\/v([23])\/(?:(?:[ab]\/)?bda-v\1-bundle-\d{2}\.json|index\.json)$/;
+
+export function resolvePredictionUrl(path: string): string | null {
+  if (!baseUrl || typeof path !== 'string' || !ALLOWED_PREDICTION_PATH.test(path)) return null;
+  return `${baseUrl}/${path}`;
+}
+
+export function resetPredictionEndpoint(): void {
+  baseUrl = null;
+  unavailableReason = 'disabled';
+  derivedAvailable = false;
+}
