@@ -1,21 +1,5 @@
 import { useFakeClock } from '../../test/timers';
-
-// The hook is captured so the test can play the app leaving the foreground.
-jest.mock(
-  '../core/appInactive',
-  () => {
-    const callbacks: Array<() => void> = [];
-    return {
-      callbacks,
-      onAppInactive: (callback: () => void) => {
-        callbacks.push(callback);
-        return () => undefined;
-      },
-    };
-  },
-  { virtual: true },
-);
-
+import { setAppActiveSubscriber } from '../core/appInactive';
 import {
   ComputeCache,
   coordsCacheKey,
@@ -153,12 +137,18 @@ test('invalidateLocationCaches keeps only the entries of the position', () => {
 });
 
 test('leaving the foreground empties the four image caches only', () => {
-  const inactiveCallbacks = jest.requireMock<{ callbacks: Array<() => void> }>('../core/appInactive').callbacks;
+  let emit: (active: boolean) => void = () => undefined;
+  setAppActiveSubscriber((listener) => {
+    emit = listener;
+    return () => undefined;
+  });
   const imageCaches = [processedFrameCache, etFrameCache, pacFrameCache, irFrameCache];
   for (const c of [...imageCaches, fusionSignalCache, minutecastCache]) c.set('k', 1);
-  expect(inactiveCallbacks).toHaveLength(1);
-  inactiveCallbacks[0]();
+  emit(true);
+  expect(processedFrameCache.has('k')).toBe(true);
+  emit(false);
   for (const c of imageCaches) expect(c.has('k')).toBe(false);
   expect(fusionSignalCache.has('k')).toBe(true);
   expect(minutecastCache.has('k')).toBe(true);
+  setAppActiveSubscriber(null);
 });
