@@ -55,6 +55,8 @@ describe('getAverageIntensityInRegion', () => {
     [0, 0, 3, 1, 3 / 255],
     // entirely outside
     [-10, -10, 3, 1, 0],
+    // a position that is not a number samples nothing rather than averaging NaN
+    [Number.NaN, 10, 3, 1, 0],
   ])('at (%d, %d) radius %d step %d', (x, y, radius, step, mean) => {
     expect(getAverageIntensityInRegion(frame, x, y, radius, step)).toBeCloseTo(mean, 12);
   });

@@ -38,10 +38,10 @@ export function getAverageIntensityInRegion(frame: IntensityGrid, x: number, y: 
   let count = 0;
   for (const dy of offsets) {
     const py = Math.floor(y + dy);
-    if (py < 0 || py >= frame.height) continue;
+    if (!(py >= 0 && py < frame.height)) continue;
     for (const dx of offsets) {
       const px = Math.floor(x + dx);
-      if (px < 0 || px >= frame.width) continue;
+      if (!(px >= 0 && px < frame.width)) continue;
       sum += frame.intensityData[py * frame.width + px];
       count += 1;
     }
