@@ -42,6 +42,13 @@ export default tseslint.config(
     },
   },
   {
+    // Web twins are excluded from the native tsconfig, so they are type-checked against the web one.
+    files: ['**/*.web.ts', '**/*.web.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: './tsconfig.web.json', tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
     files: ['lib/**/*.ts', 'tools/**/*.ts', 'bench/**/*.ts'],
     ignores: ['**/*.native.ts', '**/*.web.ts', '**/use[A-Z]*.ts', '**/platform/**', '**/*.test.ts'],
     rules: {
