@@ -235,11 +235,14 @@ function startDownload(url: string, attribution: FrameAttribution): InFlightDown
   return download;
 }
 
-export async function fetchFrameBytes(
+export type FrameBytesSource = 'disk' | 'network';
+
+/** `fetchFrameBytes`, also telling whether the bytes came from the disk cache. */
+export async function fetchFrameBytesWithSource(
   url: string,
   signal?: AbortSignal,
   options: FetchFrameOptions = {},
-): Promise<Uint8Array> {
+): Promise<{ bytes: Uint8Array; source: FrameBytesSource }> {
   installBackgroundPrune();
   const attribution = options.attribution ?? 'pipeline';
   throwIfAborted(signal);
@@ -247,7 +250,7 @@ export async function fetchFrameBytes(
   throwIfAborted(signal);
   if (cached && cached.length > 0) {
     stats.diskHits += 1;
-    return cached;
+    return { bytes: cached, source: 'disk' };
   }
 
   let download = inFlight.get(url);
@@ -257,7 +260,7 @@ export async function fetchFrameBytes(
   const joined = download;
   joined.subscribers += 1;
   try {
-    return await awaitWithAbort(joined.result, signal);
+    return { bytes: await awaitWithAbort(joined.result, signal), source: 'network' };
   } finally {
     joined.subscribers -= 1;
     if (!joined.settled && joined.subscribers === 0) {
@@ -265,6 +268,14 @@ export async function fetchFrameBytes(
       joined.controller.abort();
     }
   }
+}
+
+export async function fetchFrameBytes(
+  url: string,
+  signal?: AbortSignal,
+  options: FetchFrameOptions = {},
+): Promise<Uint8Array> {
+  return (await fetchFrameBytesWithSource(url, signal, options)).bytes;
 }
 
 /** For the radar card: a local file for the image, downloading it when needed; null on failure. */
