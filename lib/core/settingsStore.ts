@@ -19,6 +19,8 @@ export interface SettingsStore {
   /** False after a failed read until a later read has succeeded. */
   isConfirmed(): boolean;
   set<K extends keyof AppSettings>(field: K, value: AppSettings[K]): void;
+  /** A change computed from the record current when it applies (also when replayed on a re-read). */
+  update(change: (settings: StoredAppSettings) => StoredAppSettings): void;
   settled(): Promise<void>;
 }
 
@@ -88,6 +90,9 @@ export function createSettingsStore(storage: KeyValueStore, deviceLanguage: stri
     isConfirmed: () => record.isConfirmed(),
     set(field, value) {
       record.apply((settings) => ({ ...settings, [field]: value }));
+    },
+    update(change) {
+      record.apply(change);
     },
     settled: () => record.settled(),
   };
