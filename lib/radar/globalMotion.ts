@@ -30,16 +30,21 @@ const CORRELATION_SCALE = 50;
 
 /** Mean byte of each f × f block; the grid covers whole blocks only. */
 function blockAverages(data: Uint8Array, width: number, f: number, bw: number, bh: number): Float64Array {
-  const sums = new Float64Array(bw * bh);
-  const cols = bw * f;
-  for (let y = 0; y < bh * f; y += 1) {
-    const row = y * width;
-    const blockRow = ((y / f) | 0) * bw;
-    for (let x = 0; x < cols; x += 1) sums[blockRow + ((x / f) | 0)] += data[row + x];
+  const means = new Float64Array(bw * bh);
+  for (let by = 0; by < bh; by += 1) {
+    for (let yy = 0; yy < f; yy += 1) {
+      const row = (by * f + yy) * width;
+      for (let bx = 0; bx < bw; bx += 1) {
+        // Byte sums are whole numbers, so summing row by row is exact.
+        let sum = 0;
+        for (let at = row + bx * f, end = at + f; at < end; at += 1) sum += data[at];
+        means[by * bw + bx] += sum;
+      }
+    }
   }
   const area = f * f;
-  for (let i = 0; i < sums.length; i += 1) sums[i] /= area;
-  return sums;
+  for (let i = 0; i < means.length; i += 1) means[i] /= area;
+  return means;
 }
 
 export function estimateGlobalMotion(

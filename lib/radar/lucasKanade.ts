@@ -35,6 +35,19 @@ export function sampleBilinear(data: Uint8Array, w: number, h: number, x: number
   );
 }
 
+/** Working memory of `trackFeature`, allocated once per pair and reused for every feature. */
+export type TrackingScratch = {
+  /** Per window pixel: the earlier byte, its horizontal and its vertical central difference. */
+  readonly earlierTerms: Float64Array;
+  /** The later frame sampled at the window shifted by (dx, dy), with a one-pixel rim. */
+  readonly laterPatch: Float64Array;
+};
+
+export function createTrackingScratch(windowSize: number): TrackingScratch {
+  const side = 2 * floor(windowSize / 2) + 1;
+  return { earlierTerms: new Float64Array(3 * side * side), laterPatch: new Float64Array((side + 2) * (side + 2)) };
+}
+
 /**
  * Tracks the feature at (x, y) from `earlier` into `later`. On success writes dx, dy into out[0], out[1].
  * The convergence test runs before the clamp, so a track may converge beyond the cap; it is dropped.
@@ -50,41 +63,63 @@ export function trackFeature(
   guessX: number,
   guessY: number,
   cap: number,
+  scratch: TrackingScratch,
   out: Float64Array,
 ): boolean {
   const half = floor(params.windowSize / 2);
   if (x < half || x >= width - half || y < half || y >= height - half) return false;
+  const side = 2 * half + 1;
+  const patchSide = side + 2;
+  const terms = scratch.earlierTerms;
+  const patch = scratch.laterPatch;
+
+  // The earlier frame is only read at whole pixels (where the sampler gives the byte itself), so
+  // its terms are fixed for the feature: gather them once rather than every iteration.
+  let k = 0;
+  for (let oy = -half; oy <= half; oy += 1) {
+    const py = y + oy;
+    const row = py * width;
+    const up = max(0, py - 1) * width;
+    const down = min(height - 1, py + 1) * width;
+    for (let ox = -half; ox <= half; ox += 1, k += 3) {
+      const px = x + ox;
+      terms[k] = earlier[row + px];
+      terms[k + 1] = earlier[row + min(width - 1, px + 1)] - earlier[row + max(0, px - 1)];
+      terms[k + 2] = earlier[down + px] - earlier[up + px];
+    }
+  }
+
   let dx = guessX;
   let dy = guessY;
   for (let iteration = 0; iteration < params.maxIterations; iteration += 1) {
+    // Every window pixel shifts by the same (dx, dy): sample the later frame once per pixel of the
+    // shifted window and its rim, and take I2 and its neighbours from there (the same points as
+    // sampling at q and q ± 1, equal up to the last bit of the position's rounding).
+    let m = 0;
+    for (let j = -half - 1; j <= half + 1; j += 1) {
+      const sy = y + j + dy;
+      for (let i = -half - 1; i <= half + 1; i += 1, m += 1) patch[m] = sampleBilinear(later, width, height, x + i + dx, sy);
+    }
     let sxx = 0;
     let syy = 0;
     let sxy = 0;
     let sxt = 0;
     let syt = 0;
+    k = 0;
     for (let oy = -half; oy <= half; oy += 1) {
-      const py = y + oy;
-      const qy = py + dy;
-      if (qy < 1 || qy >= height - 1) continue;
-      for (let ox = -half; ox <= half; ox += 1) {
-        const px = x + ox;
-        const qx = px + dx;
+      const qy = y + oy + dy;
+      if (qy < 1 || qy >= height - 1) {
+        k += 3 * side;
+        continue;
+      }
+      const centre = (oy + half + 1) * patchSide + half + 1;
+      for (let ox = -half; ox <= half; ox += 1, k += 3) {
+        const qx = x + ox + dx;
         if (qx < 1 || qx >= width - 1) continue;
-        const i1 = earlier[py * width + px];
-        const i2 = sampleBilinear(later, width, height, qx, qy);
-        const ix =
-          (sampleBilinear(earlier, width, height, px + 1, py) -
-            sampleBilinear(earlier, width, height, px - 1, py) +
-            sampleBilinear(later, width, height, qx + 1, qy) -
-            sampleBilinear(later, width, height, qx - 1, qy)) /
-          4;
-        const iy =
-          (sampleBilinear(earlier, width, height, px, py + 1) -
-            sampleBilinear(earlier, width, height, px, py - 1) +
-            sampleBilinear(later, width, height, qx, qy + 1) -
-            sampleBilinear(later, width, height, qx, qy - 1)) /
-          4;
-        const it = i2 - i1;
+        const c = centre + ox;
+        const ix = (terms[k + 1] + patch[c + 1] - patch[c - 1]) / 4;
+        const iy = (terms[k + 2] + patch[c + patchSide] - patch[c - patchSide]) / 4;
+        const it = patch[c] - terms[k];
         sxx += ix * ix;
         syy += iy * iy;
         sxy += ix * iy;

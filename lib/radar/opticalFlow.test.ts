@@ -10,6 +10,7 @@ import {
   opticalFlowCacheKey,
 } from './opticalFlow';
 import type { ProcessedFrame } from './radarImageProcessing';
+import { loadRealRadarFrames, realRadarFrameNames } from '../../test/realRadarFrames';
 import { renderMovingRain, renderRainFrame, seededRandom, velocityFromKmh, type RainCell } from '../../test/syntheticRain';
 import { advance, useFakeClock } from '../../test/timers';
 
@@ -185,6 +186,21 @@ describe('computeMultiFrameOpticalFlow', () => {
     expect(field).toMatchObject({ motionSource: 'global-fallback', confidence: 0.5, avgVelocity: { dx: 16, dy: 8 } });
     expect(field.avgSpeedKmh).toBeCloseTo(pixelVelocityToKmh(16, 8, '100km').speedKmh, 12);
   });
+});
+
+// The real sequence beside the repository, when present: widespread rain drifting toward about 110°
+// at about 45 km/h. Legend colours quantise the texture, so the tolerance is wide: ±8 km/h and ±8°.
+(realRadarFrameNames().length >= 4 ? test : test.skip)('real radar frames give their known drift', async () => {
+  const frames = await loadRealRadarFrames(4, 12);
+  if (!frames) throw new Error('real frames went missing');
+  const vectors = computeMultiFrameOpticalFlow(frames, { windowSize: 15, precipitationThreshold: 0.1, view: '100km' });
+  expect(vectors.length).toBeGreaterThan(100);
+  const expectedMotion = estimateGlobalMotion(frames[2], frames[3], { view: '100km' });
+  const field = aggregateMotionField(vectors, '100km', 4, { frameIntervalMinutes: 6, expectedMotion });
+  expect(field.motionSource).toBeUndefined();
+  expect(Math.abs(field.avgSpeedKmh - 45)).toBeLessThan(8);
+  expect(Math.abs(field.avgDirection - 110)).toBeLessThan(8);
+  expect(field.confidence).toBeGreaterThan(0.6);
 });
 
 describe('asynchronous flow', () => {

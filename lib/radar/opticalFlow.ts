@@ -16,7 +16,7 @@ import {
 } from './frameIntervals';
 import { estimateGlobalMotion } from './globalMotion';
 import { findFeaturePoints } from './harrisFeatures';
-import { trackFeature } from './lucasKanade';
+import { createTrackingScratch, trackFeature } from './lucasKanade';
 import { speedCapPixels } from './motionSpeedCap';
 import { makeMotionVector, type MotionVector } from './motionVector';
 import type { RadarViewKey } from './productCatalog';
@@ -92,6 +92,7 @@ export function computeOpticalFlow(
   const features = findFeaturePoints(earlier, merged.precipitationThreshold);
   const vectors: MotionVector[] = [];
   const out = new Float64Array(2);
+  const scratch = createTrackingScratch(merged.windowSize);
   for (let i = 0; i < features.count; i += 1) {
     const x = features.xs[i];
     const y = features.ys[i];
@@ -106,6 +107,7 @@ export function computeOpticalFlow(
       guessX,
       guessY,
       cap,
+      scratch,
       out,
     );
     if (tracked) vectors.push(makeMotionVector(x, y, out[0], out[1]));

@@ -1,0 +1,40 @@
+// Loads the real "100km" radar sequence beside the repository as processed frames, for tests and
+// benchmarks of the motion road. Returns null when the data is not there (a clone without shared/).
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';
+import { computeProcessedCropSize } from '../lib/radar/geoMapping';
+import { mapPixelsToFrameData, type ProcessedFrame } from '../lib/radar/radarImageProcessing';
+
+export const REAL_RADAR_DIR = resolve(__dirname, '../../shared/data/real-radar-2017-01-31');
+
+// Names carry the UTC minute: 2017-01-31-0945_100km_sri.png.
+const NAME = /^(\d{4})-(\d{2})-(\d{2})-(\d{2})(\d{2})_100km_sri\.png$/;
+
+export function realRadarFrameNames(): string[] {
+  if (!existsSync(REAL_RADAR_DIR)) return [];
+  return readdirSync(REAL_RADAR_DIR).filter((name) => NAME.test(name)).sort();
+}
+
+/** `count` consecutive frames from index `first`, oldest first, or null without the data. */
+export async function loadRealRadarFrames(count: number, first = 0): Promise<ProcessedFrame[] | null> {
+  const names = realRadarFrameNames().slice(first, first + count);
+  if (names.length < count) return null;
+  const frames: ProcessedFrame[] = [];
+  for (const name of names) {
+    const [, y, mo, d, h, mi] = NAME.exec(name) ?? [];
+    const image = await nodeImageDecoder(new Uint8Array(readFileSync(join(REAL_RADAR_DIR, name))));
+    if (!image) throw new Error(`Could not decode ${name}`);
+    const { croppedWidth, croppedHeight } = computeProcessedCropSize('100km', image.width, image.height);
+    const data = mapPixelsToFrameData(image.rgba, image.width, croppedWidth, croppedHeight, '100km');
+    frames.push({
+      url: `file://${name}`,
+      timestamp: Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi)),
+      width: croppedWidth,
+      height: croppedHeight,
+      originalWidth: image.width,
+      ...data,
+    });
+  }
+  return frames;
+}
