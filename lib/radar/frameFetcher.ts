@@ -5,6 +5,7 @@
  * Callers pass their own abort signal; leaving never stops a download that others still wait for.
  */
 import { awaitWithAbort, isAbortError, throwIfAborted } from '../core/abort';
+import { downloadImageBytes } from './frameDownload';
 import {
   getCachedBytes,
   getCachedFileUri,
@@ -35,8 +36,7 @@ export {
   exceedsGeometryLimits,
 } from './frameImageLimits';
 
-export const MAX_ENCODED_BYTES = 5_000_000;
-export const FRAME_FETCH_TIMEOUT_MS = 15_000;
+export { FRAME_FETCH_TIMEOUT_MS, MAX_ENCODED_BYTES } from './frameDownload';
 const DEFAULT_PREFETCH_WORKERS = 4;
 
 export type FrameAttribution = 'pipeline' | 'display';
@@ -86,94 +86,6 @@ export function setMirrorResolver(resolver: MirrorResolver | null): void {
   mirrorResolver = resolver;
 }
 
-const sizeLimitError = (): Error => new Error(`Radar image exceeds ${MAX_ENCODED_BYTES} byte limit`);
-
-function timeoutError(): Error {
-  const error = new Error(`Radar frame request exceeded ${FRAME_FETCH_TIMEOUT_MS} ms`);
-  error.name = 'TimeoutError';
-  return error;
-}
-
-async function readCappedBody(
-  response: Response,
-  signal: AbortSignal,
-  onReader: (reader: ReadableStreamDefaultReader<Uint8Array>) => void,
-): Promise<Uint8Array> {
-  const reader = response.body?.getReader?.();
-  if (!reader) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    throwIfAborted(signal);
-    if (bytes.length > MAX_ENCODED_BYTES) throw sizeLimitError();
-    return bytes;
-  }
-  onReader(reader);
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    throwIfAborted(signal);
-    if (done) break;
-    if (!value || value.length === 0) continue;
-    if (total + value.length > MAX_ENCODED_BYTES) throw sizeLimitError();
-    chunks.push(value);
-    total += value.length;
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
-}
-
-/** One GET under its own time-out (body included) and the byte cap. */
-async function downloadOne(url: string, callerSignal: AbortSignal): Promise<Uint8Array> {
-  throwIfAborted(callerSignal);
-  const own = new AbortController();
-  const forwardAbort = () => own.abort();
-  callerSignal.addEventListener('abort', forwardAbort, { once: true });
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    own.abort();
-  }, FRAME_FETCH_TIMEOUT_MS);
-  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
-
-  const request = (async () => {
-    const response = await fetch(url, { signal: own.signal });
-    throwIfAborted(own.signal);
-    if (!response.ok) throw new Error(`Failed to fetch radar image: ${response.status}`);
-    const announced = Number(response.headers.get('content-length') ?? NaN);
-    if (Number.isFinite(announced) && announced > MAX_ENCODED_BYTES) {
-      await response.body?.cancel().catch(() => undefined);
-      throw sizeLimitError();
-    }
-    return readCappedBody(response, own.signal, (opened) => {
-      reader = opened;
-    });
-  })();
-
-  try {
-    return await awaitWithAbort(request, own.signal);
-  } catch (error) {
-    own.abort();
-    request.catch(() => undefined);
-    const opened = reader as ReadableStreamDefaultReader<Uint8Array> | null;
-    await opened?.cancel().catch(() => undefined);
-    if (timedOut && !callerSignal.aborted) throw timeoutError();
-    throw error;
-  } finally {
-    clearTimeout(timer);
-    callerSignal.removeEventListener('abort', forwardAbort);
-    try {
-      (reader as ReadableStreamDefaultReader<Uint8Array> | null)?.releaseLock();
-    } catch {
-      // Already released or still locked by a pending read.
-    }
-  }
-}
-
 function countBytes(attribution: FrameAttribution, source: 'mirror' | 'own', byteCount: number): void {
   if (attribution === 'display') {
     stats.displayBytes += byteCount;
@@ -199,7 +111,7 @@ async function downloadAndStore(url: string, signal: AbortSignal, attribution: F
   const mirrorUrl = mirrorUrlFor(url);
   if (mirrorUrl) {
     try {
-      const bytes = await downloadOne(mirrorUrl, signal);
+      const bytes = await downloadImageBytes(mirrorUrl, signal);
       // A mirror that answers 200 with something other than a whole image counts as failed.
       if (isCompleteImageFile(bytes)) {
         countBytes(attribution, 'mirror', bytes.length);
@@ -211,7 +123,7 @@ async function downloadAndStore(url: string, signal: AbortSignal, attribution: F
       if (isAbortError(error)) throw error;
     }
   }
-  const bytes = await downloadOne(url, signal);
+  const bytes = await downloadImageBytes(url, signal);
   countBytes(attribution, 'own', bytes.length);
   throwIfAborted(signal);
   await awaitWithAbort(putCachedBytesAsync(url, bytes), signal);
