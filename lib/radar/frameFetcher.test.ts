@@ -1,4 +1,8 @@
-import type { FrameCacheFileInfo, FrameCacheFs } from '../core/frameCacheFs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { isPlainFileName, type FrameCacheFileInfo, type FrameCacheFs } from '../core/frameCacheFs';
+import { createNodeFrameCacheFs } from '../../tools/node/nodeFrameCacheFs';
 import { HTML_ERROR_PAGE, jpegBytes, pngBytes } from '../../test/encodedImages';
 import { bytesResponse, installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { advance, flushPromises, useFakeClock } from '../../test/timers';
@@ -158,6 +162,22 @@ describe('disk cache', () => {
   });
 });
 
+test('on a real directory: one file per URL, served by URI, a cut-short file replaced', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'radar-frames-'));
+  try {
+    ff.setFrameCacheFsFactory(() => createNodeFrameCacheFs(dir));
+    net = serve();
+    const uri = await ff.ensureFrameFileUri(SITE);
+    expect(uri).toBe(`file://${join(dir, ff.cacheNameForUrl(SITE))}`);
+    writeFileSync(join(dir, ff.cacheNameForUrl(SITE)), IMAGE.slice(0, 20));
+    await expect(ff.fetchFrameBytes(SITE)).resolves.toEqual(IMAGE);
+    expect(net.requests).toHaveLength(2);
+    expect(readdirSync(dir)).toEqual([ff.cacheNameForUrl(SITE)]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 describe('cache file names', () => {
   test.each([
     // Sanitising alone would map these pairs to one name.
@@ -174,6 +194,7 @@ describe('cache file names', () => {
       const name = ff.cacheNameForUrl(url);
       expect(name.length).toBeLessThanOrEqual(90);
       expect(name).toMatch(/^[A-Za-z0-9_.-]+$/);
+      expect(isPlainFileName(name)).toBe(true);
       expect(name.startsWith('.')).toBe(false);
     }
     expect(ff.cacheNameForUrl(SITE)).toMatch(/^.*2024-05-01-1412_100km_sri-[0-9a-f]{32}\.png$/);
