@@ -32,6 +32,7 @@ function fieldOf(vectors: MotionVector[], extra: Partial<MotionField> = {}): Mot
 describe('aggregateMotionField without vectors', () => {
   test.each([
     [undefined, 'no global motion'],
+    [null, 'block matching found no shift'],
     [global(6, 2, 0.29), 'a global motion just below the usable correlation'],
   ])('gives the empty field with confidence 0 (%#: %s)', (expectedMotion, _why) => {
     const field = aggregateMotionField([], '100km', 4, { expectedMotion, frameIntervalMinutes: 5 }, CLOCK);

@@ -13,6 +13,8 @@ import type { ProcessedFrame } from './radarImageProcessing';
 import { loadRealRadarFrames, realRadarFrameNames } from '../../test/realRadarFrames';
 import { renderMovingRain, renderRainFrame, seededRandom, velocityFromKmh, type RainCell } from '../../test/syntheticRain';
 import { advance, useFakeClock } from '../../test/timers';
+import { renderCellsToIntensity } from '../../tools/local-services/weather/renderCellsToIntensity';
+import { buildScenario, type ScenarioName } from '../../tools/local-services/weather/scenarios';
 
 const KM_PER_PIXEL_100KM = 0.286;
 const MIN = 60_000;
@@ -185,6 +187,45 @@ describe('computeMultiFrameOpticalFlow', () => {
     const field = aggregateMotionField([], '100km', 2, { expectedMotion }, t0);
     expect(field).toMatchObject({ motionSource: 'global-fallback', confidence: 0.5, avgVelocity: { dx: 16, dy: 8 } });
     expect(field.avgSpeedKmh).toBeCloseTo(pixelVelocityToKmh(16, 8, '100km').speedKmh, 12);
+  });
+});
+
+/** The stand-in services' rain at four scan times, read back as processed frames (byte 26 and up is rain). */
+function standInFrames(name: ScenarioName, anchorMs: number): ProcessedFrame[] {
+  const scenario = buildScenario(name, anchorMs);
+  return [-18, -12, -6, 0].map((minutes) => {
+    const timestamp = anchorMs + minutes * MIN;
+    const field = renderCellsToIntensity(scenario, '100km', timestamp);
+    const intensityData = new Uint8Array(field.intensity.length);
+    const precipitationMask = new Uint8Array(field.intensity.length);
+    for (let i = 0; i < field.intensity.length; i += 1) {
+      intensityData[i] = Math.round(field.intensity[i] * 255);
+      precipitationMask[i] = intensityData[i] >= 26 ? 1 : 0;
+    }
+    return { url: `local://${name}/${timestamp}`, timestamp, width: field.width, height: field.height, originalWidth: 1032, intensityData, precipitationMask };
+  });
+}
+
+describe("the stand-in services' rain cells", () => {
+  const anchor = Date.UTC(2026, 5, 15, 12, 0);
+  const motionOf = (name: ScenarioName) => {
+    const frames = standInFrames(name, anchor);
+    const vectors = computeMultiFrameOpticalFlow(frames, { windowSize: 15, precipitationThreshold: 0.1, view: '100km' });
+    const expectedMotion = estimateGlobalMotion(frames[2], frames[3], { view: '100km' });
+    return aggregateMotionField(vectors, '100km', 4, { frameIntervalMinutes: 6, expectedMotion }, anchor);
+  };
+
+  test('wide rain with an embedded core is tracked: 10 km/h toward 90° within 2 km/h and 8°', () => {
+    const field = motionOf('raining-now');
+    expect(field.motionSource).toBeUndefined();
+    expect(Math.abs(field.avgSpeedKmh - 10)).toBeLessThan(2);
+    expect(Math.abs(field.avgDirection - 90)).toBeLessThan(8);
+  });
+
+  test('lone round showers offer no corner on the feature grid, so the block-matched shift stands in', () => {
+    // 30 km/h toward 70° is 10.5 px per scan; the fallback only knows whole 8-pixel blocks.
+    const field = motionOf('approaching');
+    expect(field).toMatchObject({ motionSource: 'global-fallback', confidence: 0.5, avgVelocity: { dx: 8, dy: 0 } });
   });
 });
 
