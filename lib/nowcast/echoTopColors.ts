@@ -33,16 +33,17 @@ export const ET_CLASS_CODE = {
 } as const satisfies Record<EtClass, number>;
 
 const CLASS_ORDER = ['meteo', 'biological', 'clutter', 'notClassified'] as const;
+// Flat copies of the key for the per-pixel loop.
+const CLASS_RGB = CLASS_ORDER.flatMap((name) => [...ET_CLASS_COLORS[name]]);
 
 export function classifyEtPixel(r: number, g: number, b: number): EtClass {
-  for (const name of CLASS_ORDER) {
-    const [cr, cg, cb] = ET_CLASS_COLORS[name];
+  for (let k = 0; k < CLASS_ORDER.length; k += 1) {
     if (
-      Math.abs(r - cr) <= ET_COLOR_TOLERANCE &&
-      Math.abs(g - cg) <= ET_COLOR_TOLERANCE &&
-      Math.abs(b - cb) <= ET_COLOR_TOLERANCE
+      Math.abs(r - (CLASS_RGB[k * 3] ?? 0)) <= ET_COLOR_TOLERANCE &&
+      Math.abs(g - (CLASS_RGB[k * 3 + 1] ?? 0)) <= ET_COLOR_TOLERANCE &&
+      Math.abs(b - (CLASS_RGB[k * 3 + 2] ?? 0)) <= ET_COLOR_TOLERANCE
     ) {
-      return name;
+      return CLASS_ORDER[k] ?? 'noData';
     }
   }
   return 'noData';

@@ -34,6 +34,7 @@ export type EtSnapshot = { timestamp: number; et1km?: EtFrame; et2km?: EtFrame; 
 export type EtFrameEntry = { product: EtProduct; url: string; timestamp: number };
 
 const PREFETCH_WORKERS = 4;
+const COLOUR_MEMO_LIMIT = 65536;
 
 function etCacheKey(product: EtProduct, url: string): string {
   return combinedCacheKey('et', product, url);
@@ -83,14 +84,27 @@ export async function processEtImage(
   const { height, rgba } = image;
   const meteoMask = new Uint8Array(width * height);
   const classification = new Uint8Array(width * height);
+  const meteoCode = ET_CLASS_CODE.meteo;
+  // The picture holds few distinct colours: classify each once.
+  const codeByColour = new Map<number, number>();
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
       const src = (y * image.width + x) * 4;
       const out = y * width + x;
       const red = rgba[src] ?? 0;
-      const code = grid ? red : ET_CLASS_CODE[classifyEtPixel(red, rgba[src + 1] ?? 0, rgba[src + 2] ?? 0)];
+      let code = red;
+      if (!grid) {
+        const packed = (red << 16) | ((rgba[src + 1] ?? 0) << 8) | (rgba[src + 2] ?? 0);
+        const known = codeByColour.get(packed);
+        if (known === undefined) {
+          code = ET_CLASS_CODE[classifyEtPixel(red, (packed >> 8) & 255, packed & 255)];
+          if (codeByColour.size < COLOUR_MEMO_LIMIT) codeByColour.set(packed, code);
+        } else {
+          code = known;
+        }
+      }
       classification[out] = code;
-      meteoMask[out] = code === ET_CLASS_CODE.meteo ? 1 : 0;
+      meteoMask[out] = code === meteoCode ? 1 : 0;
     }
   }
   const frame: EtFrame = Object.freeze({
