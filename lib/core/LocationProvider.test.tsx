@@ -155,3 +155,16 @@ describe('operations', () => {
     await expect(renderHook(() => useLocationContext())).rejects.toThrow('useLocationContext must be used within a LocationProvider');
   });
 });
+
+test('the device entry is renamed when the language changes', async () => {
+  i18next.addResource('pt', 'translation', 'search.currentLocation', 'Localização atual');
+  const { result } = await renderLocations(createMemoryKeyValueStore());
+  await waitFor(() => expect(result.current.activeLocation?.name).toBe('Current Location - Hamilton'));
+  await act(async () => {
+    await i18next.changeLanguage('pt');
+  });
+  expect(result.current.activeLocation?.name).toBe('Localização atual - Hamilton');
+  await act(async () => {
+    await i18next.changeLanguage('en');
+  });
+});

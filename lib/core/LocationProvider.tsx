@@ -1,4 +1,5 @@
 // Owns the active place and the saved places, and joins them with the live device position.
+import i18next from 'i18next';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { bucketCount, describeLocation, logEvent, setUserProperties } from './analytics';
@@ -41,6 +42,13 @@ function ensureDevicePlatform(storage: KeyValueStore): void {
   }
 }
 
+// The device entry's name is a translated text: rebuild it when the language changes.
+const subscribeLanguage = (onChange: () => void) => {
+  i18next.on('languageChanged', onChange);
+  return () => i18next.off('languageChanged', onChange);
+};
+const currentLanguage = () => i18next.language;
+
 const parseOrNull = (text: string): unknown => {
   try {
     return JSON.parse(text) as unknown;
@@ -53,6 +61,7 @@ export function LocationProvider({ children, storage = asyncStorageKeyValueStore
   const fix = useSyncExternalStore(subscribeDeviceLocation, getDeviceFix, getDeviceFix);
   const permission = useSyncExternalStore(subscribeDeviceLocation, getDevicePermission, getDevicePermission);
   const placeName = useSyncExternalStore(subscribeDeviceLocation, getDevicePlaceName, getDevicePlaceName);
+  const language = useSyncExternalStore(subscribeLanguage, currentLanguage, currentLanguage);
 
   const [active, setActive] = useState<Location | null>(null);
   const activeRef = useRef<Location | null>(null);
@@ -124,7 +133,8 @@ export function LocationProvider({ children, storage = asyncStorageKeyValueStore
 
   const activeLocation = useMemo(
     () => (active?.id === DEVICE_LOCATION_ID ? makeDeviceLocationEntry(fix, placeName) : active),
-    [active, fix, placeName],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the entry's name is translated
+    [active, fix, placeName, language],
   );
 
   const setActiveLocation = useCallback(async (place: Location) => {
