@@ -68,7 +68,7 @@ function installFakeFetch(): void {
   globalThis.fetch = (async (input: string | URL | Request) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const bytes = served.get(url);
-    return bytes ? new Response(bytes, { status: 200 }) : new Response(null, { status: 404 });
+    return bytes ? new Response(bytes.slice(), { status: 200 }) : new Response(null, { status: 404 });
   }) as typeof fetch;
 }
 
