@@ -101,6 +101,7 @@ describe('processEtImage', () => {
 describe('processEtFrames', () => {
   test('a frame that fails is warned and skipped; the others come back in order', async () => {
     files.set('et/a.png', encodeTestPng(echoTopPicture()));
+    files.set('et/b.png', encodeTestPng(createRaster(1032, 700, [0, 0, 0]))); // the radar-down size
     files.set('et/c.png', encodeTestPng(echoTopPicture()));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const frames = await processEtFrames([
@@ -110,7 +111,8 @@ describe('processEtFrames', () => {
     ]);
     expect(frames.map((f) => f.product)).toEqual(['et1km', 'et3km']);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('[EchoTop] Failed to process et2km frame:', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('[EchoTop] Failed to process et2km frame:', expect.objectContaining({ message: expect.stringContaining('frame dims') }));
+    expect(etFrameCache.get('et:et2km:et/b.png')).toBeUndefined();
     warn.mockRestore();
   });
 
