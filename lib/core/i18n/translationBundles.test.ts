@@ -1,0 +1,94 @@
+import { translationResources } from './translationResources';
+import type { TranslationBundle } from './translationBundle';
+
+function flatten(bundle: TranslationBundle, prefix = ''): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [name, value] of Object.entries(bundle)) {
+    const key = prefix ? `${prefix}.${name}` : name;
+    if (typeof value === 'string') out.set(key, value);
+    else for (const [k, v] of flatten(value, key)) out.set(k, v);
+  }
+  return out;
+}
+
+const placeholders = (text: string) => [...new Set([...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]))].sort();
+const groupCounts = (keys: Iterable<string>) => {
+  const counts: Record<string, number> = {};
+  for (const key of keys) counts[key.split('.')[0]] = (counts[key.split('.')[0]] ?? 0) + 1;
+  return counts;
+};
+
+const flat = Object.fromEntries(
+  Object.entries(translationResources).map(([code, resource]) => [code, flatten(resource.translation)]),
+) as Record<keyof typeof translationResources, Map<string, string>>;
+const en = flat.en;
+const OLDER = ['es', 'fr', 'de', 'zh', 'hi', 'ja', 'ko'] as const;
+
+const NOT_IN_PT_TL = [
+  ...[...en.keys()].filter((k) => k.startsWith('widgets.bwsOutlook.')),
+  'minutecast.parishEnhancedRadarAge',
+  'minutecast.radar100kmAge',
+  'minutecast.why.radarTracking',
+  'minutecast.why.radarTrackingDesc',
+  ...['Strong', 'Good', 'Estimated', 'Weak', 'NoEchoes', 'Untracked'].map((s) => `minutecast.why.tracking${s}`),
+];
+
+test('the English bundle holds 412 keys in the groups and order of the reference', () => {
+  expect(en.size).toBe(412);
+  const counts = groupCounts(en.keys());
+  expect(Object.entries(counts)).toEqual([
+    ['weather', 22], ['widgets', 84], ['settings', 63], ['timeRanges', 7], ['buttons', 5], ['modals', 6],
+    ['presets', 8], ['search', 6], ['compass', 8], ['languages', 10], ['labels', 16], ['beaufort', 13],
+    ['menu', 9], ['sheet', 12], ['feedback', 10], ['about', 9], ['attribution', 2], ['toast', 2],
+    ['notifications', 4], ['minutecast', 110], ['units', 6],
+  ]);
+});
+
+test('English uses exactly the agreed placeholder names', () => {
+  const used = new Set([...en.values()].flatMap(placeholders));
+  expect([...used].sort()).toEqual(
+    ['area', 'bearing', 'build', 'day', 'direction', 'distance', 'duration', 'hours', 'intensity', 'map', 'mark',
+      'minutes', 'mm', 'name', 'place', 'quality', 'qualifier', 'speed', 'standIn', 'status', 'sweeps', 'time',
+      'version'].sort(),
+  );
+});
+
+test('Portuguese and Tagalog hold the same 395 keys: English without the 17 newest', () => {
+  expect(NOT_IN_PT_TL).toHaveLength(17);
+  const expected = [...en.keys()].filter((k) => !NOT_IN_PT_TL.includes(k));
+  expect([...flat.pt.keys()]).toEqual(expected);
+  expect([...flat.tl.keys()]).toEqual(expected);
+});
+
+test('the seven unselectable languages share one older set of 287 English keys', () => {
+  const reference = [...flat.es.keys()];
+  expect(reference).toHaveLength(287);
+  for (const code of OLDER) expect([...flat[code].keys()]).toEqual(reference);
+  expect(reference.every((k) => flat.pt.has(k))).toBe(true);
+  expect(groupCounts(reference)).toMatchObject({ widgets: 77, settings: 35, menu: 7, sheet: 9, notifications: 2, minutecast: 48 });
+  expect(reference.some((k) => /^(feedback|about|attribution)\./.test(k))).toBe(false);
+});
+
+describe.each(Object.keys(flat).filter((c) => c !== 'en'))('%s', (code) => {
+  test('every text is non-empty and has the placeholders of its English text', () => {
+    const wrong: string[] = [];
+    for (const [key, text] of flat[code as keyof typeof flat]) {
+      if (text.trim() === '' || placeholders(text).join() !== placeholders(en.get(key) ?? '').join()) wrong.push(key);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  test('the language names are each language\'s own', () => {
+    for (const key of [...en.keys()].filter((k) => k.startsWith('languages.'))) {
+      expect(flat[code as keyof typeof flat].get(key)).toBe(en.get(key));
+    }
+  });
+});
+
+test('Portuguese and Tagalog are translated, not copies of English', () => {
+  for (const code of ['pt', 'tl'] as const) {
+    const same = [...flat[code]].filter(([k, v]) => v === en.get(k) && !k.startsWith('languages.') && !k.startsWith('units.'));
+    // Names and symbols that stay as they are (Celsius, Tolvane, a compass letter) are few.
+    expect(same.length).toBeLessThan(25);
+  }
+});
