@@ -1,4 +1,5 @@
 import i18next from 'i18next';
+import app from './i18n';
 import { initTranslations } from './initTranslations';
 import { deviceLanguageOf, startLanguageOf } from './supportedLanguages';
 
@@ -58,8 +59,7 @@ test('without a default a missing key shows the key; a placeholder without a val
   expect(t.t('toast.widgetRemoved')).toBe('{{name}} removed');
 });
 
-test('the app service also loads in plain Node, where no device locale exists: English', async () => {
-  const { default: app } = await import('./i18n');
+test('the app service also loads in plain Node, where no device locale exists: English', () => {
   expect(app.language).toBe('en');
   expect(app.t('labels.today')).toBe('Today');
 });
