@@ -6,23 +6,12 @@
  * key-value store, app-state source, clock) is installed with `installDeviceLocationPlatform`.
  */
 import { isBermudaCoordinate, resolveBermudaPlaceName } from './bermudaPlaces';
+import { storedFix, storedPlace } from './deviceLocationRecords';
+import type { DeviceFix, DevicePlace } from './deviceLocationRecords';
 import type { KeyValueStore } from './keyValueStore';
 import type {
   LocationModule, LocationPermissionStatus, PlatformPosition, PositionRequestOptions, LocationWatcher,
 } from './locationModule';
-
-export interface DeviceFix {
-  latitude: number;
-  longitude: number;
-  accuracy?: number;
-  timestamp: number;
-}
-
-export interface DevicePlace {
-  name: string;
-  latitude: number;
-  longitude: number;
-}
 
 export interface DeviceLocationPlatform {
   location: LocationModule;
@@ -31,6 +20,8 @@ export interface DeviceLocationPlatform {
   isAppActiveNow: () => boolean;
   now?: () => number;
 }
+
+export type { DeviceFix, DevicePlace } from './deviceLocationRecords';
 
 export const LAST_DEVICE_FIX_KEY = '@tolvane/last_device_fix';
 export const DEVICE_PLACE_KEY = '@tolvane/device_place';
@@ -248,32 +239,6 @@ function onAppActive(active: boolean): void {
   }
 }
 
-function parseStored(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
-
-function storedFix(value: unknown): DeviceFix | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const v = value as Record<string, unknown>;
-  if (!isFiniteNumber(v.latitude) || !isFiniteNumber(v.longitude) || !isFiniteNumber(v.timestamp)) return null;
-  return {
-    latitude: v.latitude, longitude: v.longitude, timestamp: v.timestamp,
-    ...(isFiniteNumber(v.accuracy) ? { accuracy: v.accuracy } : {}),
-  };
-}
-
-function storedPlace(value: unknown): DevicePlace | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const v = value as Record<string, unknown>;
-  if (typeof v.name !== 'string' || !isFiniteNumber(v.latitude) || !isFiniteNumber(v.longitude)) return null;
-  return { name: v.name, latitude: v.latitude, longitude: v.longitude };
-}
-
 export async function initDeviceLocation(): Promise<void> {
   if (s.started) return;
   const p = requirePlatform();
@@ -291,12 +256,12 @@ export async function initDeviceLocation(): Promise<void> {
     // Nothing restored; the first fix comes from the platform.
   }
   if (st !== s) return;
-  const fix = storedFix(parseStored(fixText));
+  const fix = storedFix(fixText);
   if (!s.fix && fix && now() - fix.timestamp <= MAX_RESTORED_AGE_MS) {
     s.fix = fix;
     notify();
   }
-  const place = storedPlace(parseStored(placeText));
+  const place = storedPlace(placeText);
   if (!s.place && place) {
     s.place = place;
     notify();
