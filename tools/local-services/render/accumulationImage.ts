@@ -31,10 +31,10 @@ const RATE_KNOTS: readonly (readonly [number, number])[] = (() => {
 export function rainRateMmPerHour(intensity: number): number {
   if (intensity < RATE_KNOTS[0][0]) return 0;
   for (let k = 1; k < RATE_KNOTS.length; k += 1) {
-    const [i1, r1] = RATE_KNOTS[k];
-    if (intensity <= i1) {
-      const [i0, r0] = RATE_KNOTS[k - 1];
-      return r0 + ((r1 - r0) * (intensity - i0)) / (i1 - i0);
+    const hi = RATE_KNOTS[k];
+    if (intensity <= hi[0]) {
+      const lo = RATE_KNOTS[k - 1];
+      return lo[1] + ((hi[1] - lo[1]) * (intensity - lo[0])) / (hi[0] - lo[0]);
     }
   }
   return RATE_KNOTS[RATE_KNOTS.length - 1][1];

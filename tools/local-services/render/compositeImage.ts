@@ -61,7 +61,7 @@ export function renderCompositeCanvas(scenario: Pick<SyntheticScenario, 'cells'>
   }
   for (let y = 0; y < LEGEND_TOP; y += 1) {
     for (let x = 0; x < c.width; x += 1) {
-      const e = Math.hypot((x - MARINE.cx) / MARINE.a, (y - MARINE.cy) / MARINE.b);
+      const e = Math.sqrt(((x - MARINE.cx) / MARINE.a) ** 2 + ((y - MARINE.cy) / MARINE.b) ** 2);
       if (Math.abs(e - 1) <= 0.02) setPixel(c, x, y, [230, 20, 20]);
     }
   }

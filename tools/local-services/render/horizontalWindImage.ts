@@ -16,10 +16,22 @@ const VELOCITY_KEY: readonly (readonly [Rgb, number])[] = [
 const RETURNS_RANGE_KM = 120;
 const NO_RETURNS_WITHIN_KM = 2;
 
+function nearestKeyColour(mps: number): Rgb {
+  let best = 0;
+  for (let k = 1; k < VELOCITY_KEY.length; k += 1) {
+    if (Math.abs(VELOCITY_KEY[k][1] - mps) < Math.abs(VELOCITY_KEY[best][1] - mps)) best = k;
+  }
+  return VELOCITY_KEY[best][0];
+}
+
+// Looked up per pixel, so tabulated at 0.05 m/s steps over the key's range.
+const LUT_STEP = 0.05;
+const LUT: readonly Rgb[] = Array.from({ length: Math.round(150 / LUT_STEP) + 1 }, (_, i) => nearestKeyColour(-75 + i * LUT_STEP));
+
+/** The key colour nearest a radial velocity in m/s. */
 export function velocityColour(mps: number): Rgb {
-  let best = VELOCITY_KEY[0];
-  for (const entry of VELOCITY_KEY) if (Math.abs(entry[1] - mps) < Math.abs(best[1] - mps)) best = entry;
-  return best[0];
+  const i = Math.round((Math.max(-75, Math.min(75, mps)) + 75) / LUT_STEP);
+  return LUT[i];
 }
 
 export function renderHorizontalWindCanvas(scenario: Pick<SyntheticScenario, 'steeringWind'>): RgbaCanvas {
@@ -33,7 +45,7 @@ export function renderHorizontalWindCanvas(scenario: Pick<SyntheticScenario, 'st
     for (let x = 0; x < grid.width; x += 1) {
       const e = (x - grid.stationX) * grid.kmPerPixelX;
       const n = (grid.stationY - y) * grid.kmPerPixelY;
-      const r = Math.hypot(e, n);
+      const r = Math.sqrt(e * e + n * n);
       if (r < NO_RETURNS_WITHIN_KM || r > RETURNS_RANGE_KM) continue;
       setPixel(c, x, y, velocityColour((u * e + w * n) / r));
     }

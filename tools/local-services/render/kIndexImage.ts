@@ -17,8 +17,9 @@ const K_BANDS: readonly (readonly [Rgb, number])[] = [
 
 /** The band a K value falls in: the highest band at or below it. */
 export function kIndexBand(k: number): { rgb: Rgb; k: number } {
-  const band = K_BANDS.find(([, bandK]) => k >= bandK) ?? K_BANDS[K_BANDS.length - 1];
-  return { rgb: band[0], k: band[1] };
+  let i = 0;
+  while (i < K_BANDS.length - 1 && k < K_BANDS[i][1]) i += 1;
+  return { rgb: K_BANDS[i][0], k: K_BANDS[i][1] };
 }
 
 export function kIndexAtPixel(scenario: Pick<SyntheticScenario, 'kIndex'>, x: number, y: number): number {

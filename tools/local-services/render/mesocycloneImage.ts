@@ -6,7 +6,7 @@
 import { cellStateAt } from '../weather/rainCellModel';
 import type { SyntheticScenario } from '../weather/scenarios';
 import { drawBermudaBackdrop } from './bermudaBackdrop';
-import { createCanvas, fillCircle, fillRect, strokeCircle, type RgbaCanvas } from './rgbaCanvas';
+import { createCanvas, fillCircle, fillRect, type RgbaCanvas } from './rgbaCanvas';
 
 export const MESO_SIZE = Object.freeze({ width: 832, height: 500 });
 const PANEL = 500;
@@ -30,7 +30,6 @@ export function renderMesocycloneCanvas(scenario: Pick<SyntheticScenario, 'cells
     const y = STATION - state.northKm;
     if (x < 0 || y < 0 || x >= PANEL || y >= PANEL) continue;
     fillCircle(c, x, y, DETECTION_RADIUS_PX, [255, 0, 0]);
-    strokeCircle(c, x, y, DETECTION_RADIUS_PX + 2, 0.6, [255, 255, 0]);
   }
   return c;
 }

@@ -53,10 +53,21 @@ export function fillCircle(c: RgbaCanvas, cx: number, cy: number, r: number, rgb
 /** An outline ring of the given half-thickness in pixels. */
 export function strokeCircle(c: RgbaCanvas, cx: number, cy: number, r: number, halfWidth: number, rgb: Rgb): void {
   const outer = r + halfWidth;
-  for (let y = Math.floor(cy - outer); y <= Math.ceil(cy + outer); y += 1) {
-    for (let x = Math.floor(cx - outer); x <= Math.ceil(cx + outer); x += 1) {
-      const d = Math.hypot(x - cx, y - cy);
-      if (Math.abs(d - r) <= halfWidth) setPixel(c, x, y, rgb);
+  const inner2 = Math.max(0, r - halfWidth) ** 2;
+  const outer2 = outer * outer;
+  for (let y = Math.max(0, Math.floor(cy - outer)); y <= Math.min(c.height - 1, Math.ceil(cy + outer)); y += 1) {
+    const dy2 = (y - cy) ** 2;
+    if (dy2 > outer2) continue;
+    // Only the columns of this row that can lie in the ring.
+    const xOuter = Math.sqrt(outer2 - dy2);
+    const xInner = dy2 < inner2 ? Math.sqrt(inner2 - dy2) : 0;
+    for (const side of [-1, 1]) {
+      const from = Math.floor(cx + side * (side < 0 ? xOuter : xInner));
+      const to = Math.ceil(cx + side * (side < 0 ? xInner : xOuter));
+      for (let x = from; x <= to; x += 1) {
+        const d2 = (x - cx) ** 2 + dy2;
+        if (d2 >= inner2 && d2 <= outer2) setPixel(c, x, y, rgb);
+      }
     }
   }
 }
@@ -69,7 +80,7 @@ export function strokeSegment(c: RgbaCanvas, ax: number, ay: number, bx: number,
   for (let y = Math.floor(Math.min(ay, by) - halfWidth); y <= Math.ceil(Math.max(ay, by) + halfWidth); y += 1) {
     for (let x = Math.floor(Math.min(ax, bx) - halfWidth); x <= Math.ceil(Math.max(ax, bx) + halfWidth); x += 1) {
       const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2));
-      if (Math.hypot(x - (ax + t * dx), y - (ay + t * dy)) <= halfWidth) setPixel(c, x, y, rgb);
+      if ((x - (ax + t * dx)) ** 2 + (y - (ay + t * dy)) ** 2 <= halfWidth * halfWidth) setPixel(c, x, y, rgb);
     }
   }
 }
@@ -77,7 +88,7 @@ export function strokeSegment(c: RgbaCanvas, ax: number, ay: number, bx: number,
 export function encodePng(c: RgbaCanvas): Uint8Array {
   const png = new PNG({ width: c.width, height: c.height });
   png.data = Buffer.from(c.rgba.buffer, c.rgba.byteOffset, c.rgba.byteLength);
-  return new Uint8Array(PNG.sync.write(png, { colorType: 2, inputHasAlpha: true }));
+  return new Uint8Array(PNG.sync.write(png, { colorType: 6, inputHasAlpha: true, filterType: 0, deflateLevel: 6, deflateStrategy: 0 }));
 }
 
 export function encodeJpeg(c: RgbaCanvas, quality = 92): Uint8Array {

@@ -134,7 +134,7 @@ export function buildScenario(name: ScenarioName, anchorMs: number): SyntheticSc
             id: 'supercell',
             ...storm,
             growthPerHour: 0.3,
-            echoTopKm: 2.4,
+            echoTopKm: 2.8,
             echoTopGrowthKmPerHour: 1.8,
             lightningRate: 12,
             mesocyclone: true,

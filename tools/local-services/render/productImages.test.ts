@@ -1,0 +1,132 @@
+import { decodeImageRgba, setImageDecoder, type DecodedRgbaImage } from '../../../lib/core/imageDecoder';
+import { classifyEtPixel } from '../../../lib/nowcast/echoTopColors';
+import { detectMesoClusters, hasNearbyMesoDetection } from '../../../lib/nowcast/mesocyclone';
+import { deriveSteeringWind, HWIND_CROP_MULTIPLIER, rgbToRadialVelocityMps } from '../../../lib/nowcast/steeringWind';
+import { latLonToGoesEastPixel, latLonToPixel } from '../../../lib/radar/geoMapping';
+import { DATA_PRODUCT_KEYS, dataProductDimsMismatch, type DataProductKey } from '../../../lib/radar/productCatalog';
+import { nodeImageDecoder } from '../../node/nodeImageDecoder';
+import { cellStateAt, kmToGeo } from '../weather/rainCellModel';
+import { buildScenario, HAMILTON } from '../weather/scenarios';
+import { ACCUMULATION_KEY_COLOURS, ACCUMULATION_KEY_COLUMN, ACCUMULATION_KEY_FIRST_ROW, ACCUMULATION_KEY_ROWS } from './accumulationKey';
+import { compositeStrikes, STRIKE_CLASSES } from './compositeImage';
+import { renderFrameImage } from './frameImage';
+import { kIndexBand } from './kIndexImage';
+
+const ANCHOR = Date.UTC(2026, 4, 1, 14, 3);
+const MIN = 60_000;
+const storm = buildScenario('storm', ANCHOR);
+
+beforeAll(() => setImageDecoder(nodeImageDecoder));
+
+async function decoded(key: DataProductKey, name: Parameters<typeof buildScenario>[0], at: number): Promise<DecodedRgbaImage> {
+  const image = await decodeImageRgba(renderFrameImage(buildScenario(name, ANCHOR), key, at).bytes);
+  if (!image) throw new Error(`${key} did not decode`);
+  return image;
+}
+
+const rgbAt = (img: DecodedRgbaImage, x: number, y: number) => {
+  const i = (Math.round(y) * img.width + Math.round(x)) * 4;
+  return [img.rgba[i], img.rgba[i + 1], img.rgba[i + 2]] as const;
+};
+
+function countEcho(img: DecodedRgbaImage): number {
+  let n = 0;
+  const width = Math.floor(img.width / 1.41);
+  for (let y = 0; y < img.height; y += 1) {
+    for (let x = 0; x < width; x += 1) if (classifyEtPixel(...rgbAt(img, x, y)) === 'meteo') n += 1;
+  }
+  return n;
+}
+
+describe('auxiliary product pictures', () => {
+  test.each(DATA_PRODUCT_KEYS)('%s decodes at the size the catalogue expects', async (key) => {
+    const img = await decoded(key, 'storm', ANCHOR);
+    expect(dataProductDimsMismatch(key, img.width, img.height)).toBeNull();
+    if (key === 'atlanticir') expect([img.width, img.height]).toEqual([900, 557]);
+    if (key === 'localcomposite') expect([img.width, img.height]).toEqual([800, 539]);
+  });
+
+  test('echo tops: rain at Hamilton is meteorological echo at 1 km, and the storm tops rise into 3 km', async () => {
+    const et1 = await decoded('et1km', 'raining-now', ANCHOR);
+    const p = latLonToPixel(HAMILTON, '100km', Math.floor(et1.width / 1.41), et1.height);
+    expect(classifyEtPixel(...rgbAt(et1, p.x, p.y))).toBe('meteo');
+    const before = countEcho(await decoded('et3km', 'storm', ANCHOR));
+    const after = countEcho(await decoded('et3km', 'storm', ANCHOR + 18 * MIN));
+    expect(after).toBeGreaterThan(Math.max(200, before * 1.5));
+  });
+
+  test('the horizontal wind fits back to the steering wind', async () => {
+    const img = await decoded('hwind2km', 'storm', ANCHOR);
+    const width = Math.floor(img.width / HWIND_CROP_MULTIPLIER);
+    const radialVelocity = new Float32Array(width * img.height);
+    const byColour = new Map<string, number>();
+    for (let y = 0; y < img.height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const rgb = rgbAt(img, x, y);
+        const id = rgb.join();
+        if (!byColour.has(id)) byColour.set(id, rgbToRadialVelocityMps(...rgb) ?? NaN);
+        radialVelocity[y * width + x] = byColour.get(id) as number;
+      }
+    }
+    const wind = deriveSteeringWind({ url: 'u', timestamp: ANCHOR, width, height: img.height, originalWidth: img.width, radialVelocity });
+    expect(wind).not.toBeNull();
+    expect(Math.abs((wind?.speedKmh ?? 0) - storm.steeringWind.speedKmh)).toBeLessThan(8);
+    expect(Math.abs((wind?.directionToDegrees ?? 0) - storm.steeringWind.towardDeg)).toBeLessThan(10);
+    expect(wind?.rSquared).toBeGreaterThan(0.4);
+  });
+
+  test('the mesocyclone shows as one cluster near Hamilton in the storm, none when dry (logo and side panel ignored)', async () => {
+    const at = ANCHOR + 20 * MIN;
+    const wet = await decoded('mesoactivity', 'storm', at);
+    const found = detectMesoClusters(wet.rgba, wet.width, wet.height);
+    expect(found.detectionClusters).toHaveLength(1);
+    const frame = { url: 'u', timestamp: at, width: wet.width, height: wet.height, ...found };
+    expect(hasNearbyMesoDetection(frame, HAMILTON.lat, HAMILTON.lon).detected).toBe(true);
+    const dry = await decoded('mesoactivity', 'dry', at);
+    expect(detectMesoClusters(dry.rgba, dry.width, dry.height).detectionClusters).toHaveLength(0);
+  });
+
+  test('accumulation: the key column is drawn row for row, and an hour of rain over Hamilton shows in key colours', async () => {
+    const img = await decoded('pac01h', 'raining-now', ANCHOR + 30 * MIN);
+    ACCUMULATION_KEY_ROWS.forEach((colour, i) => {
+      const [r, g, b] = rgbAt(img, ACCUMULATION_KEY_COLUMN, ACCUMULATION_KEY_FIRST_ROW + i);
+      expect((r << 16) | (g << 8) | b).toBe(colour);
+    });
+    const [r, g, b] = rgbAt(img, 350 - 12.8 / 0.2286, 350 + 6.3 / 0.2286);
+    const mm = ACCUMULATION_KEY_COLOURS.find((e) => e.colour === ((r << 16) | (g << 8) | b))?.mm;
+    expect(mm).toBeGreaterThan(7);
+  });
+
+  test('infrared: the storm anvil is colder (whiter) than clear sky and cools as it grows', async () => {
+    const greyAtStorm = async (at: number) => {
+      const img = await decoded('atlanticir', 'storm', at);
+      const s = cellStateAt(storm.cells[0], at);
+      const p = latLonToGoesEastPixel(kmToGeo(s.eastKm, s.northKm), img.width, img.height);
+      return { cell: rgbAt(img, p.x, p.y)[0], clear: rgbAt(img, p.x, 30)[0] };
+    };
+    const early = await greyAtStorm(ANCHOR);
+    const late = await greyAtStorm(ANCHOR + 18 * MIN);
+    expect(early.cell).toBeGreaterThan(early.clear + 40);
+    // 20 K of cooling is about 42 grey levels; allow for JPEG.
+    expect(late.cell - early.cell).toBeGreaterThan(15);
+  });
+
+  test('lightning strikes survive the JPEG in their class colours and grow with the storm', async () => {
+    const at = ANCHOR + 12 * MIN;
+    const img = await decoded('localcomposite', 'storm', at);
+    const strikes = compositeStrikes(storm, at);
+    expect(compositeStrikes(storm, ANCHOR + 18 * MIN).length).toBeGreaterThan(compositeStrikes(storm, ANCHOR).length);
+    const legible = strikes.filter((s) => {
+      const [r, g, b] = rgbAt(img, s.x + 0.5, s.y + 0.5);
+      const [cr, cg, cb] = STRIKE_CLASSES[s.energyClass].rgb;
+      return Math.hypot(r - cr, g - cg, b - cb) <= 50;
+    });
+    expect(strikes.length).toBeGreaterThan(5);
+    expect(legible.length).toBeGreaterThan(strikes.length * 0.7);
+  });
+
+  test('K-index at the station is the scenario air mass', async () => {
+    const img = await decoded('ukkindex', 'storm', ANCHOR);
+    expect(rgbAt(img, 410, 265)).toEqual(kIndexBand(storm.kIndex).rgb);
+  });
+});
