@@ -30,10 +30,6 @@ async function renderSettings(storage: KeyValueStore) {
   return view;
 }
 
-beforeAll(async () => {
-  await i18next.init({ lng: 'en', resources: {}, showSupportNotice: false });
-});
-
 beforeEach(async () => {
   calls = [];
   resetAnalyticsForTests();

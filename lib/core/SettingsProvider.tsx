@@ -1,11 +1,10 @@
 // Holds the app-wide settings, loads them once, and keeps translations, analytics consent and the
 // device tier in step with them.
-import { getLocales } from 'expo-localization';
-import i18next from 'i18next';
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { logEvent, setAnalyticsConsent, setUserProperties } from './analytics';
 import { setDeviceTierOverride } from './deviceTier';
+import i18next, { getDeviceLanguage } from './i18n/i18n';
 import type { KeyValueStore } from './keyValueStore';
 import { asyncStorageKeyValueStore } from './platform/asyncStorage';
 import { normalizeRainAlertSettings, quietHoursPresetOf } from './rainAlertPreferences';
@@ -28,14 +27,6 @@ export type SettingsContextValue = AppSettings & SettingsSetters;
 
 const SettingsContext = createContext<SettingsContextValue | null>(null);
 
-function deviceLanguage(): string {
-  try {
-    return getLocales()[0]?.languageCode ?? 'en';
-  } catch {
-    return 'en';
-  }
-}
-
 const changed = (setting: string, value: string) => logEvent('setting_changed', { setting, value });
 
 function logRainAlertPatch(patch: Partial<RainAlertSettings>): void {
@@ -53,7 +44,7 @@ function logRainAlertPatch(patch: Partial<RainAlertSettings>): void {
 const applyQualityMode = (mode: QualityMode) => setDeviceTierOverride(mode === 'auto' ? null : mode);
 
 export function SettingsProvider({ children, storage = asyncStorageKeyValueStore }: { children: ReactNode; storage?: KeyValueStore }) {
-  const [store] = useState(() => createSettingsStore(storage, deviceLanguage()));
+  const [store] = useState(() => createSettingsStore(storage, getDeviceLanguage()));
   const settings = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   const confirmed = useSyncExternalStore(store.subscribe, store.isConfirmed, store.isConfirmed);
   const [loaded, setLoaded] = useState(false);
