@@ -18,10 +18,17 @@ after(async () => {
   await server?.close();
 });
 
-test('the app opens on a phone-sized screen without page errors', async () => {
+test('the app passes the splash, opens on Hamilton, visits the search and comes back', async () => {
   const { page, pageErrors } = await openPhonePage(browser, server.url);
-  await page.getByText('Tolvane', { exact: false }).first().waitFor({ timeout: 20_000 });
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await page.getByText('Hamilton').first().waitFor();
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS_DIR, 'first-screen.png') });
+
+  await page.getByRole('button', { name: 'Locations' }).click();
+  await page.getByTestId('search-screen').waitFor();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByTestId('home-screen').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
   assert.deepEqual(pageErrors.map(String), []);
 });

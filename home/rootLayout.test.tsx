@@ -1,0 +1,58 @@
+// The root layout holds a spinner until the fonts settle (loaded or failed), then mounts the provider
+// tree with the two-route stack and logs a screen view on every route change.
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import * as SplashScreen from 'expo-splash-screen';
+import { useFonts } from 'expo-font';
+import RootLayout from '../routes/_layout';
+import { WeatherScreen } from './WeatherScreen';
+import { SearchScreen } from './SearchScreen';
+import { logScreenView } from '../lib/core/analytics';
+import '../lib/core/i18n/i18n';
+
+jest.mock('../lib/core/platform/startup', () => ({ runStartup: jest.fn() }));
+jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(() => Promise.resolve()), preventAutoHideAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('../lib/core/analytics', () => ({
+  ...jest.requireActual<object>('../lib/core/analytics'),
+  logScreenView: jest.fn(),
+}));
+jest.mock('../lib/core/LocationProvider', () => {
+  const hamilton = { id: 'default', name: 'Hamilton', latitude: 32.2949, longitude: -64.783, country: 'Bermuda' };
+  return {
+    LocationProvider: ({ children }: { children: React.ReactNode }) => children,
+    useLocationContext: () => ({ activeLocation: hamilton, isLoading: false }),
+  };
+});
+
+const routes = { _layout: RootLayout, index: WeatherScreen, search: SearchScreen };
+const mockedUseFonts = jest.mocked(useFonts);
+
+beforeEach(() => jest.clearAllMocks());
+
+test('the spinner holds while fonts load; the splash stays up', async () => {
+  mockedUseFonts.mockReturnValue([false, null]);
+  await renderRouter(routes, { initialUrl: '/' });
+  expect(screen.getByTestId('startup-spinner')).toBeTruthy();
+  expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+  expect(logScreenView).toHaveBeenCalledWith('home');
+});
+
+test('fonts that fail still release the splash and mount the home screen', async () => {
+  mockedUseFonts.mockReturnValue([false, new Error('no fonts')]);
+  await renderRouter(routes, { initialUrl: '/' });
+  expect(SplashScreen.hideAsync).toHaveBeenCalled();
+  expect(await screen.findByText('Hamilton')).toBeTruthy();
+});
+
+test('opening the search and going back logs home, search, home', async () => {
+  mockedUseFonts.mockReturnValue([true, null]);
+  await renderRouter(routes, { initialUrl: '/' });
+  await fireEvent.press(await screen.findByRole('button', { name: 'Locations' }));
+  expect(await screen.findByTestId('search-screen')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Cancel'));
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(await screen.findByTestId('home-screen')).toBeTruthy();
+  expect(jest.mocked(logScreenView).mock.calls.map(([name]) => name)).toEqual(['home', 'search', 'home']);
+});

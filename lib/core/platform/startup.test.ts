@@ -1,0 +1,62 @@
+// The start-up order matters: the caches must have registered their app-inactive callback before the
+// subscriber is injected, and every injection must be in place before any screen can exist.
+const calls: string[] = [];
+const record = (name: string) => () => {
+  calls.push(name);
+};
+
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(() => (calls.push('preventAutoHideAsync'), Promise.resolve())) }));
+jest.mock('./appState', () => (calls.push('load appState'), { subscribeAppActive: jest.fn() }));
+jest.mock('../i18n/i18n', () => (calls.push('load translations'), {}));
+jest.mock('../minutecastLattice', () => (calls.push('load lattices'), {}));
+jest.mock('../../radar/mirrorRegistry', () => (calls.push('load mirror resolver'), {}));
+jest.mock('../../radar/computeCache', () => (calls.push('load compute caches'), {}));
+jest.mock('../appInactive', () => ({ setAppActiveSubscriber: jest.fn(record('setAppActiveSubscriber')) }));
+jest.mock('../imageDecoder', () => ({ setImageDecoder: jest.fn(record('setImageDecoder')) }));
+jest.mock('./decodePlatformImageRgba', () => ({ decodePlatformImageRgba: jest.fn() }));
+jest.mock('../verificationLog', () => ({ setPredictionLogStore: jest.fn(record('setPredictionLogStore')) }));
+jest.mock('./keyValuePredictionLogStore', () => ({ keyValuePredictionLogStore: {} }));
+jest.mock('../../alerts/platform/configureForegroundHandler', () => ({
+  configureForegroundHandler: jest.fn(record('configureForegroundHandler')),
+}));
+jest.mock('../thermalGovernor', () => ({ initThermalGovernor: jest.fn(record('initThermalGovernor')) }));
+jest.mock('../../alerts/backgroundRefresh', () => ({
+  initMinutecastBackgroundRefresh: jest.fn(record('initMinutecastBackgroundRefresh')),
+}));
+jest.mock('../analytics', () => ({ setAnalyticsBackend: jest.fn(record('setAnalyticsBackend')) }));
+jest.mock('./analyticsBackend', () => ({ createAnalyticsBackend: jest.fn(() => null) }));
+jest.mock('../../radar/frameFetcher', () => ({ setFrameCacheFsFactory: jest.fn(record('setFrameCacheFsFactory')) }));
+jest.mock('../../radar/predictionRollout', () => ({
+  setPredictionRolloutStore: jest.fn(record('setPredictionRolloutStore')),
+}));
+jest.mock('./asyncStorage', () => ({ asyncStorageKeyValueStore: {} }));
+jest.mock('./frameCacheFs', () => ({ createFrameCacheFs: jest.fn() }), { virtual: true });
+jest.mock('../mapAccessToken', () => ({
+  mapAccessTokenFromBuild: () => 'pk.test',
+  setMapAccessToken: jest.fn(record('setMapAccessToken')),
+}));
+
+test('modules come up in import order, then the injections run once in their order', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { runStartup } = require('./startup') as { runStartup: () => void };
+  runStartup();
+  runStartup();
+  expect(calls).toEqual([
+    'load appState',
+    'load translations',
+    'load lattices',
+    'load mirror resolver',
+    'load compute caches',
+    'setAppActiveSubscriber',
+    'setImageDecoder',
+    'setPredictionLogStore',
+    'configureForegroundHandler',
+    'initThermalGovernor',
+    'initMinutecastBackgroundRefresh',
+    'setAnalyticsBackend',
+    'setFrameCacheFsFactory',
+    'setPredictionRolloutStore',
+    'preventAutoHideAsync',
+    'setMapAccessToken',
+  ]);
+});

@@ -1,0 +1,3 @@
+import { SearchScreen } from '../home/SearchScreen';
+
+export default SearchScreen;
