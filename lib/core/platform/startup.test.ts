@@ -19,6 +19,8 @@ jest.mock('./keyValuePredictionLogStore', () => ({ keyValuePredictionLogStore: {
 jest.mock('../../alerts/platform/configureForegroundHandler', () => ({
   configureForegroundHandler: jest.fn(record('configureForegroundHandler')),
 }));
+jest.mock('../deviceTier', () => ({ setDeviceSignalsReader: jest.fn(record('setDeviceSignalsReader')) }));
+jest.mock('./deviceSignals', () => ({ readDeviceSignals: jest.fn() }));
 jest.mock('../thermalGovernor', () => ({ initThermalGovernor: jest.fn(record('initThermalGovernor')) }));
 jest.mock('../../alerts/backgroundRefresh', () => ({
   initMinutecastBackgroundRefresh: jest.fn(record('initMinutecastBackgroundRefresh')),
@@ -51,6 +53,7 @@ test('modules come up in import order, then the injections run once in their ord
     'setImageDecoder',
     'setPredictionLogStore',
     'configureForegroundHandler',
+    'setDeviceSignalsReader',
     'initThermalGovernor',
     'initMinutecastBackgroundRefresh',
     'setAnalyticsBackend',

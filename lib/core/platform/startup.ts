@@ -17,6 +17,8 @@ import { decodePlatformImageRgba } from './decodePlatformImageRgba';
 import { setPredictionLogStore } from '../verificationLog';
 import { keyValuePredictionLogStore } from './keyValuePredictionLogStore';
 import { configureForegroundHandler } from '../../alerts/platform/configureForegroundHandler';
+import { setDeviceSignalsReader } from '../deviceTier';
+import { readDeviceSignals } from './deviceSignals';
 import { initThermalGovernor } from '../thermalGovernor';
 import { initMinutecastBackgroundRefresh } from '../../alerts/backgroundRefresh';
 import { setAnalyticsBackend } from '../analytics';
@@ -36,6 +38,7 @@ export function runStartup(): void {
   setImageDecoder(decodePlatformImageRgba);
   setPredictionLogStore(keyValuePredictionLogStore);
   configureForegroundHandler();
+  setDeviceSignalsReader(readDeviceSignals);
   initThermalGovernor();
   initMinutecastBackgroundRefresh();
   setAnalyticsBackend(createAnalyticsBackend());
