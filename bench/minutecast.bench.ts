@@ -64,11 +64,18 @@ function productFrames(scenario: ReturnType<typeof buildScenario>, key: DataProd
   });
 }
 
+/** A bare response object: undici's Response needs WebAssembly, which --jitless turns off. */
 function installFakeFetch(): void {
   globalThis.fetch = (async (input: string | URL | Request) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const bytes = served.get(url);
-    return bytes ? new Response(bytes.slice(), { status: 200 }) : new Response(null, { status: 404 });
+    return {
+      ok: bytes !== undefined,
+      status: bytes ? 200 : 404,
+      headers: { get: (name: string) => (name.toLowerCase() === 'content-length' && bytes ? String(bytes.length) : null) },
+      body: null,
+      arrayBuffer: async () => (bytes ?? new Uint8Array(0)).slice().buffer,
+    } as unknown as Response;
   }) as typeof fetch;
 }
 
