@@ -64,15 +64,21 @@ describe('consent gate', () => {
     expect(client.setCollectionEnabled.mock.calls.flat()).toEqual([false, false]);
   });
 
-  test('a stored "on" opens the gate; what was dropped before is not replayed', () => {
+  test('a stored "on" opens the gate and sends the held screen and user properties, not earlier events', () => {
     const client = fakeBackend();
     setAnalyticsBackend(client);
+    logEvent('weather_refreshed');
     logScreenView('home');
+    setUserProperties({ app_language: 'en' });
+    setUserProperties({ app_language: 'pt' });
     setAnalyticsConsent(true);
     expect(client.setCollectionEnabled).toHaveBeenLastCalledWith(true);
-    expect(client.logScreenView).not.toHaveBeenCalled();
+    expect(client.logEvent).not.toHaveBeenCalled();
+    expect(client.logScreenView.mock.calls).toEqual([['home']]);
+    expect(client.setUserProperty.mock.calls).toEqual([['app_language', 'pt']]);
     logScreenView('search');
-    expect(client.logScreenView.mock.calls).toEqual([['search']]);
+    setAnalyticsConsent(true);
+    expect(client.logScreenView.mock.calls).toEqual([['home'], ['search']]);
   });
 
   test('switching off later drops reports, switching on again does not send them', () => {

@@ -5,8 +5,10 @@
  *
  * Consent: nothing is sent until the stored consent has been read. The settings provider calls
  * `setAnalyticsConsent(flag)` once its record has loaded (and again on every change of the
- * user's choice); before that first call the client's collection stays off and every report is
- * dropped, so a user who switched analytics off is never reported during start-up.
+ * user's choice); before that first call the client's collection stays off and events are
+ * dropped, so a user who switched analytics off is never reported during start-up. The current
+ * screen and the latest user properties are state rather than events: they are held until the
+ * consent is known and then sent only if it allows collection.
  */
 import {
   isValidEventName,
@@ -36,6 +38,8 @@ export type LocationDescription = {
 let backend: AnalyticsBackend | null = null;
 let collectionEnabled = true;
 let consentKnown = false;
+let heldScreenView: string | null = null;
+const heldUserProperties = new Map<string, string>();
 
 function collectionAllowed(): boolean {
   return consentKnown && collectionEnabled;
@@ -69,9 +73,17 @@ export function setAnalyticsBackend(next: AnalyticsBackend | null): void {
 
 /** The user's choice, once it is known (stored record loaded, or the user toggled it). */
 export function setAnalyticsConsent(enabled: boolean): void {
+  const firstAnswer = !consentKnown;
   consentKnown = true;
   collectionEnabled = enabled === true;
   pushCollectionSwitch();
+  if (!firstAnswer) return;
+  const screen = heldScreenView;
+  const properties = [...heldUserProperties];
+  heldScreenView = null;
+  heldUserProperties.clear();
+  for (const [name, value] of properties) deliver((client) => client.setUserProperty(name, value));
+  if (screen !== null) deliver((client) => client.logScreenView(screen));
 }
 
 /**
@@ -97,6 +109,10 @@ export function logEvent(name: string, params?: AnalyticsParamInput): void {
 }
 
 export function logScreenView(screenName: string): void {
+  if (!consentKnown) {
+    heldScreenView = screenName;
+    return;
+  }
   deliver((client) => client.logScreenView(screenName));
 }
 
@@ -106,7 +122,8 @@ export function setUserProperties(properties: UserPropertyInput): void {
       if (raw === null || raw === undefined) continue;
       if (userPropertyNameProblem(name)) continue;
       const { value } = sanitizeUserPropertyValue(name, String(raw));
-      deliver((client) => client.setUserProperty(name, value));
+      if (!consentKnown) heldUserProperties.set(name, value);
+      else deliver((client) => client.setUserProperty(name, value));
     }
   });
 }
@@ -135,4 +152,6 @@ export function resetAnalyticsForTests(): void {
   backend = null;
   collectionEnabled = true;
   consentKnown = false;
+  heldScreenView = null;
+  heldUserProperties.clear();
 }
