@@ -174,3 +174,25 @@ describe('generateSummary', () => {
     expect(generateSummary({ ...base, ...fields }, confidence)).toBe(text);
   });
 });
+
+describe('record invariants over a sweep of frame ages', () => {
+  const frames = movingDiscs([{ x: 290, y: 350, r: 20, intensity: 0.4 }], 3, 0);
+  const field = uniformField(18, 0);
+  test.each([0, 0.4, 0.5, 3.5, 12.2, 13.5, 14.4, 16, 20.7, 26, 27.5, 40])('frame %p minutes old', (age) => {
+    const p = generateMinutecast(frames, field, place, '100km', {}, 1, false, T0 + age * MIN);
+    expect(p.currentlyRaining).toBe(p.currentIntensity >= 0.1);
+    expect(p.predictions.map((m) => m.minutesFromNow)).toEqual(
+      Array.from({ length: p.predictions.length }, (_, i) => i + 1),
+    );
+    expect(p.estimatedDuration).toBe(calculateDuration(p.currentlyRaining, p.rainStartsIn, p.rainEndsIn, p.predictions));
+    const transition = p.currentlyRaining ? p.rainEndsIn : p.rainStartsIn;
+    const instant = p.currentlyRaining ? p.rainEndsAt : p.rainStartsAt;
+    const firstMatch = p.predictions.find((m) => m.willBeRaining !== p.currentlyRaining)?.minutesFromNow ?? null;
+    if (transition === null) expect(firstMatch).toBeNull();
+    else expect(firstMatch).toBe(transition === 0 ? 1 : transition);
+    expect(instant === null).toBe(transition === null || transition === 0);
+    expect(p.rainStartsIntensity === null).toBe(p.rainStartsIn === null);
+    if (p.currentlyRaining) expect(p.rainStartsIn).toBeNull();
+    else expect(p.rainEndsIn).toBeNull();
+  });
+});
