@@ -125,7 +125,7 @@ export async function processEtImage(
 export async function processEtFrames(entries: readonly EtFrameEntry[], signal?: AbortSignal): Promise<EtFrame[]> {
   throwIfAborted(signal);
   const prefetch = entries
-    .filter((e) => etFrameCache.get(etCacheKey(e.product, e.url)) === undefined)
+    .filter((e) => !etFrameCache.has(etCacheKey(e.product, e.url)))
     .map((e) => resolveGridUrl(e.url) ?? e.url);
   prefetchFrameBytes(prefetch, PREFETCH_WORKERS, signal);
 
