@@ -46,6 +46,11 @@ function remember(id: string, make: () => RenderedImage | null): RenderedImage |
   return image;
 }
 
+/** Forgets every rendered picture (tests that must render afresh). */
+export function clearFrameImageMemo(): void {
+  memo.clear();
+}
+
 export function frameImage(scenario: SyntheticScenario, key: ImageKey, stampMs: number): RenderedImage {
   return remember(`${scenario.name}@${scenario.anchorMs}:picture:${key}:${stampMs}`, () => renderFrameImage(scenario, key, stampMs)) as RenderedImage;
 }

@@ -1,0 +1,51 @@
+/**
+ * The app's backend: "/manifest.json" (fresh, stale, stale until the `stale-retry` request,
+ * malformed, refused, or absent, as the stand-in is switched), mirror copies of the site's images
+ * under "/mirror" and pre-classified grid images under "/grid", each for published minutes only.
+ */
+import { buildManifest, GRID_PREFIX, MIRROR_PREFIX } from './manifestDocument';
+import { frameImage, gridImage } from './frameImageStore';
+import { imageResponse, publishedImage } from './siteService';
+import { json, notFound, type RequestContext, type ServiceParty, type ServiceRequest, type ServiceResponse } from './serviceTypes';
+
+function manifestResponse(req: ServiceRequest, ctx: RequestContext): ServiceResponse {
+  const retry = req.query.has('stale-retry');
+  switch (ctx.manifestMode) {
+    case 'none':
+      return notFound();
+    case 'malformed':
+      return { status: 200, headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }, body: '{"version":1,"flags":{"mirrorEnabled":tr' };
+    case 'refused': {
+      const manifest = buildManifest(ctx, { stale: false });
+      return json(200, { ...manifest, flags: { ...manifest.flags, mirrorEnabled: false } });
+    }
+    case 'stale':
+      return json(200, buildManifest(ctx, { stale: true }));
+    case 'stale-once':
+      return json(200, buildManifest(ctx, { stale: !retry }));
+    case 'fresh':
+      return json(200, buildManifest(ctx, { stale: false }));
+  }
+}
+
+function below(path: string, prefix: string): string | null {
+  return path.startsWith(`/${prefix}/`) ? path.slice(prefix.length + 1) : null;
+}
+
+export const backendService: ServiceParty = {
+  handle(req, ctx) {
+    if (req.path === '/manifest.json') return manifestResponse(req, ctx);
+    const mirrored = below(req.path, MIRROR_PREFIX);
+    if (mirrored !== null) {
+      const target = publishedImage(mirrored, ctx);
+      return target ? imageResponse(frameImage(ctx.scenario, target.key, target.stampMs)) : notFound();
+    }
+    const gridded = below(req.path, GRID_PREFIX);
+    if (gridded !== null) {
+      const target = publishedImage(gridded, ctx);
+      const image = target ? gridImage(ctx.scenario, target.key, target.stampMs) : null;
+      return image ? imageResponse(image) : notFound();
+    }
+    return notFound();
+  },
+};

@@ -1,0 +1,107 @@
+/**
+ * Command line of the stand-in services.
+ *
+ *   node --import tsx tools/local-services/cli.ts [serve] [--port 8787] [--https-port 8788|none]
+ *        [--host 127.0.0.1] [--scenario approaching] [--clock <ISO|epoch ms>] [--start <ISO>]
+ *        [--manifest fresh|none|stale|stale-once|malformed|refused] [--phase 3]
+ *   node --import tsx tools/local-services/cli.ts write --scenario storm --out <dir>
+ *        [--at <ISO>] [--anchor <ISO>] [--points "lat,lon;lat,lon"] [--frames 8] [--grids]
+ *
+ * --clock fixes time at that instant; --start runs the clock on from it.
+ */
+import { parseInstant } from './serviceClock';
+import { MANIFEST_MODES, type ManifestMode } from './serviceTypes';
+import { startLocalServices } from './startLocalServices';
+import { isScenarioName, SCENARIO_NAMES, type ScenarioName } from './weather/scenarios';
+import { DEFAULT_TRUTH_POINTS, writeScenarioFrames, type TruthPoint } from './writeScenarioFrames';
+
+function parseArgs(argv: readonly string[]) {
+  const flags = new Map<string, string>();
+  const positional: string[] = [];
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (!arg.startsWith('--')) positional.push(arg);
+    else if (i + 1 < argv.length && !argv[i + 1].startsWith('--')) flags.set(arg.slice(2), argv[++i]);
+    else flags.set(arg.slice(2), 'true');
+  }
+  return { command: positional[0] ?? 'serve', flags };
+}
+
+function fail(message: string): never {
+  console.warn(message);
+  process.exit(2);
+}
+
+function scenarioFlag(flags: Map<string, string>): ScenarioName {
+  const name = flags.get('scenario') ?? 'approaching';
+  return isScenarioName(name) ? name : fail(`Unknown scenario "${name}"; one of: ${SCENARIO_NAMES.join(', ')}`);
+}
+
+function instantFlag(flags: Map<string, string>, name: string): number | undefined {
+  const text = flags.get(name);
+  if (text === undefined) return undefined;
+  return parseInstant(text) ?? fail(`--${name} must be an ISO date-time or epoch milliseconds`);
+}
+
+function intFlag(flags: Map<string, string>, name: string, fallback: number): number {
+  const text = flags.get(name);
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  return Number.isInteger(n) && n >= 0 ? n : fail(`--${name} must be a whole number`);
+}
+
+function parsePoints(text: string | undefined): readonly TruthPoint[] {
+  if (text === undefined) return DEFAULT_TRUTH_POINTS;
+  return text.split(';').map((pair, i) => {
+    const [lat, lon] = pair.split(',').map(Number);
+    if (!Number.isFinite(lat) || !Number.isFinite(lon)) fail(`--points: "${pair}" is not lat,lon`);
+    return { name: `point-${i + 1}`, lat, lon };
+  });
+}
+
+async function serve(flags: Map<string, string>) {
+  const manifest = flags.get('manifest') ?? 'fresh';
+  if (!(MANIFEST_MODES as readonly string[]).includes(manifest)) fail(`Unknown manifest mode "${manifest}"`);
+  const fixed = instantFlag(flags, 'clock');
+  const start = instantFlag(flags, 'start');
+  const services = await startLocalServices({
+    port: intFlag(flags, 'port', 8787),
+    httpsPort: flags.get('https-port') === 'none' ? null : intFlag(flags, 'https-port', 8788),
+    host: flags.get('host') ?? '127.0.0.1',
+    scenario: scenarioFlag(flags),
+    clock: fixed ?? (start === undefined ? undefined : { startAt: start, running: true }),
+    manifest: manifest as ManifestMode,
+    phase: flags.has('phase') ? intFlag(flags, 'phase', 3) % 6 : undefined,
+  });
+  const s = services.settings;
+  console.log(`[local-services] scenario "${s.scenario}" from ${new Date(s.anchorMs).toISOString()}${s.clock.fixed ? ' (clock fixed)' : ''}`);
+  console.log(`[local-services] EXPO_PUBLIC_BWS_SITE_BASE_URL=${services.siteBaseUrl}`);
+  console.log(`[local-services] EXPO_PUBLIC_BACKEND_BASE_URL=${services.backendBaseUrl}`);
+  console.log(`[local-services] EXPO_PUBLIC_FORECAST_BASE_URL=${services.forecastBaseUrl}`);
+  if (services.httpsUrl) console.log(`[local-services] https: ${services.httpsUrl} (self-signed, made at start)`);
+  console.log(`[local-services] control: ${services.httpUrl}/__control`);
+  const stop = () => void services.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function write(flags: Map<string, string>) {
+  const outDir = flags.get('out') ?? fail('write needs --out <dir>');
+  const atMs = instantFlag(flags, 'at') ?? Math.floor(Date.now() / 60_000) * 60_000;
+  const truth = writeScenarioFrames({
+    scenario: scenarioFlag(flags),
+    atMs,
+    anchorMs: instantFlag(flags, 'anchor'),
+    outDir,
+    points: parsePoints(flags.get('points')),
+    frameCount: intFlag(flags, 'frames', 8),
+    grids: flags.get('grids') === 'true',
+  });
+  const count = Object.values(truth.frames).reduce((n, list) => n + list.length, 0);
+  console.log(`[local-services] wrote ${count} frames and truth.json for "${truth.scenario}" at ${truth.at} to ${outDir}`);
+}
+
+const { command, flags } = parseArgs(process.argv.slice(2));
+if (command === 'serve') void serve(flags);
+else if (command === 'write') write(flags);
+else fail(`Unknown command "${command}": serve or write`);

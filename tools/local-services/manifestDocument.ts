@@ -1,0 +1,56 @@
+/**
+ * The backend's manifest: for every view and product its newest published frames, oldest first,
+ * each with its site URL, mirror copy and (where the backend classifies it) grid image; the flags;
+ * and the prediction section announcing the https prediction host.
+ */
+import { MINUTECAST_DERIVED_LATTICE_VERSION, MINUTECAST_LATTICE_VERSION } from '../../lib/core/minutecastLattice';
+import {
+  PREDICTION_CLIENT_CONTRACT_VERSION,
+  PREDICTION_MANIFEST_CONFIG_VERSION,
+  type MirrorManifest,
+} from '../../lib/radar/backendManifest';
+import { publishedStamps, stampText } from './frameSchedule';
+import { IMAGE_KEYS, sitePathFor } from './frameImageStore';
+import { hasGridCopy } from './render/frameImage';
+import type { RequestContext } from './serviceTypes';
+
+export const MIRROR_PREFIX = 'mirror';
+export const GRID_PREFIX = 'grid';
+/** How old a stale manifest claims to be: past the app's ten-minute limit. */
+export const STALE_MANIFEST_AGE_MS = 15 * 60_000;
+const FRESH_MANIFEST_AGE_MS = 20_000;
+
+export function buildManifest(ctx: RequestContext, options: { stale: boolean }): MirrorManifest {
+  const products: Record<string, { frames: { url: string; orig: string; grid?: string; ts: string }[] }> = {};
+  for (const key of IMAGE_KEYS) {
+    const withGrid = hasGridCopy(key) && !ctx.scenario.radarDown;
+    products[key] = {
+      frames: publishedStamps(ctx.nowMs, ctx.publishing, ctx.manifestFrameCount).map((ms) => {
+        const ts = stampText(ms);
+        const path = sitePathFor(key, ts);
+        return {
+          url: `${ctx.siteBaseUrl}${path}`,
+          orig: `${MIRROR_PREFIX}${path}`,
+          ...(withGrid ? { grid: `${GRID_PREFIX}${path}` } : {}),
+          ts,
+        };
+      }),
+    };
+  }
+  const age = options.stale ? STALE_MANIFEST_AGE_MS : FRESH_MANIFEST_AGE_MS;
+  return {
+    version: 1,
+    generatedAt: new Date(ctx.nowMs - age).toISOString(),
+    flags: { mirrorEnabled: true, gridsEnabled: ctx.gridsEnabled, predictionsEnabled: ctx.predictionsEnabled },
+    products,
+    rainAlerts: { serverPush: false },
+    predictions: {
+      version: PREDICTION_MANIFEST_CONFIG_VERSION,
+      latticeVersion: MINUTECAST_LATTICE_VERSION,
+      derivedLatticeVersion: MINUTECAST_DERIVED_LATTICE_VERSION,
+      clientContractVersion: PREDICTION_CLIENT_CONTRACT_VERSION,
+      rolloutBasisPoints: 10000,
+      baseUrl: ctx.predictionBaseUrl,
+    },
+  } as MirrorManifest;
+}

@@ -1,0 +1,163 @@
+/**
+ * One router for every stand-in party, each under its own prefix: the weather service's site at
+ * "/bws", the backend at "/backend", the open forecast service at "/open-meteo", and "/__control"
+ * for tests to switch scenario, clock and manifest. A request may override the scenario, clock and
+ * manifest mode for itself with a query key or an "X-Local-…" header. Every answer carries CORS
+ * headers so the web build can read it; HEAD answers exactly as GET without the body.
+ */
+import { backendService } from './backendService';
+import { forecastService } from './forecastService';
+import type { PublishingRules } from './frameSchedule';
+import { createServiceClock, parseInstant, type ServiceClock } from './serviceClock';
+import {
+  json,
+  MANIFEST_MODES,
+  notFound,
+  type ManifestMode,
+  type RequestContext,
+  type ServiceParty,
+  type ServiceResponse,
+} from './serviceTypes';
+import { siteService } from './siteService';
+import { buildScenario, isScenarioName, SCENARIO_NAMES, type ScenarioName, type SyntheticScenario } from './weather/scenarios';
+
+export const PARTY_PREFIXES = { site: '/bws', backend: '/backend', forecast: '/open-meteo' } as const;
+const PARTIES: readonly (readonly [string, ServiceParty])[] = [
+  [PARTY_PREFIXES.site, siteService],
+  [PARTY_PREFIXES.backend, backendService],
+  [PARTY_PREFIXES.forecast, forecastService],
+];
+
+export type ServiceSettings = {
+  scenario: ScenarioName;
+  /** The instant the scenario's timeline is laid out from. */
+  anchorMs: number;
+  clock: ServiceClock;
+  manifestMode: ManifestMode;
+  publishing: PublishingRules;
+  manifestFrameCount: number;
+  gridsEnabled: boolean;
+  predictionsEnabled: boolean;
+  siteBaseUrl: string;
+  backendBaseUrl: string;
+  predictionBaseUrl: string;
+};
+
+export const CORS_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, If-None-Match, X-Local-Clock, X-Local-Scenario, X-Local-Manifest',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Type, Date, ETag',
+  'Access-Control-Max-Age': '600',
+});
+
+const isManifestMode = (v: unknown): v is ManifestMode => typeof v === 'string' && (MANIFEST_MODES as readonly string[]).includes(v);
+
+const scenarioMemo = new Map<string, SyntheticScenario>();
+function scenarioFor(name: ScenarioName, anchorMs: number): SyntheticScenario {
+  const id = `${name}@${anchorMs}`;
+  let scenario = scenarioMemo.get(id);
+  if (!scenario) {
+    scenario = buildScenario(name, anchorMs);
+    if (scenarioMemo.size > 50) scenarioMemo.clear();
+    scenarioMemo.set(id, scenario);
+  }
+  return scenario;
+}
+
+function pick(query: URLSearchParams, headers: Readonly<Record<string, string | undefined>>, name: string): string | undefined {
+  return query.get(name) ?? headers[`x-local-${name}`] ?? undefined;
+}
+
+function contextFor(settings: ServiceSettings, query: URLSearchParams, headers: Readonly<Record<string, string | undefined>>): RequestContext | string {
+  const scenarioText = pick(query, headers, 'scenario');
+  if (scenarioText !== undefined && !isScenarioName(scenarioText)) return `Unknown scenario "${scenarioText}"`;
+  const clockText = pick(query, headers, 'clock');
+  const clockMs = clockText === undefined ? settings.clock.now() : parseInstant(clockText);
+  if (clockMs === null) return `Unreadable clock "${clockText}"`;
+  const manifestText = pick(query, headers, 'manifest');
+  if (manifestText !== undefined && !isManifestMode(manifestText)) return `Unknown manifest mode "${manifestText}"`;
+  const scenario = scenarioFor(scenarioText ?? settings.scenario, settings.anchorMs);
+  return {
+    nowMs: clockMs,
+    scenario,
+    publishing: { ...settings.publishing, staleMinutes: Math.max(settings.publishing.staleMinutes, scenario.staleMinutes) },
+    manifestMode: manifestText ?? settings.manifestMode,
+    manifestFrameCount: settings.manifestFrameCount,
+    gridsEnabled: settings.gridsEnabled,
+    predictionsEnabled: settings.predictionsEnabled,
+    siteBaseUrl: settings.siteBaseUrl,
+    backendBaseUrl: settings.backendBaseUrl,
+    predictionBaseUrl: settings.predictionBaseUrl,
+  };
+}
+
+function describe(settings: ServiceSettings) {
+  return {
+    scenario: settings.scenario,
+    scenarios: SCENARIO_NAMES,
+    anchor: new Date(settings.anchorMs).toISOString(),
+    now: new Date(settings.clock.now()).toISOString(),
+    clockFixed: settings.clock.fixed,
+    manifest: settings.manifestMode,
+    manifestModes: MANIFEST_MODES,
+    phase: settings.publishing.phase,
+    gridsEnabled: settings.gridsEnabled,
+    predictionsEnabled: settings.predictionsEnabled,
+  };
+}
+
+/** "/__control": reads the settings, or changes them from query keys. */
+function control(settings: ServiceSettings, query: URLSearchParams): ServiceResponse {
+  const scenario = query.get('scenario');
+  const manifest = query.get('manifest');
+  const clock = query.get('clock');
+  const anchor = query.get('anchor');
+  if (scenario !== null && !isScenarioName(scenario)) return json(400, { error: `Unknown scenario "${scenario}"` });
+  if (manifest !== null && !isManifestMode(manifest)) return json(400, { error: `Unknown manifest mode "${manifest}"` });
+  if (clock !== null && clock !== 'real' && parseInstant(clock) === null) return json(400, { error: `Unreadable clock "${clock}"` });
+  if (anchor !== null && parseInstant(anchor) === null) return json(400, { error: `Unreadable anchor "${anchor}"` });
+  if (clock !== null) settings.clock = createServiceClock(clock === 'real' ? undefined : clock);
+  if (scenario !== null) {
+    settings.scenario = scenario;
+    settings.anchorMs = settings.clock.now();
+  }
+  if (anchor !== null) settings.anchorMs = parseInstant(anchor) as number;
+  if (manifest !== null) settings.manifestMode = manifest;
+  for (const flag of ['grids', 'predictions'] as const) {
+    const value = query.get(flag);
+    if (value !== null) settings[flag === 'grids' ? 'gridsEnabled' : 'predictionsEnabled'] = value === 'true' || value === '1';
+  }
+  return json(200, describe(settings));
+}
+
+const bodyLength = (body: ServiceResponse['body']) =>
+  body === undefined ? 0 : typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength;
+
+export type RouterRequest = { method: string; url: string; headers: Readonly<Record<string, string | undefined>> };
+
+export function routeRequest(settings: ServiceSettings, req: RouterRequest): ServiceResponse {
+  const url = new URL(req.url, 'http://stand-in.invalid');
+  // The length is settled before HEAD drops the body, so HEAD and GET announce the same size.
+  const withCors = (res: ServiceResponse, head = false): ServiceResponse => ({
+    status: res.status,
+    headers: { ...CORS_HEADERS, 'Content-Length': String(bodyLength(res.body)), ...res.headers },
+    body: head ? undefined : res.body,
+  });
+  const method = req.method.toUpperCase();
+  if (method === 'OPTIONS') return withCors({ status: 204, headers: { 'Content-Length': '0' } });
+  if (url.pathname === '/__control') return withCors(control(settings, url.searchParams));
+  const entry = PARTIES.find(([prefix]) => url.pathname.startsWith(`${prefix}/`));
+  if (!entry) return withCors(notFound(), method === 'HEAD');
+  const [prefix, party] = entry;
+  if (method !== 'GET' && method !== 'HEAD' && !party.otherMethods?.includes(method)) {
+    return withCors({ status: 405, headers: { Allow: 'GET, HEAD, OPTIONS', 'Content-Type': 'text/plain' }, body: 'Method not allowed' });
+  }
+  const ctx = contextFor(settings, url.searchParams, req.headers);
+  if (typeof ctx === 'string') return withCors(json(400, { error: ctx }), method === 'HEAD');
+  const res = party.handle(
+    { method: method === 'HEAD' ? 'GET' : method, path: url.pathname.slice(prefix.length), query: url.searchParams, headers: req.headers },
+    ctx,
+  );
+  return withCors(res, method === 'HEAD');
+}

@@ -1,0 +1,137 @@
+/**
+ * Starts the stand-in services on localhost: plain HTTP on `port` and, unless `httpsPort` is null,
+ * the same router over HTTPS with a certificate made at start (for the endpoints the app only
+ * accepts over https). Ports may be 0 (ephemeral). The handle gives the base URLs, lets a test
+ * change settings in-process, and closes both servers.
+ */
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
+import { DEFAULT_PUBLISHING } from './frameSchedule';
+import { PARTY_PREFIXES, routeRequest, type ServiceSettings } from './router';
+import { createServiceClock, type ClockOption } from './serviceClock';
+import type { ManifestMode } from './serviceTypes';
+import type { ScenarioName } from './weather/scenarios';
+
+export type LocalServicesOptions = {
+  port?: number;
+  /** null: no HTTPS server. */
+  httpsPort?: number | null;
+  host?: string;
+  scenario?: ScenarioName;
+  clock?: ClockOption;
+  /** Where the scenario's timeline starts; default the clock's instant at start. */
+  anchor?: number;
+  manifest?: ManifestMode;
+  /** UTC minute of the hour modulo 6 of every image. */
+  phase?: number;
+  gridsEnabled?: boolean;
+  predictionsEnabled?: boolean;
+};
+
+export type LocalServices = {
+  readonly httpUrl: string;
+  readonly httpsUrl: string | null;
+  readonly siteBaseUrl: string;
+  readonly backendBaseUrl: string;
+  readonly forecastBaseUrl: string;
+  /** The certificate of the HTTPS server (PEM), for clients that must trust it. */
+  readonly certificatePem: string | null;
+  /** The live settings; changes apply to the next request. */
+  readonly settings: ServiceSettings;
+  close(): Promise<void>;
+};
+
+function handler(settings: ServiceSettings) {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    req.resume();
+    try {
+      const headers: Record<string, string | undefined> = {};
+      for (const [name, value] of Object.entries(req.headers)) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+      const answer = routeRequest(settings, { method: req.method ?? 'GET', url: req.url ?? '/', headers });
+      res.writeHead(answer.status, answer.headers);
+      res.end(answer.body === undefined ? undefined : typeof answer.body === 'string' ? answer.body : Buffer.from(answer.body));
+    } catch (error) {
+      console.warn('[local-services] request failed:', error);
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' });
+      res.end('Internal error');
+    }
+  };
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+const closeServer = (server: Server) => new Promise<void>((resolve) => {
+  server.close(() => resolve());
+  server.closeAllConnections();
+});
+
+async function makeCertificate(host: string) {
+  const pems = await generate([{ name: 'commonName', value: host }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }, { type: 7, ip: '::1' }] },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
+export async function startLocalServices(options: LocalServicesOptions = {}): Promise<LocalServices> {
+  const host = options.host ?? '127.0.0.1';
+  const clock = createServiceClock(options.clock);
+  const settings: ServiceSettings = {
+    scenario: options.scenario ?? 'approaching',
+    anchorMs: options.anchor ?? Math.floor(clock.now() / 60_000) * 60_000,
+    clock,
+    manifestMode: options.manifest ?? 'fresh',
+    publishing: { ...DEFAULT_PUBLISHING, ...(options.phase === undefined ? {} : { phase: options.phase }) },
+    manifestFrameCount: 8,
+    gridsEnabled: options.gridsEnabled ?? true,
+    predictionsEnabled: options.predictionsEnabled ?? false,
+    siteBaseUrl: '',
+    backendBaseUrl: '',
+    predictionBaseUrl: '',
+  };
+  const http = createHttpServer(handler(settings));
+  const httpPort = await listen(http, options.port ?? 8787, host);
+  let https: Server | null = null;
+  let httpsPort: number | null = null;
+  let certificatePem: string | null = null;
+  if (options.httpsPort !== null) {
+    const tls = await makeCertificate(host);
+    certificatePem = tls.cert;
+    https = createHttpsServer(tls, handler(settings));
+    try {
+      httpsPort = await listen(https, options.httpsPort ?? 8788, host);
+    } catch (error) {
+      await closeServer(http);
+      throw error;
+    }
+  }
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const httpUrl = `http://${urlHost}:${httpPort}`;
+  const httpsUrl = httpsPort === null ? null : `https://${urlHost}:${httpsPort}`;
+  settings.siteBaseUrl = `${httpUrl}${PARTY_PREFIXES.site}`;
+  settings.backendBaseUrl = `${httpUrl}${PARTY_PREFIXES.backend}`;
+  settings.predictionBaseUrl = `${httpsUrl ?? httpUrl}${PARTY_PREFIXES.backend}`;
+  return {
+    httpUrl,
+    httpsUrl,
+    siteBaseUrl: settings.siteBaseUrl,
+    backendBaseUrl: settings.backendBaseUrl,
+    forecastBaseUrl: `${httpUrl}${PARTY_PREFIXES.forecast}`,
+    certificatePem,
+    settings,
+    close: async () => {
+      await Promise.all([closeServer(http), ...(https ? [closeServer(https)] : [])]);
+    },
+  };
+}
