@@ -6,21 +6,37 @@
 import { awaitWithAbort } from '../core/abort';
 import type { DecodedRgbaImage } from '../core/imageDecoder';
 import { evictFrameBytes } from './frameDiskCache';
-import { fetchFrameBytesWithSource, type FetchFrameOptions } from './frameFetcher';
+import { fetchFrameBytesWithSource, type FetchFrameOptions, type FrameBytesSource } from './frameFetcher';
 import { decodeImageWithinLimits } from './frameImageLimits';
+
+export type FetchedFrameBytes = { bytes: Uint8Array; source: FrameBytesSource };
+
+/**
+ * Decodes bytes already fetched for `url`. When they give no picture they are evicted; a disk copy
+ * gets one fresh download through `refetch` (null from it: unusable). Decoder errors are passed on.
+ */
+export async function decodeFetchedFrameImage(
+  url: string,
+  first: FetchedFrameBytes,
+  refetch: () => Promise<FetchedFrameBytes | null>,
+  signal?: AbortSignal,
+): Promise<DecodedRgbaImage | null> {
+  const image = await awaitWithAbort(decodeImageWithinLimits(first.bytes), signal);
+  if (image) return image;
+  await evictFrameBytes(url);
+  if (first.source !== 'disk') return null;
+  const again = await refetch();
+  if (!again) return null;
+  const retried = await awaitWithAbort(decodeImageWithinLimits(again.bytes), signal);
+  if (!retried) await evictFrameBytes(url);
+  return retried;
+}
 
 export async function fetchFrameImage(
   url: string,
   signal?: AbortSignal,
   options: FetchFrameOptions = {},
 ): Promise<DecodedRgbaImage | null> {
-  const first = await fetchFrameBytesWithSource(url, signal, options);
-  const image = await awaitWithAbort(decodeImageWithinLimits(first.bytes), signal);
-  if (image) return image;
-  await evictFrameBytes(url);
-  if (first.source !== 'disk') return null;
-  const again = await fetchFrameBytesWithSource(url, signal, options);
-  const retried = await awaitWithAbort(decodeImageWithinLimits(again.bytes), signal);
-  if (!retried) await evictFrameBytes(url);
-  return retried;
+  const fetchOnce = () => fetchFrameBytesWithSource(url, signal, options);
+  return decodeFetchedFrameImage(url, await fetchOnce(), fetchOnce, signal);
 }

@@ -18,7 +18,20 @@ import {
   processRadarImageAsync,
 } from './radarImageProcessing';
 
-jest.mock('./frameFetcher', () => ({ fetchFrameBytes: jest.fn(), prefetchFrameBytes: jest.fn() }));
+/** URLs whose bytes the stand-in download reports as read from the disk cache. */
+const mockOnDisk = new Set<string>();
+jest.mock('./frameFetcher', () => {
+  const fetchFrameBytes = jest.fn();
+  return {
+    fetchFrameBytes,
+    fetchFrameBytesWithSource: async (u: string, signal?: AbortSignal) => ({
+      bytes: await fetchFrameBytes(u, signal),
+      source: mockOnDisk.has(u) ? 'disk' : 'network',
+    }),
+    prefetchFrameBytes: jest.fn(),
+  };
+});
+jest.mock('./frameDiskCache', () => ({ evictFrameBytes: jest.fn(async (u: string) => mockOnDisk.delete(u)) }));
 jest.mock('./backendManifest', () => ({ resolveGridUrl: jest.fn() }));
 
 const fetchMock = jest.mocked(fetchFrameBytes);
@@ -59,6 +72,7 @@ const frame = (n: number) => ({ url: url(n), timestamp: Date.UTC(2026, 5, 15, 12
 let warn: jest.SpyInstance;
 beforeEach(() => {
   site.clear();
+  mockOnDisk.clear();
   processedFrameCache.clear();
   decoder.mockClear();
   setImageDecoder(decoder);
@@ -176,6 +190,32 @@ describe('decode limits', () => {
     await expect(processRadarImageAsync(url(1), 0, '100km')).rejects.toThrow('Failed to decode radar image');
     await expect(processRadarFramesAsync([frame(1), frame(2)], '100km')).resolves.toEqual([]);
     expect(decoder).not.toHaveBeenCalled();
+  });
+});
+
+describe('damaged cached copies', () => {
+  /** Header and closing marker intact, pixel data damaged: only a decoder can tell. */
+  const damaged = (bytes: Uint8Array) => bytes.map((b, i) => (i > 41 && i < bytes.length - 16 ? b ^ 0x5a : b));
+
+  test.each([
+    ['canonical image', url(1), canonicalPng, null, 700],
+    ['grid copy', grid(1), gridPng(516, 350), grid(1), 350],
+  ])('a cached %s that does not decode is evicted and downloaded once more', async (_what, where, good, gridUrl, width) => {
+    gridMock.mockImplementation((u) => (u === url(1) ? gridUrl : null));
+    mockOnDisk.add(where);
+    const answers = [damaged(good), good];
+    fetchMock.mockImplementation(async () => answers.shift() as Uint8Array);
+    const f = await processRadarImageAsync(url(1), 0, '100km');
+    expect(f.width).toBe(width);
+    expect(mockOnDisk.has(where)).toBe(false);
+    expect(fetchMock.mock.calls.map(([u]) => u)).toEqual([where, where]);
+  });
+
+  test('a download that does not decode is evicted and not fetched again', async () => {
+    site.set(url(1), damaged(canonicalPng));
+    await expect(processRadarImageAsync(url(1), 0, '100km')).rejects.toThrow('Failed to decode radar image');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(jest.requireMock<{ evictFrameBytes: jest.Mock }>('./frameDiskCache').evictFrameBytes).toHaveBeenCalledWith(url(1));
   });
 });
 

@@ -15,8 +15,8 @@ import { runAfterInteractions } from '../core/deferral';
 import { resolveGridUrl } from './backendManifest';
 import { DECISION_PRECIPITATION_BIT, colorDecisionTableForView } from './colorDecisionTable';
 import { combinedCacheKey, processedFrameCache } from './computeCache';
-import { fetchFrameBytes, prefetchFrameBytes } from './frameFetcher';
-import { decodeImageWithinLimits } from './frameImageLimits';
+import { fetchFrameBytesWithSource, prefetchFrameBytes } from './frameFetcher';
+import { decodeFetchedFrameImage, fetchFrameImage, type FetchedFrameBytes } from './frameImageFetch';
 import { RADAR_CALIBRATION, computeProcessedCropSize } from './geoMapping';
 import { applyStaticOverlayMask } from './overlayMask';
 import type { RadarViewKey } from './productCatalog';
@@ -134,9 +134,9 @@ function buildFrame(url: string, timestamp: number, view: RadarViewKey, image: D
 const frameKey = (url: string, view: RadarViewKey) => combinedCacheKey('frame', url, view);
 
 /** Grid bytes, or null when the grid copy cannot be downloaded (an abort is passed on). */
-async function fetchGridBytes(gridUrl: string, signal?: AbortSignal): Promise<Uint8Array | null> {
+async function fetchGridBytes(gridUrl: string, signal?: AbortSignal): Promise<FetchedFrameBytes | null> {
   try {
-    return await fetchFrameBytes(gridUrl, signal);
+    return await fetchFrameBytesWithSource(gridUrl, signal);
   } catch (error) {
     if (isAbortError(error)) throw error;
     return null;
@@ -156,12 +156,14 @@ async function processFrame(
   let image: DecodedRgbaImage | null = null;
   let fromGrid = false;
   if (gridUrl) {
-    const gridBytes = await fetchGridBytes(gridUrl, signal);
+    const fetchGrid = () => fetchGridBytes(gridUrl, signal);
+    const gridBytes = await fetchGrid();
     // A decoder that throws is passed on; one that gives nothing drops the grid.
-    if (gridBytes) image = await decodeImageWithinLimits(gridBytes);
+    if (gridBytes) image = await decodeFetchedFrameImage(gridUrl, gridBytes, fetchGrid, signal);
     fromGrid = image !== null;
   }
-  image ??= await decodeImageWithinLimits(await fetchFrameBytes(url, signal));
+  // Bytes that give no picture leave the disk cache, so a damaged copy is not read for six hours.
+  image ??= await fetchFrameImage(url, signal);
   if (!image) throw new Error('Failed to decode radar image');
   throwIfAborted(signal);
   if (!fromGrid) {
@@ -233,7 +235,7 @@ export async function processRadarFramesAsync(
 
 /** One frame from the canonical image, without cache, grid copy, deferral or signal. */
 export async function processRadarImage(url: string, timestamp: number, view: RadarViewKey): Promise<ProcessedFrame> {
-  const image = await decodeImageWithinLimits(await fetchFrameBytes(url));
+  const image = await fetchFrameImage(url);
   if (!image) throw new Error('Failed to decode radar image');
   const geometryError = geometryGate(view, image.width, image.height);
   if (geometryError) throw geometryError;
