@@ -102,6 +102,6 @@ function write(flags: Map<string, string>) {
 }
 
 const { command, flags } = parseArgs(process.argv.slice(2));
-if (command === 'serve') void serve(flags);
+if (command === 'serve') serve(flags).catch((error: unknown) => fail(`[local-services] could not start: ${String(error)}`));
 else if (command === 'write') write(flags);
 else fail(`Unknown command "${command}": serve or write`);
