@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { LOCAL_HTTP_PORT, LOCAL_HTTPS_PORT } from '../../scripts/local-env.mjs';
+import { startLocalServices, type LocalServices } from '../../tools/local-services/startLocalServices';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -82,3 +84,14 @@ export async function openPhonePage(browser: Browser, url: string): Promise<Phon
 }
 
 export const ARTIFACTS_DIR = join(process.cwd(), 'test-results', 'browser');
+
+/** A fixed instant, so every run sees the same radar frames. */
+export const BROWSER_TEST_CLOCK = Date.parse('2026-07-15T14:00:00Z');
+
+/**
+ * The stand-in weather service, forecast service and backend, on the ports the exported web app
+ * was built to call.
+ */
+export function startStandInServices(scenario: 'approaching' | 'dry' | 'storm' = 'approaching'): Promise<LocalServices> {
+  return startLocalServices({ port: LOCAL_HTTP_PORT, httpsPort: LOCAL_HTTPS_PORT, scenario, clock: BROWSER_TEST_CLOCK });
+}

@@ -3,12 +3,23 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { ARTIFACTS_DIR, launchBrowser, openPhonePage, serveStatic, webDist, type StaticServer } from './harness';
+import type { LocalServices } from '../../tools/local-services/startLocalServices';
+import {
+  ARTIFACTS_DIR,
+  launchBrowser,
+  openPhonePage,
+  serveStatic,
+  startStandInServices,
+  webDist,
+  type StaticServer,
+} from './harness';
 
 let server: StaticServer;
 let browser: Browser;
+let services: LocalServices;
 
 before(async () => {
+  services = await startStandInServices();
   server = await serveStatic(webDist());
   browser = await launchBrowser();
 });
@@ -16,6 +27,7 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await server?.close();
+  await services?.close();
 });
 
 test('the app passes the splash, opens on Hamilton, visits the search and comes back', async () => {
