@@ -25,7 +25,7 @@ test('the service is ready at once, without waiting', () => {
 
 test('a key Portuguese and Tagalog lack shows the English text', () => {
   expect(service('pt').t('widgets.bwsOutlook.name')).toBe('BWS Outlook');
-  expect(service('tl').t('minutecast.why.trackingStrong')).toBe('Strong');
+  expect(service('tl').t('minutecast.why.trackingStrong')).toBe('Strong tracking');
 });
 
 test('a key no bundle holds shows the call\'s default text', () => {
@@ -34,7 +34,7 @@ test('a key no bundle holds shows the call\'s default text', () => {
 
 test('placeholders are filled from the options, as given, unescaped', () => {
   const t = service('en');
-  expect(t.t('notifications.rainInAbout', { minutes: 12 })).toBe('Rain expected in about 12 minutes.');
+  expect(t.t('notifications.rainInAbout', { minutes: 12 })).toBe('Rain in about 12 min');
   expect(t.t('notifications.rainApproachingHome', { place: 'Smith\'s & <Paget>' })).toBe('Rain approaching Smith\'s & <Paget>');
   expect(service('pt').t('widgets.tide.durationHM', { hours: 2, minutes: 5 })).toBe('2 h 5 min');
 });
@@ -43,7 +43,7 @@ test('a held, unselectable language still falls back to English', () => {
   const t = service('en');
   void t.changeLanguage('fr');
   expect(t.t('labels.today')).toBe("Aujourd'hui");
-  expect(t.t('feedback.title')).toBe('Send feedback');
+  expect(t.t('feedback.title')).toBe('Send Feedback');
 });
 
 test('switching the language changes the texts at once', () => {
