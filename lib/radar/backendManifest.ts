@@ -66,6 +66,17 @@ export type ManifestFrame = { url: string; orig?: string; grid?: string; ts: str
 
 export type ManifestProductKey = RadarViewKey | DataProductKey;
 
+/** The "predictions" section as the backend means to send it. */
+export type PredictionManifestConfig = {
+  version: number;
+  latticeVersion: number;
+  /** 3 announces predictions on the derived lattice; anything else, none. */
+  derivedLatticeVersion?: number;
+  clientContractVersion: number;
+  rolloutBasisPoints: number;
+  baseUrl: string;
+};
+
 export type MirrorManifest = {
   version: 1;
   generatedAt: string;
@@ -73,8 +84,8 @@ export type MirrorManifest = {
   /** Known products only, each with the frames that passed the checks, oldest first. */
   products: Partial<Record<ManifestProductKey, { frames: ManifestFrame[] }>>;
   rainAlerts?: { serverPush?: unknown };
-  /** The "predictions" section as sent; the endpoint register holds what of it was accepted. */
-  predictions?: Readonly<Record<string, unknown>>;
+  /** The section as sent, unchecked; the endpoint register holds what of it was accepted. */
+  predictions?: Readonly<{ [K in keyof PredictionManifestConfig]?: unknown }>;
 };
 
 type JsonRecord = Record<string, unknown>;
