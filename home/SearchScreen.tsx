@@ -14,7 +14,7 @@ export function SearchScreen() {
     <View style={[styles.fill, { paddingTop: insets.top + 16 }]} testID="search-screen">
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
-          {t('search.title', 'Locations')}
+          {t('search.title', 'Search Location')}
         </Text>
         <Pressable accessibilityRole="button" onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))} style={styles.cancel}>
           <Text style={styles.cancelText}>{t('buttons.cancel', 'Cancel')}</Text>

@@ -36,11 +36,11 @@ export function WeatherScreen() {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('search.title', 'Locations')}
+          accessibilityLabel={t('search.title', 'Search Location')}
           onPress={() => router.push('/search')}
           style={styles.searchButton}
         >
-          <Text style={[styles.searchText, { color: theme.textColor }]}>{t('search.title', 'Locations')}</Text>
+          <Text style={[styles.searchText, { color: theme.textColor }]}>{t('search.title', 'Search Location')}</Text>
         </Pressable>
       </View>
     </View>

@@ -47,7 +47,7 @@ test('fonts that fail still release the splash and mount the home screen', async
 test('opening the search and going back logs home, search, home', async () => {
   mockedUseFonts.mockReturnValue([true, null]);
   await renderRouter(routes, { initialUrl: '/' });
-  await fireEvent.press(await screen.findByRole('button', { name: 'Locations' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Search Location' }));
   expect(await screen.findByTestId('search-screen')).toBeTruthy();
   await fireEvent.press(screen.getByText('Cancel'));
   await act(async () => {
