@@ -1,4 +1,5 @@
 import { translationResources } from './translationResources';
+import { BEAUFORT_SCALE } from '../windScale';
 import type { TranslationBundle } from './translationBundle';
 
 function flatten(bundle: TranslationBundle, prefix = ''): Map<string, string> {
@@ -91,4 +92,25 @@ test('Portuguese and Tagalog are translated, not copies of English', () => {
     // Names and symbols that stay as they are (Celsius, Tolvane, a compass letter) are few.
     expect(same.length).toBeLessThan(25);
   }
+});
+
+test('every Beaufort level name reads in English as the scale names it', () => {
+  for (const level of BEAUFORT_SCALE) expect([level.nameKey, en.get(level.nameKey)]).toEqual([level.nameKey, level.name]);
+});
+
+test.each([
+  // Card names and descriptions the edit sheet lists.
+  ['widgets.minutecast.name', 'Minutecast'],
+  ['widgets.windTimeline.name', 'Wind and Rain Timeline'],
+  ['widgets.rainGauge.name', 'Tank Water'],
+  ['widgets.currentWeather.desc', 'Temperature, conditions, and feels like'],
+  // Settings-form labels and options of the cards.
+  ['timeRanges.1day', '1 Day (24h)'],
+  ['settings.roofArea', 'Roof Catchment Area'],
+  // The knots label is the sailor's "kt", not the unit code.
+  ['units.knots', 'kt'],
+  // A line whose placeholders differ from an earlier wording.
+  ['minutecast.hero.inMin', '{{intensity}} rain {{qualifier}}in {{minutes}} min{{duration}}'],
+])('English %s is "%s"', (key, text) => {
+  expect(en.get(key)).toBe(text);
 });
