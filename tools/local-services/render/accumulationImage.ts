@@ -2,21 +2,25 @@
  * The one-hour accumulation picture: the rain of the last 60 minutes summed at every map pixel,
  * drawn in the product's own key colours (amounts too small for the key are not drawn), with the
  * key bar at column 750 from row 74. The rain rate of an intensity follows the legend bands of the
- * app's palette (intensity range → mm/h), interpolated linearly between band ends.
+ * app's palette (intensity range → mm/h), interpolated linearly between band ends. The key and
+ * the geometry are the app's own tables.
  */
+import { PAC_LEGEND_FIRST_ROW, PAC_LEGEND_ROWS, PAC_LEGEND_X } from '../../../lib/nowcast/pacLegend';
+import { PAC_CALIBRATION, PAC_CROP_MULTIPLIER } from '../../../lib/nowcast/pastHourAccumulation';
 import { RADAR_COLOR_PALETTE } from '../../../lib/radar/colorPalette';
 import { rasterizeCells, type GridGeometry } from '../weather/renderCellsToIntensity';
 import type { SyntheticScenario } from '../weather/scenarios';
-import { ACCUMULATION_KEY_COLUMN, ACCUMULATION_KEY_FIRST_ROW, ACCUMULATION_KEY_ROWS, accumulationColourFor } from './accumulationKey';
+import { accumulationColourFor } from './accumulationKey';
 import { drawBermudaBackdrop, OCEAN } from './bermudaBackdrop';
 import { createCanvas, fillRect, setPixel, type Rgb, type RgbaCanvas } from './rgbaCanvas';
 
-export const ACCUMULATION_SIZE = Object.freeze({ width: 1032, height: 700 });
-const MAP_WIDTH = Math.floor(ACCUMULATION_SIZE.width / 1.475);
+export const ACCUMULATION_SIZE = Object.freeze({ width: PAC_CALIBRATION.rawWidth, height: PAC_CALIBRATION.rawHeight });
+const MAP_WIDTH = Math.floor(ACCUMULATION_SIZE.width / PAC_CROP_MULTIPLIER);
 const SAMPLE_MINUTES = 4;
 
 export function accumulationGrid(): GridGeometry {
-  return { width: MAP_WIDTH, height: ACCUMULATION_SIZE.height, stationX: 350, stationY: 350, kmPerPixelX: 0.2286, kmPerPixelY: 0.2286 };
+  const { stationX, stationY, kmPerPixelX, kmPerPixelY } = PAC_CALIBRATION;
+  return { width: MAP_WIDTH, height: ACCUMULATION_SIZE.height, stationX, stationY, kmPerPixelX, kmPerPixelY };
 }
 
 const RATE_KNOTS: readonly (readonly [number, number])[] = (() => {
@@ -66,9 +70,9 @@ export function renderAccumulationCanvas(scenario: Pick<SyntheticScenario, 'cell
     }
   }
   fillRect(c, MAP_WIDTH, 0, c.width, c.height, [64, 64, 64]);
-  ACCUMULATION_KEY_ROWS.forEach((colour, i) => {
-    const y = ACCUMULATION_KEY_FIRST_ROW + i;
-    fillRect(c, ACCUMULATION_KEY_COLUMN - 10, y, ACCUMULATION_KEY_COLUMN + 11, y + 1, unpack(colour));
+  PAC_LEGEND_ROWS.forEach((colour, i) => {
+    const y = PAC_LEGEND_FIRST_ROW + i;
+    fillRect(c, PAC_LEGEND_X - 10, y, PAC_LEGEND_X + 11, y + 1, unpack(colour));
   });
   return c;
 }

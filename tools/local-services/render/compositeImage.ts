@@ -5,23 +5,23 @@
  * small squares in the three energy colours. Strike counts grow with a cell's intensity and echo
  * top; their places are drawn from a generator seeded by cell and frame, so frames repeat exactly.
  */
+import { COMPOSITE_CALIBRATION, COMPOSITE_LEGEND_TOP_Y, LIGHTNING_SIGNATURES, MARINE_ELLIPSE } from '../../../lib/nowcast/lightning';
 import { cellStateAt } from '../weather/rainCellModel';
 import type { SyntheticScenario } from '../weather/scenarios';
 import { drawBermudaBackdrop } from './bermudaBackdrop';
 import { createCanvas, fillCircle, fillRect, setPixel, type Rgb, type RgbaCanvas } from './rgbaCanvas';
 import { seededRandom } from './seededRandom';
 
-export const COMPOSITE_SIZE = Object.freeze({ width: 800, height: 539 });
-const GRID = { width: 800, height: 422, stationX: 415, stationY: 261, kmPerPixelX: 0.77, kmPerPixelY: 0.77 } as const;
-const LEGEND_TOP = 422;
-const MARINE = { cx: 399, cy: 267, a: 70.2, b: 60.9 } as const;
+export const COMPOSITE_SIZE = Object.freeze({ width: COMPOSITE_CALIBRATION.rawWidth, height: COMPOSITE_CALIBRATION.rawHeight });
+const LEGEND_TOP = COMPOSITE_LEGEND_TOP_Y;
+const GRID = { ...COMPOSITE_CALIBRATION, width: COMPOSITE_SIZE.width, height: LEGEND_TOP };
+const MARINE = MARINE_ELLIPSE;
 
-/** Strike colours by energy class, with their weights as the service's key explains them. */
-export const STRIKE_CLASSES: readonly { readonly rgb: Rgb; readonly weight: number }[] = [
-  { rgb: [40, 80, 220], weight: 1 },
-  { rgb: [200, 50, 200], weight: 2 },
-  { rgb: [240, 30, 30], weight: 3 },
-];
+/** Strike colours by energy class (low, mid, high), as the app's signatures name them. */
+export const STRIKE_CLASSES: readonly { readonly rgb: Rgb; readonly weight: number }[] = LIGHTNING_SIGNATURES.map((s) => ({
+  rgb: s.rgb,
+  weight: s.weight,
+}));
 const STRIKE_SIZE = 4;
 
 export type Strike = { readonly x: number; readonly y: number; readonly energyClass: 0 | 1 | 2 };

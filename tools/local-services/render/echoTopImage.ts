@@ -4,14 +4,14 @@
  * the station and a few biological specks show at 1 km. The map uses the "100km" projection scaled
  * to the image's height, the map columns are the first width / 1.41, the class key sits right.
  */
-import { ET_CLASS_CODE, ET_CLASS_COLORS, classifyEtPixel } from '../../../lib/nowcast/echoTopColors';
+import { ET_CLASS_CODE, ET_CLASS_COLORS, ET_CROP_MULTIPLIER, classifyEtPixel } from '../../../lib/nowcast/echoTopColors';
 import { cellIntensityAt, cellStateAt, CELL_REACH_RADII } from '../weather/rainCellModel';
 import { viewGrid, type GridGeometry } from '../weather/renderCellsToIntensity';
 import type { SyntheticScenario } from '../weather/scenarios';
 import { createCanvas, fillCircle, fillRect, setPixel, strokeCircle, type RgbaCanvas } from './rgbaCanvas';
 
 export const ECHO_TOP_SIZE = Object.freeze({ width: 1132, height: 800 });
-const MAP_WIDTH = Math.floor(ECHO_TOP_SIZE.width / 1.41);
+const MAP_WIDTH = Math.floor(ECHO_TOP_SIZE.width / ET_CROP_MULTIPLIER);
 
 export function echoTopGrid(): GridGeometry {
   return { ...viewGrid('100km', ECHO_TOP_SIZE.width, ECHO_TOP_SIZE.height), width: MAP_WIDTH };

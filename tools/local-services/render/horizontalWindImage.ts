@@ -3,16 +3,13 @@
  * wind, drawn in the product's velocity key wherever the radar sees returns (clear air within
  * 120 km, and rain). Positive is away from the station. Same map geometry as the echo-type images.
  */
+import { HWIND_RAMP } from '../../../lib/nowcast/steeringWind';
 import type { SyntheticScenario } from '../weather/scenarios';
 import { echoTopGrid, ECHO_TOP_SIZE } from './echoTopImage';
 import { createCanvas, fillRect, setPixel, type Rgb, type RgbaCanvas } from './rgbaCanvas';
 
-/** [colour, m/s], strongest outbound first, as the product's key shows them. */
-const VELOCITY_KEY: readonly (readonly [Rgb, number])[] = [
-  [[173, 8, 0], 75], [[190, 59, 0], 60.9], [[207, 110, 0], 46.9], [[225, 158, 0], 32.8], [[247, 229, 0], 14.1],
-  [[252, 246, 0], 4.7], [[212, 212, 127], 0], [[141, 198, 212], -2.5], [[82, 246, 122], -9.4], [[71, 213, 106], -18.7],
-  [[60, 180, 90], -32.8], [[49, 147, 73], -42.2], [[32, 98, 49], -51.6], [[16, 49, 24], -65.6], [[0, 0, 0], -75],
-];
+/** [colour, m/s] from the app's velocity key, strongest outbound first. */
+const VELOCITY_KEY: readonly (readonly [Rgb, number])[] = HWIND_RAMP.map(([r, g, b, mps]) => [[r, g, b], mps] as const);
 const RETURNS_RANGE_KM = 120;
 const NO_RETURNS_WITHIN_KM = 2;
 

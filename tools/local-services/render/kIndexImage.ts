@@ -3,17 +3,15 @@
  * air-mass K-index with a gentle gradient across the map, filled in the product's colour bands,
  * with no coastline (the island is a pixel or two wide at this scale).
  */
+import { KINDEX_CALIBRATION, KINDEX_PALETTE } from '../../../lib/nowcast/kIndex';
 import type { SyntheticScenario } from '../weather/scenarios';
 import { createCanvas, setPixel, type Rgb, type RgbaCanvas } from './rgbaCanvas';
 
-export const K_INDEX_SIZE = Object.freeze({ width: 800, height: 571 });
-const GRID = { width: 800, height: 571, stationX: 410, stationY: 265, kmPerPixelX: 1.61, kmPerPixelY: 1.61 } as const;
+export const K_INDEX_SIZE = Object.freeze({ width: KINDEX_CALIBRATION.rawWidth, height: KINDEX_CALIBRATION.rawHeight });
+const GRID = { ...K_INDEX_SIZE, stationX: KINDEX_CALIBRATION.stationX, stationY: KINDEX_CALIBRATION.stationY };
 
-/** [colour, K] bands from the top of the key down. */
-const K_BANDS: readonly (readonly [Rgb, number])[] = [
-  [[128, 0, 128], 40], [[253, 0, 0], 35], [[250, 251, 0], 30], [[0, 253, 0], 25], [[4, 114, 1], 22],
-  [[109, 136, 152], 18], [[141, 166, 185], 14], [[85, 112, 140], 10], [[137, 120, 138], 5], [[253, 253, 253], 0],
-];
+/** [colour, K] bands of the app's key, strongest first. */
+const K_BANDS: readonly (readonly [Rgb, number])[] = KINDEX_PALETTE.map(([r, g, b, k]) => [[r, g, b], k] as const);
 
 /** The band a K value falls in: the highest band at or below it. */
 export function kIndexBand(k: number): { rgb: Rgb; k: number } {

@@ -1,5 +1,9 @@
 import { decodeImageRgba, setImageDecoder, type DecodedRgbaImage } from '../../../lib/core/imageDecoder';
 import { classifyEtPixel } from '../../../lib/nowcast/echoTopColors';
+import { detectInitiationFromFrames, grayscaleToBrightnessTempK, type IrFrame } from '../../../lib/nowcast/irInitiation';
+import { rgbToKIndex } from '../../../lib/nowcast/kIndex';
+import { classifyLightningPixel, LIGHTNING_SIGNATURES } from '../../../lib/nowcast/lightning';
+import { pacLegendMismatch, rgbToPacMm } from '../../../lib/nowcast/pacLegend';
 import { detectMesoClusters, hasNearbyMesoDetection } from '../../../lib/nowcast/mesocyclone';
 import { deriveSteeringWind, HWIND_CROP_MULTIPLIER, rgbToRadialVelocityMps } from '../../../lib/nowcast/steeringWind';
 import { latLonToGoesEastPixel, latLonToPixel } from '../../../lib/radar/geoMapping';
@@ -7,10 +11,8 @@ import { DATA_PRODUCT_KEYS, dataProductDimsMismatch, type DataProductKey } from 
 import { nodeImageDecoder } from '../../node/nodeImageDecoder';
 import { cellStateAt, kmToGeo } from '../weather/rainCellModel';
 import { buildScenario, HAMILTON } from '../weather/scenarios';
-import { ACCUMULATION_KEY_COLOURS, ACCUMULATION_KEY_COLUMN, ACCUMULATION_KEY_FIRST_ROW, ACCUMULATION_KEY_ROWS } from './accumulationKey';
-import { compositeStrikes, STRIKE_CLASSES } from './compositeImage';
+import { compositeStrikes } from './compositeImage';
 import { renderFrameImage } from './frameImage';
-import { kIndexBand } from './kIndexImage';
 
 const ANCHOR = Date.UTC(2026, 4, 1, 14, 3);
 const MIN = 60_000;
@@ -86,29 +88,30 @@ describe('auxiliary product pictures', () => {
     expect(detectMesoClusters(dry.rgba, dry.width, dry.height).detectionClusters).toHaveLength(0);
   });
 
-  test('accumulation: the key column is drawn row for row, and an hour of rain over Hamilton shows in key colours', async () => {
+  test('accumulation: the app accepts the colour key, and reads an hour of rain over Hamilton', async () => {
     const img = await decoded('pac01h', 'raining-now', ANCHOR + 30 * MIN);
-    ACCUMULATION_KEY_ROWS.forEach((colour, i) => {
-      const [r, g, b] = rgbAt(img, ACCUMULATION_KEY_COLUMN, ACCUMULATION_KEY_FIRST_ROW + i);
-      expect((r << 16) | (g << 8) | b).toBe(colour);
-    });
-    const [r, g, b] = rgbAt(img, 350 - 12.8 / 0.2286, 350 + 6.3 / 0.2286);
-    const mm = ACCUMULATION_KEY_COLOURS.find((e) => e.colour === ((r << 16) | (g << 8) | b))?.mm;
-    expect(mm).toBeGreaterThan(7);
+    expect(pacLegendMismatch(img.rgba, img.width)).toBeNull();
+    expect(rgbToPacMm(...rgbAt(img, 350 - 12.8 / 0.2286, 350 + 6.3 / 0.2286))).toBeGreaterThan(7);
+    expect(rgbToPacMm(...rgbAt(img, 650, 100))).toBe(0);
   });
 
-  test('infrared: the storm anvil is colder (whiter) than clear sky and cools as it grows', async () => {
-    const greyAtStorm = async (at: number) => {
+  test('infrared: the storm anvil is deep convection, and the app sees its shield upwind of Hamilton cooling', async () => {
+    const frames: IrFrame[] = [];
+    for (const at of [ANCHOR, ANCHOR + 18 * MIN]) {
       const img = await decoded('atlanticir', 'storm', at);
-      const s = cellStateAt(storm.cells[0], at);
-      const p = latLonToGoesEastPixel(kmToGeo(s.eastKm, s.northKm), img.width, img.height);
-      return { cell: rgbAt(img, p.x, p.y)[0], clear: rgbAt(img, p.x, 30)[0] };
-    };
-    const early = await greyAtStorm(ANCHOR);
-    const late = await greyAtStorm(ANCHOR + 18 * MIN);
-    expect(early.cell).toBeGreaterThan(early.clear + 40);
-    // 20 K of cooling is about 42 grey levels; allow for JPEG.
-    expect(late.cell - early.cell).toBeGreaterThan(15);
+      const brightness = new Uint8Array(img.width * img.height);
+      for (let i = 0; i < brightness.length; i += 1) {
+        brightness[i] = Math.round((img.rgba[i * 4] + img.rgba[i * 4 + 1] + img.rgba[i * 4 + 2]) / 3);
+      }
+      frames.push({ url: 'u', timestamp: at, width: img.width, height: img.height, brightness });
+    }
+    const s = cellStateAt(storm.cells[0], ANCHOR + 18 * MIN);
+    const p = latLonToGoesEastPixel(kmToGeo(s.eastKm, s.northKm), frames[1].width, frames[1].height);
+    expect(grayscaleToBrightnessTempK(frames[1].brightness[p.y * frames[1].width + p.x])).toBeLessThan(233);
+    // The storm comes from the south-west, where the app looks upwind: colder than clear sky, and cooling.
+    const found = detectInitiationFromFrames(frames, HAMILTON, (storm.steeringWind.towardDeg + 180) % 360);
+    expect(found.currentTempK).toBeLessThan(280);
+    expect(found.deltaK).toBeLessThan(0);
   });
 
   test('lightning strikes survive the JPEG in their class colours and grow with the storm', async () => {
@@ -117,9 +120,8 @@ describe('auxiliary product pictures', () => {
     const strikes = compositeStrikes(storm, at);
     expect(compositeStrikes(storm, ANCHOR + 18 * MIN).length).toBeGreaterThan(compositeStrikes(storm, ANCHOR).length);
     const legible = strikes.filter((s) => {
-      const [r, g, b] = rgbAt(img, s.x + 0.5, s.y + 0.5);
-      const [cr, cg, cb] = STRIKE_CLASSES[s.energyClass].rgb;
-      return Math.hypot(r - cr, g - cg, b - cb) <= 50;
+      const found = classifyLightningPixel(...rgbAt(img, s.x + 0.5, s.y + 0.5));
+      return found?.category === LIGHTNING_SIGNATURES[s.energyClass].category;
     });
     expect(strikes.length).toBeGreaterThan(5);
     expect(legible.length).toBeGreaterThan(strikes.length * 0.7);
@@ -127,6 +129,8 @@ describe('auxiliary product pictures', () => {
 
   test('K-index at the station is the scenario air mass', async () => {
     const img = await decoded('ukkindex', 'storm', ANCHOR);
-    expect(rgbAt(img, 410, 265)).toEqual(kIndexBand(storm.kIndex).rgb);
+    const k = rgbToKIndex(...rgbAt(img, 410, 265));
+    expect(k).toBeLessThanOrEqual(storm.kIndex);
+    expect(k).toBeGreaterThan(storm.kIndex - 6);
   });
 });
