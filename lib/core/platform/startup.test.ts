@@ -9,7 +9,6 @@ jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(() => (ca
 jest.mock('./appState', () => (calls.push('load appState'), { subscribeAppActive: jest.fn() }));
 jest.mock('../i18n/i18n', () => (calls.push('load translations'), {}));
 jest.mock('../minutecastLattice', () => (calls.push('load lattices'), {}));
-jest.mock('../../radar/mirrorRegistry', () => (calls.push('load mirror resolver'), {}));
 jest.mock('../../radar/computeCache', () => (calls.push('load compute caches'), {}));
 jest.mock('../appInactive', () => ({ setAppActiveSubscriber: jest.fn(record('setAppActiveSubscriber')) }));
 jest.mock('../imageDecoder', () => ({ setImageDecoder: jest.fn(record('setImageDecoder')) }));
@@ -27,7 +26,11 @@ jest.mock('../../alerts/backgroundRefresh', () => ({
 }));
 jest.mock('../analytics', () => ({ setAnalyticsBackend: jest.fn(record('setAnalyticsBackend')) }));
 jest.mock('./analyticsBackend', () => ({ createAnalyticsBackend: jest.fn(() => null) }));
-jest.mock('../../radar/frameFetcher', () => ({ setFrameCacheFsFactory: jest.fn(record('setFrameCacheFsFactory')) }));
+// The manifest module itself loads: it must hand the frame fetcher its mirror look-up as it does.
+jest.mock('../../radar/frameFetcher', () => ({
+  setFrameCacheFsFactory: jest.fn(record('setFrameCacheFsFactory')),
+  setMirrorResolver: jest.fn(record('load mirror resolver')),
+}));
 jest.mock('../../radar/predictionRollout', () => ({
   setPredictionRolloutStore: jest.fn(record('setPredictionRolloutStore')),
 }));

@@ -9,7 +9,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { subscribeAppActive } from './appState';
 import '../i18n/i18n';
 import '../minutecastLattice';
-import '../../radar/mirrorRegistry';
+import '../../radar/backendManifest';
 import '../../radar/computeCache';
 import { setAppActiveSubscriber } from '../appInactive';
 import { setImageDecoder } from '../imageDecoder';
