@@ -64,16 +64,31 @@ export function forgetScenarioFrames(): void {
   for (const value of Object.values(caches)) if (value instanceof caches.ComputeCache) value.clear();
 }
 
-/** Replaces global fetch with one that answers the scenario frames and 404 for anything else. */
+/**
+ * Replaces global fetch with one that answers the scenario frames and 404 for anything else. The
+ * answers are bare response objects: undici's Response needs WebAssembly, which --jitless turns off.
+ */
 export function serveScenarioFrames(): () => void {
   const original = globalThis.fetch;
-  globalThis.fetch = (async (input: RequestInfo | URL) => {
+  globalThis.fetch = (async (input: string | URL | Request) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const bytes = scenarioBytes(url);
-    if (!bytes) return new Response('Not found', { status: 404 });
-    return new Response(bytes.slice(), { status: 200, headers: { 'content-length': String(bytes.length) } });
+    return {
+      ok: bytes !== null,
+      status: bytes ? 200 : 404,
+      headers: { get: (name: string) => (name.toLowerCase() === 'content-length' && bytes ? String(bytes.length) : null) },
+      body: null,
+      arrayBuffer: async () => (bytes ?? new Uint8Array(0)).slice().buffer,
+    } as unknown as Response;
   }) as typeof fetch;
   return () => {
     globalThis.fetch = original;
   };
+}
+
+/** Every URL of a run, so a benchmark can render the pictures before it starts timing. */
+export function runUrls(run: ScenarioRun): string[] {
+  const o = run.options;
+  const lists = [run.frames, o.mesoFrames, o.pacFrames, o.hwindFrames, o.kIndexFrames, o.lightningFrames, o.irFrames, o.echoTopFrames?.et1km, o.echoTopFrames?.et2km, o.echoTopFrames?.et3km];
+  return lists.flatMap((list) => (list ?? []).map((f) => f.url));
 }
