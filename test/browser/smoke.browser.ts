@@ -37,7 +37,7 @@ test('the app passes the splash, opens on Hamilton, visits the search and comes 
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS_DIR, 'first-screen.png') });
 
-  await page.getByRole('button', { name: 'Locations' }).click();
+  await page.getByRole('button', { name: 'Search Location' }).click();
   await page.getByTestId('search-screen').waitFor();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByTestId('home-screen').waitFor();
