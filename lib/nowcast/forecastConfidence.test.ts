@@ -106,6 +106,8 @@ describe('publishable statistics', () => {
 test.each([
   [true, 0, 0.3, { success: false, observedRain: false }, 'a rise of 0.3 mm is no rain'],
   [true, 0, 0.31, { success: true, observedRain: true }, '0.31 mm is'],
+  [true, 1.2, 1.5, { success: false, observedRain: false }, 'a rise of 0.3 mm that binary subtraction makes 0.30000000000000004'],
+  [true, 1, 1.300001, { success: true, observedRain: true }, 'one micrometre above the threshold is rain'],
   [true, 0, 0.5, { success: true, observedRain: true }, 'a rain claim with 0.5 mm'],
   [false, 0, 0.5, { success: false, observedRain: true }, 'a dry claim with 0.5 mm'],
 ])('verify(%p, %p, %p) -> %j: %s', (predicted, start, end, expected) => {

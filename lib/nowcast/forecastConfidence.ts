@@ -148,6 +148,9 @@ export function verifyForecastConfidenceClaim(
   startAccumulationMm: number,
   endAccumulationMm: number,
 ): ForecastConfidenceVerification {
-  const observedRain = endAccumulationMm - startAccumulationMm > FORECAST_CONFIDENCE_NEW_RAIN_THRESHOLD_MM;
+  // Rounded to a micrometre first: 1.3 - 1.0 is 0.30000000000000004 in binary, which would
+  // count a rise of exactly the threshold as rain.
+  const rise = Math.round((endAccumulationMm - startAccumulationMm) * 1e6) / 1e6;
+  const observedRain = rise > FORECAST_CONFIDENCE_NEW_RAIN_THRESHOLD_MM;
   return { success: predictedRain === observedRain, observedRain };
 }
