@@ -54,7 +54,10 @@ const seg = (startMin: number, endMin: number, isRaining: boolean, avgIntensity 
 describe('generateSummaryFromSegments', () => {
   test.each([
     ['no rain, even with an onset given', [seg(0, 60, false)], 1, 12, null,
-      { heroText: 'Dry', heroLabel: 'for the next hour', state: 'clear', labelKey: 'clear' }],
+      { heroText: 'Dry', heroLabel: 'for the next hour', state: 'clear', labelKey: 'clear', uncertain: false }],
+    // The flag follows the confidence in every case, even where the label has no "likely".
+    ['no rain at confidence 0.3', [seg(0, 60, false)], 0.3, null, null,
+      { heroText: 'Dry', heroLabel: 'for the next hour', state: 'clear', uncertain: true }],
     ['raining now, dry at 4, confidence 0.4', [seg(0, 4, true), seg(4, 60, false)], 0.4, null, null,
       { heroText: '4m', heroLabel: 'moderate rain likely clearing soon', state: 'ending-soon', labelKey: 'clearingSoon', intensityLevel: 'moderate', uncertain: true }],
     ['raining now, ending at 25', [seg(0, 25, true, 0.6), seg(25, 60, false)], 0.9, null, null,

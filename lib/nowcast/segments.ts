@@ -87,7 +87,7 @@ export function generateSummaryFromSegments(
   const L = uncertain ? 'likely ' : '';
   const rain = segments.find((s) => s.isRaining);
   if (!rain) {
-    return { heroText: 'Dry', heroLabel: 'for the next hour', state: 'clear', labelKey: 'clear', uncertain: false };
+    return { heroText: 'Dry', heroLabel: 'for the next hour', state: 'clear', labelKey: 'clear', uncertain };
   }
 
   const onset = onsetMinutes ?? rain.startMin;
