@@ -11,16 +11,12 @@ import { getEnhancedMinutecast } from '../lib/nowcast/enhancedMinutecast';
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';
 import { HAMILTON } from '../tools/local-services/weather/scenarios';
 import { forgetScenarioFrames, runUrls, scenarioBytes, scenarioRun, serveScenarioFrames, type ScenarioRun } from '../test/standInScenario';
+import { createMemoryPeak } from './memoryPeak';
 
 const COLD_RUNS = 3;
 
-let peakRss = 0;
-let peakHeap = 0;
-function sampleMemory(): void {
-  const m = process.memoryUsage();
-  peakRss = Math.max(peakRss, m.rss);
-  peakHeap = Math.max(peakHeap, m.heapUsed + m.arrayBuffers);
-}
+const memory = createMemoryPeak();
+const sampleMemory = () => memory.sample();
 
 function prepare(clock: number): ScenarioRun {
   forgetScenarioFrames();
@@ -60,7 +56,7 @@ async function main(): Promise<void> {
   console.log(`enhanced minutecast bench (stand-in "storm"; node ${process.version}${process.execArgv.includes('--jitless') ? ', jitless' : ''})`);
   console.log(`  cold: ${cold.map((ms) => ms.toFixed(0)).join(' / ')} ms`);
   console.log(`  warm, next minute: ${warm.ms.toFixed(0)} ms with the flow still cached, ${warmFlow.ms.toFixed(0)} ms with the flow recomputed`);
-  console.log(`  peak rss ${(peakRss / 1048576).toFixed(0)} MiB, peak heap + buffers ${(peakHeap / 1048576).toFixed(0)} MiB`);
+  console.log(`  peak rss ${(memory.rss / 1048576).toFixed(0)} MiB, peak heap + buffers ${(memory.heapAndBuffers / 1048576).toFixed(0)} MiB`);
   console.log(
     `  result: "${p.summary}", onset ${p.rainStartsIn}, nearest rain ${p.nearestRainKm} km ${p.nearestRainDirectionText ?? ''}, ` +
       `lightning boost ${p.lightning?.confidenceBoost ?? 'none'}, infrared boost ${p.irInitiation?.initiationBoost ?? 'none'}, ` +

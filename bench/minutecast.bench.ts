@@ -22,6 +22,7 @@ import { getSteeringWind, isSteeringWindReliable } from '../lib/nowcast/steering
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';
 import { renderFrameImage } from '../tools/local-services/render/frameImage';
 import { buildScenario, HAMILTON } from '../tools/local-services/weather/scenarios';
+import { createMemoryPeak } from './memoryPeak';
 
 const FRAME_COUNT = 4;
 const COLD_RUNS = 3;
@@ -29,13 +30,8 @@ const STEP_MS = 6 * 60000;
 const DATA_DIR = join(__dirname, '..', '..', 'shared', 'data', 'real-radar-2017-01-31');
 const served = new Map<string, Uint8Array>();
 
-let peakRss = 0;
-let peakHeap = 0;
-function sampleMemory(): void {
-  const m = process.memoryUsage();
-  peakRss = Math.max(peakRss, m.rss);
-  peakHeap = Math.max(peakHeap, m.heapUsed + m.arrayBuffers);
-}
+const memory = createMemoryPeak();
+const sampleMemory = () => memory.sample();
 
 function frameAt(key: '100km' | DataProductKey, epochMs: number): RadarFrame {
   const timestamp = formatFrameTimestamp(epochMs);
@@ -134,7 +130,7 @@ async function main(): Promise<void> {
   console.log(`minutecast bench (${source}; node ${process.version}${process.execArgv.includes('--jitless') ? ', jitless' : ''})`);
   console.log(`  cold, wind + getMinutecast: ${cold.map((ms) => ms.toFixed(0)).join(' / ')} ms (getMinutecast alone last run ${last.ms.toFixed(0)} ms)`);
   console.log(`  warm, next minute:          ${warm.ms.toFixed(0)} ms with the flow still cached, ${warmFlow.ms.toFixed(0)} ms with the flow recomputed`);
-  console.log(`  peak rss ${(peakRss / 1048576).toFixed(0)} MiB, peak heap + buffers ${(peakHeap / 1048576).toFixed(0)} MiB`);
+  console.log(`  peak rss ${(memory.rss / 1048576).toFixed(0)} MiB, peak heap + buffers ${(memory.heapAndBuffers / 1048576).toFixed(0)} MiB`);
   console.log(
     `  result: "${p.summary}", raining now ${p.currentlyRaining}, onset ${p.rainStartsIn}, end ${p.rainEndsIn}, ` +
       `motion ${p.motionField?.avgSpeedKmh.toFixed(1)} km/h toward ${p.motionField?.avgDirection.toFixed(0)}°, ` +

@@ -12,18 +12,14 @@ import { decodeImageWithinLimits } from '../lib/radar/frameImageLimits';
 import { computeProcessedCropSize } from '../lib/radar/geoMapping';
 import { geometryGate, mapPixelsToFrameData } from '../lib/radar/radarImageProcessing';
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';
+import { createMemoryPeak } from './memoryPeak';
 
 const FRAME_COUNT = 4;
 const REPEATS = 5;
 const DATA_DIR = join(__dirname, '..', '..', 'shared', 'data', 'real-radar-2017-01-31');
 
-let peakRss = 0;
-let peakHeap = 0;
-function sampleMemory(): void {
-  const m = process.memoryUsage();
-  peakRss = Math.max(peakRss, m.rss);
-  peakHeap = Math.max(peakHeap, m.heapUsed + m.arrayBuffers);
-}
+const memory = createMemoryPeak();
+const sampleMemory = () => memory.sample();
 
 function syntheticFrame(seed: number): Uint8Array {
   const png = new PNG({ width: 1032, height: 700 });
@@ -105,7 +101,7 @@ async function main(): Promise<void> {
   console.log(`  classify, warm        ${(classifyMs / (runs - 1)).toFixed(1)} ms/frame`);
   console.log(`  classify, no table    ${(directMs / frames.length).toFixed(1)} ms/frame (for comparison)`);
   console.log(`  precipitation pixels  ${Math.round(wetPixels / frames.length)} per frame`);
-  console.log(`  peak rss ${mb(peakRss)} MB (max resident ${mb(process.resourceUsage().maxRSS * 1024)} MB), peak heap+buffers ${mb(peakHeap)} MB`);
+  console.log(`  peak rss ${mb(memory.rss)} MB (max resident ${mb(process.resourceUsage().maxRSS * 1024)} MB), peak heap+buffers ${mb(memory.heapAndBuffers)} MB`);
 }
 
 main().catch((error: unknown) => {
