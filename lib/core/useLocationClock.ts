@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { currentHourIsoInTimezone, todayInTimezone } from './locationClock';
 import { useGatedInterval } from './useGatedInterval';
 
@@ -13,11 +13,15 @@ function useLocationClockValue(zone: string | undefined, compute: (zone?: string
     current = { zone, value: compute(zone) };
     setHeld(current);
   }
+  const latest = useRef(current);
+  useLayoutEffect(() => {
+    latest.current = current;
+  });
+  // Comparing before setting keeps an unchanged value from even scheduling a render.
   const refresh = useCallback(() => {
-    setHeld((previous) => {
-      const value = compute(previous.zone);
-      return value === previous.value ? previous : { zone: previous.zone, value };
-    });
+    const { zone: heldZone, value: heldValue } = latest.current;
+    const value = compute(heldZone);
+    if (value !== heldValue) setHeld({ zone: heldZone, value });
   }, [compute]);
   useGatedInterval(refresh, CLOCK_TICK_MS, { refreshOnResume: true });
   return current.value;
