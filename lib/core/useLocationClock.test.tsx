@@ -18,7 +18,7 @@ afterEach(() => {
 
 test('a new zone is recomputed at once; the date turns within a minute of local midnight', async () => {
   jest.useFakeTimers({ now: Date.parse('2026-12-17T03:59:30Z') }); // 23:59:30 in Bermuda
-  const { result, rerender } = await renderHook(({ zone }) => useLocationDate(zone), {
+  const { result, rerender } = await renderHook(({ zone }: { zone: string }) => useLocationDate(zone), {
     initialProps: { zone: 'Atlantic/Bermuda' },
   });
   expect(result.current).toBe('2026-12-16');
