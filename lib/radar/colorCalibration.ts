@@ -5,7 +5,7 @@
  * Reads and keeps no state; no screen or pipeline calls it.
  */
 import { decodeImageWithinLimits } from './frameImageLimits';
-import { FRAME_FETCH_TIMEOUT_MS, MAX_ENCODED_BYTES } from './frameDownload';
+import { FRAME_FETCH_TIMEOUT_MS, MAX_ENCODED_BYTES, readCappedBody } from './frameDownload';
 import { colorInRange, isBackgroundColor, RADAR_COLOR_PALETTE, type RadarColorCategory } from './colorPalette';
 
 type Rgb = readonly [number, number, number];
@@ -44,34 +44,14 @@ const rgbText = (c: Rgb) => `rgb(${c[0]},${c[1]},${c[2]})`;
 async function downloadBounded(url: string): Promise<Uint8Array> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), FRAME_FETCH_TIMEOUT_MS);
-  const tooLarge = () => new Error(`Image exceeds ${MAX_ENCODED_BYTES} byte limit`);
   try {
     const response = await fetch(url, { signal: controller.signal });
     if (!response.ok) throw new Error(`Failed to fetch image: ${response.status}`);
     const announced = Number(response.headers.get('content-length') ?? NaN);
-    if (Number.isFinite(announced) && announced > MAX_ENCODED_BYTES) throw tooLarge();
-    const reader = response.body?.getReader?.();
-    if (!reader) {
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      if (bytes.length > MAX_ENCODED_BYTES) throw tooLarge();
-      return bytes;
+    if (Number.isFinite(announced) && announced > MAX_ENCODED_BYTES) {
+      throw new Error(`Image exceeds ${MAX_ENCODED_BYTES} byte limit`);
     }
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.length;
-      if (total > MAX_ENCODED_BYTES) throw tooLarge();
-      chunks.push(value);
-    }
-    const bytes = new Uint8Array(total);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    return bytes;
+    return await readCappedBody(response, controller.signal, () => undefined);
   } finally {
     clearTimeout(timer);
     // Ends a body left unread (refused size) or cut short.

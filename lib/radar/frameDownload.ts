@@ -15,7 +15,8 @@ function timeoutError(): Error {
   return error;
 }
 
-async function readCappedBody(
+/** Reads a response body, refusing it as soon as it passes the byte cap. */
+export async function readCappedBody(
   response: Response,
   signal: AbortSignal,
   onReader: (reader: ReadableStreamDefaultReader<Uint8Array>) => void,
