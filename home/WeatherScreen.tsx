@@ -3,6 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { epochToBermudaLocal } from '../lib/core/bermudaTime';
+import { isBermudaCoordinate } from '../lib/core/bermudaPlaces';
 import { getCurrentHour } from '../lib/core/dateLabels';
 import { useLocationContext } from '../lib/core/LocationProvider';
 import { useWidgetLayout } from '../lib/core/WidgetLayoutProvider';
@@ -15,7 +17,12 @@ export function WeatherScreen() {
   const insets = useSafeAreaInsets();
   const { activeLocation, isLoading } = useLocationContext();
   const { isLoading: layoutLoading } = useWidgetLayout();
-  const theme = getWeatherTheme(0, getCurrentHour());
+  // Bermuda's own hour for places on the island, whatever zone the phone is set to.
+  const hour =
+    activeLocation && isBermudaCoordinate(activeLocation.latitude, activeLocation.longitude)
+      ? epochToBermudaLocal(Date.now()).hour
+      : getCurrentHour();
+  const theme = getWeatherTheme(0, hour);
 
   if (isLoading || layoutLoading || !activeLocation) {
     return (
