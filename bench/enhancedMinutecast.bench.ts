@@ -5,7 +5,7 @@
  * through a stand-in fetch. Prints milliseconds cold (every cache empty) and warm (the next clock
  * minute, image caches filled) and peak memory. Run: node --import tsx bench/enhancedMinutecast.bench.ts
  */
-import { setImageDecoder } from '../lib/core/imageDecoder';
+import { setImageDecoder } from '../lib/core/images/imageDecoder';
 import { opticalFlowCache } from '../lib/radar/computeCache';
 import { getEnhancedMinutecast } from '../lib/nowcast/enhancedMinutecast';
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';

@@ -8,7 +8,7 @@
  */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { setImageDecoder } from '../lib/core/imageDecoder';
+import { setImageDecoder } from '../lib/core/images/imageDecoder';
 import {
   etFrameCache,
   fusionSignalCache,
@@ -18,7 +18,7 @@ import {
 } from '../lib/radar/computeCache';
 import { frameUrlFor, formatFrameTimestamp, type DataProductKey, type RadarFrame } from '../lib/radar/productCatalog';
 import { getMinutecast, type MinutecastOptions } from '../lib/nowcast/minutecast';
-import { getSteeringWind, isSteeringWindReliable } from '../lib/nowcast/steeringWind';
+import { getSteeringWind, isSteeringWindReliable } from '../lib/nowcast/products/steeringWind';
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';
 import { renderFrameImage } from '../tools/local-services/render/frameImage';
 import { buildScenario, HAMILTON } from '../tools/local-services/weather/scenarios';

@@ -6,7 +6,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { setImageDecoder } from '../lib/core/imageDecoder';
+import { setImageDecoder } from '../lib/core/images/imageDecoder';
 import { rgbToIntensityForView } from '../lib/radar/colorPalette';
 import { decodeImageWithinLimits } from '../lib/radar/frameImageLimits';
 import { computeProcessedCropSize } from '../lib/radar/geoMapping';

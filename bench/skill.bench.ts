@@ -8,7 +8,7 @@
  * The figures do not depend on the engine mode, so a --jitless run only says so.
  * Run: node --import tsx bench/skill.bench.ts
  */
-import { setImageDecoder } from '../lib/core/imageDecoder';
+import { setImageDecoder } from '../lib/core/images/imageDecoder';
 import { latLonToPixel, type GeoPoint } from '../lib/radar/geoMapping';
 import { getIntensityAt, processRadarFramesAsync } from '../lib/radar/radarImageProcessing';
 import { getEnhancedMinutecast } from '../lib/nowcast/enhancedMinutecast';

@@ -3,11 +3,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { epochToBermudaLocal } from '../lib/core/bermudaTime';
-import { isBermudaCoordinate } from '../lib/core/bermudaPlaces';
-import { getCurrentHour } from '../lib/core/dateLabels';
-import { useLocationContext } from '../lib/core/LocationProvider';
-import { useWidgetLayout } from '../lib/core/WidgetLayoutProvider';
+import { epochToBermudaLocal } from '../lib/core/time/bermudaTime';
+import { isBermudaCoordinate } from '../lib/core/location/bermudaPlaces';
+import { getCurrentHour } from '../lib/core/time/dateLabels';
+import { useLocationContext } from '../lib/core/location/LocationProvider';
+import { useWidgetLayout } from '../lib/core/widgetLayout/WidgetLayoutProvider';
 import { colors, fonts, getWeatherTheme } from '../lib/core/ui/theme';
 
 /** The home route: a loading screen until the place is known, then the place on its sky. */

@@ -6,17 +6,17 @@ import { useFonts } from 'expo-font';
 import RootLayout from '../routes/_layout';
 import { WeatherScreen } from './WeatherScreen';
 import { SearchScreen } from './SearchScreen';
-import { logScreenView } from '../lib/core/analytics';
+import { logScreenView } from '../lib/core/analytics/analytics';
 import '../lib/core/i18n/i18n';
 
 jest.mock('../lib/core/platform/startup', () => ({ runStartup: jest.fn() }));
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(() => Promise.resolve()), preventAutoHideAsync: jest.fn(() => Promise.resolve()) }));
-jest.mock('../lib/core/analytics', () => ({
-  ...jest.requireActual<object>('../lib/core/analytics'),
+jest.mock('../lib/core/analytics/analytics', () => ({
+  ...jest.requireActual<object>('../lib/core/analytics/analytics'),
   logScreenView: jest.fn(),
 }));
-jest.mock('../lib/core/LocationProvider', () => {
+jest.mock('../lib/core/location/LocationProvider', () => {
   const hamilton = { id: 'default', name: 'Hamilton', latitude: 32.2949, longitude: -64.783, country: 'Bermuda' };
   return {
     LocationProvider: ({ children }: { children: React.ReactNode }) => children,

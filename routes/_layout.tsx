@@ -6,10 +6,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { logScreenView, screenNameFromPath } from '../lib/core/analytics';
-import { LocationProvider } from '../lib/core/LocationProvider';
-import { SettingsProvider } from '../lib/core/SettingsProvider';
-import { WidgetLayoutProvider } from '../lib/core/WidgetLayoutProvider';
+import { logScreenView, screenNameFromPath } from '../lib/core/analytics/analytics';
+import { LocationProvider } from '../lib/core/location/LocationProvider';
+import { SettingsProvider } from '../lib/core/settings/SettingsProvider';
+import { WidgetLayoutProvider } from '../lib/core/widgetLayout/WidgetLayoutProvider';
 import { fontAssets } from '../lib/core/ui/fontAssets';
 import { colors } from '../lib/core/ui/theme';
 

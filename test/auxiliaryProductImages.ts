@@ -1,9 +1,9 @@
 // Small drawn pictures of the accumulation, composite and infrared products, for engine tests.
 import { latLonToPixelCalibrated, type GeoPoint } from '../lib/radar/geoMapping';
-import { COMPOSITE_CALIBRATION } from '../lib/nowcast/lightning';
-import { brightnessTempKToGrayscale } from '../lib/nowcast/irInitiation';
-import { PAC_LEGEND_FIRST_ROW, PAC_LEGEND_ROWS, PAC_LEGEND_X } from '../lib/nowcast/pacLegend';
-import { PAC_CALIBRATION } from '../lib/nowcast/pastHourAccumulation';
+import { COMPOSITE_CALIBRATION } from '../lib/nowcast/products/lightning';
+import { brightnessTempKToGrayscale } from '../lib/nowcast/products/irInitiation';
+import { PAC_LEGEND_FIRST_ROW, PAC_LEGEND_ROWS, PAC_LEGEND_X } from '../lib/nowcast/products/pacLegend';
+import { PAC_CALIBRATION } from '../lib/nowcast/products/pastHourAccumulation';
 import { createRaster, encodeTestPng, paint, paintRect, type Rgb } from './productImages';
 
 const unpack = (c: number): Rgb => [(c >> 16) & 255, (c >> 8) & 255, c & 255];

@@ -1,7 +1,7 @@
 // A scriptable location module and app-state source for the device-position service.
 import type {
   LocationModule, LocationPermissionStatus, PlatformPosition, ReverseGeocodedAddress, WatchOptions,
-} from '../lib/core/locationModule';
+} from '../lib/core/location/devicePositionModule';
 
 export interface FakeLocation extends LocationModule {
   permission: LocationPermissionStatus;

@@ -1,5 +1,5 @@
 // One behaviour for every FrameCacheFs adapter (Node, phone, browser), run against each of them.
-import type { FrameCacheFs } from '../lib/core/frameCacheFs';
+import type { FrameCacheFs } from '../lib/core/images/frameCacheFs';
 
 export type FrameCacheFsHarness = {
   /** Builds the file system on the harness's location (a fresh one per test). */

@@ -1,5 +1,5 @@
 /**
- * Writes lib/core/bermudaAreas.ts from the open boundary rings in ../shared/data/bermuda-areas.json.
+ * Writes lib/core/location/bermudaAreas.ts from the open boundary rings in ../shared/data/bermuda-areas.json.
  *
  *   npx tsx tools/generateBermudaAreas.ts [path/to/bermuda-areas.json]
  *
@@ -19,7 +19,7 @@ interface SourceFile { source: string; licence: string; retrieved: string; munic
 
 const ROOT = join(__dirname, '..');
 const DEFAULT_SOURCE = join(ROOT, '..', 'shared', 'data', 'bermuda-areas.json');
-const OUTPUT = join(ROOT, 'lib', 'core', 'bermudaAreas.ts');
+const OUTPUT = join(ROOT, 'lib', 'core', 'location', 'bermudaAreas.ts');
 
 /** The surveyed ring of the City of Hamilton; Pembroke's first ring starts with its first eight vertices. */
 const HAMILTON_CITY: Ring = [

@@ -1,11 +1,11 @@
 // The whole engine on the stand-in services' scenarios: real pictures through the real fetcher,
 // decoders and readers, judged against the cell model's truth at Hamilton.
-import { setImageDecoder } from '../core/imageDecoder';
+import { setImageDecoder } from '../core/images/imageDecoder';
 import { nodeImageDecoder } from '../../tools/node/nodeImageDecoder';
 import { HAMILTON, type ScenarioName } from '../../tools/local-services/weather/scenarios';
 import { forgetScenarioFrames, scenarioRun, serveScenarioFrames, type ScenarioRun } from '../../test/standInScenario';
 import { getEnhancedMinutecast } from './enhancedMinutecast';
-import type { EnhancedMinutecastPrediction } from './enhancedMinutecastPrediction';
+import type { EnhancedMinutecastPrediction } from './prediction/enhancedMinutecastPrediction';
 
 const CLOCK = Date.parse('2026-06-15T12:00:00Z');
 let restoreFetch: () => void = () => undefined;

@@ -1,5 +1,5 @@
-import { setImageDecoder } from '../core/imageDecoder';
-import * as verificationLog from '../core/verificationLog';
+import { setImageDecoder } from '../core/images/imageDecoder';
+import * as verificationLog from '../core/persisted/verificationLog';
 import { fusionSignalCache, irFrameCache, pacFrameCache } from '../radar/computeCache';
 import { fetchFrameBytes } from '../radar/frameFetcher';
 import type { RadarFrame } from '../radar/productCatalog';
@@ -9,32 +9,32 @@ import { compositePicture, pacPicture, uniformIrPicture } from '../../test/auxil
 import { MIN, T0, discFrame, uniformField } from '../../test/nowcastFixtures';
 import { servedBytes } from '../../test/productImages';
 import { getEnhancedMinutecast, type EnhancedMinutecastOptions } from './enhancedMinutecast';
-import { getIrCoolingTrend } from './irInitiation';
-import { getLightningSignal } from './lightning';
+import { getIrCoolingTrend } from './products/irInitiation';
+import { getLightningSignal } from './products/lightning';
 import { getMinutecast } from './minutecast';
-import type { MinutecastPrediction, MinutePrediction } from './minutecastPrediction';
-import { getPacMmAtLocation } from './pastHourAccumulation';
-import { createEmptyMotionField } from './predictionRecords';
-import { getSteeringWind, type SteeringWind } from './steeringWind';
+import type { MinutecastPrediction, MinutePrediction } from './prediction/minutecastPrediction';
+import { getPacMmAtLocation } from './products/pastHourAccumulation';
+import { createEmptyMotionField } from './prediction/predictionRecords';
+import { getSteeringWind, type SteeringWind } from './products/steeringWind';
 
 jest.mock('../radar/frameFetcher', () => ({ ...jest.requireActual('../radar/frameFetcher'), fetchFrameBytes: jest.fn() }));
 jest.mock('../radar/radarImageProcessing', () => ({ ...jest.requireActual('../radar/radarImageProcessing'), processRadarFramesAsync: jest.fn() }));
 jest.mock('./minutecast', () => ({ ...jest.requireActual('./minutecast'), getMinutecast: jest.fn() }));
 // Real readers, wrapped so a test can watch or replace one.
-jest.mock('./steeringWind', () => {
-  const actual = jest.requireActual('./steeringWind');
+jest.mock('./products/steeringWind', () => {
+  const actual = jest.requireActual('./products/steeringWind');
   return { ...actual, getSteeringWind: jest.fn(actual.getSteeringWind) };
 });
-jest.mock('./lightning', () => {
-  const actual = jest.requireActual('./lightning');
+jest.mock('./products/lightning', () => {
+  const actual = jest.requireActual('./products/lightning');
   return { ...actual, getLightningSignal: jest.fn(actual.getLightningSignal) };
 });
-jest.mock('./irInitiation', () => {
-  const actual = jest.requireActual('./irInitiation');
+jest.mock('./products/irInitiation', () => {
+  const actual = jest.requireActual('./products/irInitiation');
   return { ...actual, getIrCoolingTrend: jest.fn(actual.getIrCoolingTrend) };
 });
-jest.mock('./pastHourAccumulation', () => {
-  const actual = jest.requireActual('./pastHourAccumulation');
+jest.mock('./products/pastHourAccumulation', () => {
+  const actual = jest.requireActual('./products/pastHourAccumulation');
   return { ...actual, getPacMmAtLocation: jest.fn(actual.getPacMmAtLocation) };
 });
 
@@ -44,10 +44,10 @@ const radarMock = jest.mocked(getMinutecast);
 const processMock = jest.mocked(processRadarFramesAsync);
 const windMock = jest.mocked(getSteeringWind);
 const hamilton = { lat: 32.2949, lon: -64.783 };
-const actualWind = jest.requireActual<{ getSteeringWind: typeof getSteeringWind }>('./steeringWind').getSteeringWind;
-const actualLightning = jest.requireActual<{ getLightningSignal: typeof getLightningSignal }>('./lightning').getLightningSignal;
-const actualIr = jest.requireActual<{ getIrCoolingTrend: typeof getIrCoolingTrend }>('./irInitiation').getIrCoolingTrend;
-const actualPacAt = jest.requireActual<{ getPacMmAtLocation: typeof getPacMmAtLocation }>('./pastHourAccumulation').getPacMmAtLocation;
+const actualWind = jest.requireActual<{ getSteeringWind: typeof getSteeringWind }>('./products/steeringWind').getSteeringWind;
+const actualLightning = jest.requireActual<{ getLightningSignal: typeof getLightningSignal }>('./products/lightning').getLightningSignal;
+const actualIr = jest.requireActual<{ getIrCoolingTrend: typeof getIrCoolingTrend }>('./products/irInitiation').getIrCoolingTrend;
+const actualPacAt = jest.requireActual<{ getPacMmAtLocation: typeof getPacMmAtLocation }>('./products/pastHourAccumulation').getPacMmAtLocation;
 
 const framesOf = (key: string, n = 3): RadarFrame[] =>
   Array.from({ length: n }, (_, i) => {

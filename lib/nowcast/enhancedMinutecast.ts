@@ -6,24 +6,24 @@
  * fails becomes its neutral value; only an abort fails the call. Clock in epoch ms, taken once.
  */
 import { isAbortError, makeAbortError } from '../core/abort';
-import { logObservation, logPrediction, type PredictionLogFactors } from '../core/verificationLog';
+import { logObservation, logPrediction, type PredictionLogFactors } from '../core/persisted/verificationLog';
 import { diagnoseProjection, type GeoPoint } from '../radar/geoMapping';
 import type { RadarFrame, RadarViewKey } from '../radar/productCatalog';
 import { processRadarFramesAsync } from '../radar/radarImageProcessing';
-import { getCardinalDirection } from './compass';
-import type { EchoTopFrames } from './echoTopStep';
-import { NO_FORECAST_CONFIDENCE, type EnhancedMinutecastPrediction } from './enhancedMinutecastPrediction';
-import { describeIntensityForSummary } from './intensityWords';
-import { IR_FALLBACK_UPWIND_FROM_DEG, getIrCoolingTrend, type IrInitiation } from './irInitiation';
-import { getEnvironmentalFactor, KINDEX_INPUT_ENABLED, NEUTRAL_ENVIRONMENTAL_FACTOR, type EnvironmentalFactor } from './kIndex';
-import { getLightningSignal, type LightningTrend } from './lightning';
+import { getCardinalDirection } from './wording/compass';
+import type { EchoTopFrames } from './products/echoTopStep';
+import { NO_FORECAST_CONFIDENCE, type EnhancedMinutecastPrediction } from './prediction/enhancedMinutecastPrediction';
+import { describeIntensityForSummary } from './wording/intensityWords';
+import { IR_FALLBACK_UPWIND_FROM_DEG, getIrCoolingTrend, type IrInitiation } from './products/irInitiation';
+import { getEnvironmentalFactor, KINDEX_INPUT_ENABLED, NEUTRAL_ENVIRONMENTAL_FACTOR, type EnvironmentalFactor } from './products/kIndex';
+import { getLightningSignal, type LightningTrend } from './products/lightning';
 import { getMinutecast } from './minutecast';
-import { roundHalfUp, type MinutecastPrediction, type MinutePrediction } from './minutecastPrediction';
-import { getPacMmAtLocation, processPacImage } from './pastHourAccumulation';
-import { applyPredictionConfidenceBoosts, extendCurrentRainTimeline } from './predictionAdjustments';
-import { findNearestRain } from './nearestRain';
-import { getSteeringWind, isSteeringWindReliable, type SteeringWind } from './steeringWind';
-import { analyzeStorm, type StormAnalysis } from './stormCategory';
+import { roundHalfUp, type MinutecastPrediction, type MinutePrediction } from './prediction/minutecastPrediction';
+import { getPacMmAtLocation, processPacImage } from './products/pastHourAccumulation';
+import { applyPredictionConfidenceBoosts, extendCurrentRainTimeline } from './prediction/predictionAdjustments';
+import { findNearestRain } from './generation/nearestRain';
+import { getSteeringWind, isSteeringWindReliable, type SteeringWind } from './products/steeringWind';
+import { analyzeStorm, type StormAnalysis } from './generation/stormCategory';
 
 export type EnhancedMinutecastOptions = {
   signal?: AbortSignal;

@@ -4,9 +4,9 @@
  */
 export { getMinutecast } from './minutecast';
 export { getEnhancedMinutecast } from './enhancedMinutecast';
-export { mergeMinutecastPredictions } from './predictionMerge';
-export { isRainExpectedWithin } from './predictionAdjustments';
-export { getNotificationSummary } from './notificationSummary';
+export { mergeMinutecastPredictions } from './prediction/predictionMerge';
+export { isRainExpectedWithin } from './prediction/predictionAdjustments';
+export { getNotificationSummary } from './wording/notificationSummary';
 
 export {
   pixelToLatLon,
@@ -29,12 +29,12 @@ export {
   forecastConfidenceBucketKeys,
   estimateForecastConfidence,
   verifyForecastConfidenceClaim,
-} from './forecastConfidence';
+} from './prediction/forecastConfidence';
 
-export { findNearestRain, getPrecipitationBounds } from './nearestRain';
-export { hasAnyPrecipitation } from './minuteGenerator';
-export { analyzePredictionSegments, generateSummaryFromSegments } from './segments';
-export { shiftPredictionsToWallClock } from './minutecastPrediction';
+export { findNearestRain, getPrecipitationBounds } from './generation/nearestRain';
+export { hasAnyPrecipitation } from './generation/minuteGenerator';
+export { analyzePredictionSegments, generateSummaryFromSegments } from './wording/segments';
+export { shiftPredictionsToWallClock } from './prediction/minutecastPrediction';
 
 export {
   RADAR_COLOR_PALETTE,
@@ -52,18 +52,18 @@ export {
 export { analyzeRadarImageUrl, analyzePixelData, generateCalibrationReport, quickAnalyzeAndLog } from '../radar/colorCalibration';
 
 export type { EnhancedMinutecastOptions } from './enhancedMinutecast';
-export type { EnhancedMinutecastPrediction } from './enhancedMinutecastPrediction';
-export type { MinutecastPrediction, MinutePrediction, EchoTopLifecycle } from './minutecastPrediction';
-export type { SteeringWind } from './steeringWind';
-export type { LightningTrend } from './lightning';
-export type { IrInitiation } from './irInitiation';
-export type { StormAnalysis } from './stormCategory';
-export type { PredictionSegment, SegmentSummary } from './segments';
+export type { EnhancedMinutecastPrediction } from './prediction/enhancedMinutecastPrediction';
+export type { MinutecastPrediction, MinutePrediction, EchoTopLifecycle } from './prediction/minutecastPrediction';
+export type { SteeringWind } from './products/steeringWind';
+export type { LightningTrend } from './products/lightning';
+export type { IrInitiation } from './products/irInitiation';
+export type { StormAnalysis } from './generation/stormCategory';
+export type { PredictionSegment, SegmentSummary } from './wording/segments';
 export type {
   ForecastConfidenceClaim,
   ForecastConfidenceEstimate,
   ForecastConfidenceFeatures,
   ForecastConfidenceHorizon,
   ForecastConfidenceStats,
-} from './forecastConfidence';
+} from './prediction/forecastConfidence';
 export type { CalibrationAnalysis, ColorCluster } from '../radar/colorCalibration';

@@ -4,18 +4,18 @@ import { BERMUDA_RADAR_STATION } from '../radar/geoMapping';
 import type { RadarFrame } from '../radar/productCatalog';
 import { RadarGeometryError, processRadarFramesAsync } from '../radar/radarImageProcessing';
 import { MIN, T0, discFrame, movingDiscs } from '../../test/nowcastFixtures';
-import * as echoTopStep from './echoTopStep';
-import { processMesoImage } from './mesocyclone';
-import * as generator from './minuteGenerator';
+import * as echoTopStep from './products/echoTopStep';
+import { processMesoImage } from './products/mesocyclone';
+import * as generator from './generation/minuteGenerator';
 import { getMinutecast, minutecastMemoKey } from './minutecast';
-import { STATIC_RAINING_SUMMARY } from './minutecastPrediction';
-import { NO_ECHO_SUMMARY } from './predictionRecords';
+import { STATIC_RAINING_SUMMARY } from './prediction/minutecastPrediction';
+import { NO_ECHO_SUMMARY } from './prediction/predictionRecords';
 
 jest.mock('../radar/radarImageProcessing', () => ({
   ...jest.requireActual('../radar/radarImageProcessing'),
   processRadarFramesAsync: jest.fn(),
 }));
-jest.mock('./mesocyclone', () => ({ ...jest.requireActual('./mesocyclone'), processMesoImage: jest.fn() }));
+jest.mock('./products/mesocyclone', () => ({ ...jest.requireActual('./products/mesocyclone'), processMesoImage: jest.fn() }));
 
 const processMock = jest.mocked(processRadarFramesAsync);
 const mesoMock = jest.mocked(processMesoImage);

@@ -13,15 +13,15 @@ import { aggregateMotionField, type MotionField } from '../radar/motionField';
 import { computeMultiFrameOpticalFlowAsync } from '../radar/opticalFlow';
 import type { RadarFrame, RadarViewKey } from '../radar/productCatalog';
 import { isRadarGeometryError, processRadarFramesAsync, type ProcessedFrame } from '../radar/radarImageProcessing';
-import { echoTopFrameUrls, runEchoTopStep, type EchoTopFrames } from './echoTopStep';
-import { aggregateExpectedMotion } from './expectedMotion';
-import { hasNearbyMesoDetection, processMesoImage } from './mesocyclone';
-import { generateMinutecast, hasAnyPrecipitation, type GenerateMinutecastOptions } from './minuteGenerator';
-import { DEFAULT_FORECAST_MINUTES, type MinutecastPrediction } from './minutecastPrediction';
-import { createClearPrediction, createEmptyMotionField, createErrorPrediction } from './predictionRecords';
-import { refreshTimingFromDates } from './refreshTiming';
-import type { SteeringWind } from './steeringWind';
-import { blendMotionWithSteeringWind } from './windBlend';
+import { echoTopFrameUrls, runEchoTopStep, type EchoTopFrames } from './products/echoTopStep';
+import { aggregateExpectedMotion } from './generation/expectedMotion';
+import { hasNearbyMesoDetection, processMesoImage } from './products/mesocyclone';
+import { generateMinutecast, hasAnyPrecipitation, type GenerateMinutecastOptions } from './generation/minuteGenerator';
+import { DEFAULT_FORECAST_MINUTES, type MinutecastPrediction } from './prediction/minutecastPrediction';
+import { createClearPrediction, createEmptyMotionField, createErrorPrediction } from './prediction/predictionRecords';
+import { refreshTimingFromDates } from './prediction/refreshTiming';
+import type { SteeringWind } from './products/steeringWind';
+import { blendMotionWithSteeringWind } from './generation/windBlend';
 
 export type MinutecastOptions = GenerateMinutecastOptions & {
   signal?: AbortSignal;

@@ -1,7 +1,7 @@
 import type * as ManifestModule from './backendManifest';
 import type * as FetcherModule from './frameFetcher';
 import { formatFrameTimestamp, frameUrlFor, type DataProductKey, type RadarViewKey } from './productCatalog';
-import { createMemoryKeyValueStore } from '../core/keyValueStore';
+import { createMemoryKeyValueStore } from '../core/persisted/keyValueStore';
 import { installFakeFetch, jsonResponse, type FakeFetch } from '../../test/fakeFetch';
 import { advance, flushPromises, useFakeClock } from '../../test/timers';
 

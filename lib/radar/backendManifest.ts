@@ -6,7 +6,7 @@
  * and grid paths stay on the backend. Never throws: any failure is a null manifest.
  */
 import { timeoutSignal } from '../core/abort';
-import { MINUTECAST_LATTICE_VERSION } from '../core/minutecastLattice';
+import { MINUTECAST_LATTICE_VERSION } from '../core/weather/minutecastLattice';
 import { getMirrorBaseUrl } from './backendSettings';
 import { installMirrorResolver, registerMirrorEntries, type MirrorEntry } from './mirrorRegistry';
 import { PREDICTION_MANIFEST_CONFIG_VERSION, registerPredictionEndpoint } from './predictionEndpoint';

@@ -1,4 +1,4 @@
-import { setImageDecoder } from '../core/imageDecoder';
+import { setImageDecoder } from '../core/images/imageDecoder';
 import { nodeImageDecoder } from '../../tools/node/nodeImageDecoder';
 import { bytesResponse, installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { createRaster, encodeTestPng, type Rgb } from '../../test/productImages';

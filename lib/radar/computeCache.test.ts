@@ -1,5 +1,5 @@
 import { useFakeClock } from '../../test/timers';
-import { setAppActiveSubscriber } from '../core/appInactive';
+import { setAppActiveSubscriber } from '../core/device/appInactive';
 import {
   ComputeCache,
   coordsCacheKey,

@@ -3,7 +3,7 @@
  * (ms, wall clock), keyed by text. Values are shared with every reader and must not be modified.
  * The four image caches are emptied whenever the app leaves the foreground.
  */
-import { onAppInactive } from '../core/appInactive';
+import { onAppInactive } from '../core/device/appInactive';
 
 type CacheEntry<T> = { value: T; timestamp: number; key: string; accessCount: number };
 

@@ -5,10 +5,10 @@
  * cut short, an error page) is removed on read, so the caller downloads it again.
  */
 import { isAbortError } from '../core/abort';
-import { onAppInactive } from '../core/appInactive';
-import type { FrameCacheFileInfo, FrameCacheFs, FrameCacheFsFactory } from '../core/frameCacheFs';
-import { readImageDimensions } from '../core/imageHeader';
-import { sha256Hex } from '../core/sha256';
+import { onAppInactive } from '../core/device/appInactive';
+import type { FrameCacheFileInfo, FrameCacheFs, FrameCacheFsFactory } from '../core/images/frameCacheFs';
+import { readImageDimensions } from '../core/images/imageHeader';
+import { sha256Hex } from '../core/images/sha256';
 
 const MAX_FILE_AGE_MS = 21_600_000;
 const MAX_CACHE_BYTES = 41_943_040;

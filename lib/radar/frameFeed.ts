@@ -4,7 +4,7 @@
  * foreground test, clock, timers, manifest and prober). Times are epoch ms; frame lists are
  * oldest first.
  */
-import type { KeyValueStore } from '../core/keyValueStore';
+import type { KeyValueStore } from '../core/persisted/keyValueStore';
 import { framesFromManifest, manifestLagCandidates } from './backendManifest';
 import { probeBatch } from './frameProbe';
 import type { RadarFrame, RadarViewKey } from './productCatalog';

@@ -1,14 +1,14 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isPlainFileName, type FrameCacheFileInfo, type FrameCacheFs } from '../core/frameCacheFs';
+import { isPlainFileName, type FrameCacheFileInfo, type FrameCacheFs } from '../core/images/frameCacheFs';
 import { createNodeFrameCacheFs } from '../../tools/node/nodeFrameCacheFs';
 import { HTML_ERROR_PAGE, jpegBytes, pngBytes } from '../../test/encodedImages';
 import { bytesResponse, installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { advance, flushPromises, useFakeClock } from '../../test/timers';
 
 import type * as FetcherModule from './frameFetcher';
-import type * as AppInactiveModule from '../core/appInactive';
+import type * as AppInactiveModule from '../core/device/appInactive';
 
 type Fetcher = typeof FetcherModule;
 type AppInactive = typeof AppInactiveModule;
@@ -25,7 +25,7 @@ const IMAGE = pngBytes(4, 3);
 beforeEach(() => {
   jest.resetModules();
   ff = jest.requireActual<Fetcher>('./frameFetcher');
-  appInactive = jest.requireActual<AppInactive>('../core/appInactive');
+  appInactive = jest.requireActual<AppInactive>('../core/device/appInactive');
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import type * as FetcherModule from './frameFetcher';
 import type * as ImageFetchModule from './frameImageFetch';
-import type { FrameCacheFs } from '../core/frameCacheFs';
-import type * as DecoderModule from '../core/imageDecoder';
+import type { FrameCacheFs } from '../core/images/frameCacheFs';
+import type * as DecoderModule from '../core/images/imageDecoder';
 import { nodeImageDecoder } from '../../tools/node/nodeImageDecoder';
 import { pngBytes } from '../../test/encodedImages';
 import { bytesResponse, installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
@@ -26,7 +26,7 @@ beforeEach(() => {
   fetcher = jest.requireActual<typeof FetcherModule>('./frameFetcher');
   images = jest.requireActual<typeof ImageFetchModule>('./frameImageFetch');
   // The registry must be the one the freshly loaded modules see.
-  jest.requireActual<typeof DecoderModule>('../core/imageDecoder').setImageDecoder(nodeImageDecoder);
+  jest.requireActual<typeof DecoderModule>('../core/images/imageDecoder').setImageDecoder(nodeImageDecoder);
   files = new Map();
   const fs: FrameCacheFs = {
     read: async (name) => files.get(name) ?? null,

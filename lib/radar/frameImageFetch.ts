@@ -4,7 +4,7 @@
  * from disk is downloaded once more before the image is given up.
  */
 import { awaitWithAbort } from '../core/abort';
-import type { DecodedRgbaImage } from '../core/imageDecoder';
+import type { DecodedRgbaImage } from '../core/images/imageDecoder';
 import { evictFrameBytes } from './frameDiskCache';
 import { fetchFrameBytesWithSource, type FetchFrameOptions, type FrameBytesSource } from './frameFetcher';
 import { decodeImageWithinLimits } from './frameImageLimits';

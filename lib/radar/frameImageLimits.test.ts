@@ -1,4 +1,4 @@
-import { setImageDecoder } from '../core/imageDecoder';
+import { setImageDecoder } from '../core/images/imageDecoder';
 import { nodeImageDecoder } from '../../tools/node/nodeImageDecoder';
 import { HTML_ERROR_PAGE, pngBytes, pngHeaderDeclaring } from '../../test/encodedImages';
 import {

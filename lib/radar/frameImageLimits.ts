@@ -3,8 +3,8 @@
  * allocates pixels: an image that declares more than `MAX_DIMENSION` px a side, more than
  * `MAX_PIXELS` px or more than `MAX_DECODE_BYTES` of RGBA is refused and treated as unusable.
  */
-import { decodeImageRgba, type DecodedRgbaImage } from '../core/imageDecoder';
-import { readImageDimensions } from '../core/imageHeader';
+import { decodeImageRgba, type DecodedRgbaImage } from '../core/images/imageDecoder';
+import { readImageDimensions } from '../core/images/imageHeader';
 
 export const MAX_DECODE_BYTES = 48_000_000;
 export const MAX_DIMENSION = 8192;

@@ -6,7 +6,7 @@
  * A block-matched global shift seeds sparse Lucas–Kanade tracking of Harris corners.
  */
 import { makeAbortError } from '../core/abort';
-import { runAfterInteractions } from '../core/deferral';
+import { runAfterInteractions } from '../core/device/deferral';
 import { opticalFlowCache } from './computeCache';
 import {
   hasUsableMotionIntervals,

@@ -2,7 +2,7 @@
  * The rollout gate of server predictions: each installation draws a bucket 0..9999 once and keeps
  * it in the key-value store, so a share of b basis points admits buckets 0..b-1 on every launch.
  */
-import type { KeyValueStore } from '../core/keyValueStore';
+import type { KeyValueStore } from '../core/persisted/keyValueStore';
 
 export const PREDICTION_CLIENT_CONTRACT_VERSION = 2;
 export const PREDICTION_ROLLOUT_BASIS_POINTS = 10000;

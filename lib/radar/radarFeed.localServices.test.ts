@@ -1,7 +1,7 @@
 // The radar feed against the local stand-in services over real HTTP on loopback.
 import type * as FeedModule from './radarFeed';
 import { startLocalServices, type LocalServices } from '../../tools/local-services/startLocalServices';
-import { createMemoryKeyValueStore } from '../core/keyValueStore';
+import { createMemoryKeyValueStore } from '../core/persisted/keyValueStore';
 
 let services: LocalServices;
 let feeds: typeof FeedModule;

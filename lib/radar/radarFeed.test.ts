@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../core/keyValueStore';
+import { createMemoryKeyValueStore } from '../core/persisted/keyValueStore';
 import { BACKEND, at, installFakeRadarSite, urlAt, type FakeRadarSite } from '../../test/fakeRadarSite';
 import { advance, useFakeClock } from '../../test/timers';
 import type * as FeedModule from './radarFeed';

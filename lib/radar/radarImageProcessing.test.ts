@@ -1,5 +1,5 @@
 import { makeAbortError } from '../core/abort';
-import { setImageDecoder } from '../core/imageDecoder';
+import { setImageDecoder } from '../core/images/imageDecoder';
 import { nodeImageDecoder } from '../../tools/node/nodeImageDecoder';
 import { PNG } from 'pngjs';
 import { makePixels, type RgbaPixels } from '../../test/imageFixtures';

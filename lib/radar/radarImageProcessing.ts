@@ -10,8 +10,8 @@
  * of them on geometry, is one too (a dead radar).
  */
 import { isAbortError, throwIfAborted } from '../core/abort';
-import type { DecodedRgbaImage } from '../core/imageDecoder';
-import { runAfterInteractions } from '../core/deferral';
+import type { DecodedRgbaImage } from '../core/images/imageDecoder';
+import { runAfterInteractions } from '../core/device/deferral';
 import { resolveGridUrl } from './backendManifest';
 import { DECISION_PRECIPITATION_BIT, colorDecisionTableForView } from './colorDecisionTable';
 import { combinedCacheKey, processedFrameCache } from './computeCache';

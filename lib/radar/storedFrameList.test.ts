@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../core/keyValueStore';
+import { createMemoryKeyValueStore } from '../core/persisted/keyValueStore';
 import { formatFrameTimestamp, frameUrlFor, type RadarFrame } from './productCatalog';
 import { deserializeFrames, radarFramesKey, readStoredFrames, serializeFrames } from './storedFrameList';
 

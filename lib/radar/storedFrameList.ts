@@ -4,7 +4,7 @@
  * 30 minutes after `cachedAt`. What is read back is outside input: anything that is not such a
  * list, with each frame the catalogue's own URL for its minute, reads as no list.
  */
-import type { KeyValueStore } from '../core/keyValueStore';
+import type { KeyValueStore } from '../core/persisted/keyValueStore';
 import { parseFrameStamp } from './backendManifest';
 import { frameUrlFor, type DataProductKey, type RadarFrame, type RadarViewKey } from './productCatalog';
 

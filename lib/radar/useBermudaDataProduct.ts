@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { isAppActiveNow, subscribeAppActive } from '../core/platform/appState';
 import { asyncStorageKeyValueStore } from '../core/platform/asyncStorage';
-import { useGatedInterval } from '../core/useGatedInterval';
+import { useGatedInterval } from '../core/device/useGatedInterval';
 import { createDataProductFeed } from './dataProductFeed';
 import { FRAME_REFRESH_PERIOD_MS } from './frameFeed';
 import type { DataProductKey, RadarFrame } from './productCatalog';

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { isAppActiveNow, subscribeAppActive } from '../core/platform/appState';
 import { asyncStorageKeyValueStore } from '../core/platform/asyncStorage';
-import { useGatedInterval } from '../core/useGatedInterval';
+import { useGatedInterval } from '../core/device/useGatedInterval';
 import { FRAME_REFRESH_PERIOD_MS, PLAYBACK_STEP_MS } from './frameFeed';
 import { formatRadarTimestamp, type RadarFrame, type RadarTimestampLabel, type RadarViewKey } from './productCatalog';
 import { createRadarFeed } from './radarFeed';

@@ -3,7 +3,7 @@
  * each with its site URL, mirror copy and (where the backend classifies it) grid image; the flags;
  * and the prediction section announcing the https prediction host.
  */
-import { MINUTECAST_DERIVED_LATTICE_VERSION, MINUTECAST_LATTICE_VERSION } from '../../lib/core/minutecastLattice';
+import { MINUTECAST_DERIVED_LATTICE_VERSION, MINUTECAST_LATTICE_VERSION } from '../../lib/core/weather/minutecastLattice';
 import {
   PREDICTION_CLIENT_CONTRACT_VERSION,
   PREDICTION_MANIFEST_CONFIG_VERSION,

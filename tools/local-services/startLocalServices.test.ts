@@ -1,5 +1,5 @@
 import { get as httpsGet } from 'node:https';
-import type * as DecoderModule from '../../lib/core/imageDecoder';
+import type * as DecoderModule from '../../lib/core/images/imageDecoder';
 import type * as ManifestModule from '../../lib/radar/backendManifest';
 import type * as ProcessingModule from '../../lib/radar/radarImageProcessing';
 import type * as NodeDecoderModule from '../node/nodeImageDecoder';
@@ -122,7 +122,7 @@ describe('the backend', () => {
       modules = {
         manifest: jest.requireActual<typeof ManifestModule>('../../lib/radar/backendManifest'),
         processing: jest.requireActual<typeof ProcessingModule>('../../lib/radar/radarImageProcessing'),
-        decoder: jest.requireActual<typeof DecoderModule>('../../lib/core/imageDecoder'),
+        decoder: jest.requireActual<typeof DecoderModule>('../../lib/core/images/imageDecoder'),
         node: jest.requireActual<typeof NodeDecoderModule>('../node/nodeImageDecoder'),
       };
     });

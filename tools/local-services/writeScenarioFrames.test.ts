@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readImageDimensions } from '../../lib/core/imageHeader';
+import { readImageDimensions } from '../../lib/core/images/imageHeader';
 import { BERMUDA_DATA_PRODUCTS, BERMUDA_RADAR_VIEWS, isRadarViewKey, type DataProductSpec, type RadarViewSpec } from '../../lib/radar/productCatalog';
 import { writeScenarioFrames, type ScenarioTruth } from './writeScenarioFrames';
 

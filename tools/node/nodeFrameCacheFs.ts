@@ -6,7 +6,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import { readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { assertPlainFileName, isPlainFileName, type FrameCacheFileInfo, type FrameCacheFs } from '../../lib/core/frameCacheFs';
+import { assertPlainFileName, isPlainFileName, type FrameCacheFileInfo, type FrameCacheFs } from '../../lib/core/images/frameCacheFs';
 
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;

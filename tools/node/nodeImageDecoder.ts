@@ -5,8 +5,8 @@
  */
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import type { DecodedRgbaImage, ImageDecoder } from '../../lib/core/imageDecoder';
-import { readImageDimensions } from '../../lib/core/imageHeader';
+import type { DecodedRgbaImage, ImageDecoder } from '../../lib/core/images/imageDecoder';
+import { readImageDimensions } from '../../lib/core/images/imageHeader';
 
 function decodeSync(bytes: Uint8Array): DecodedRgbaImage | null {
   const format = readImageDimensions(bytes)?.format;

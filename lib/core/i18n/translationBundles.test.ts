@@ -1,5 +1,5 @@
 import { translationResources } from './translationResources';
-import { BEAUFORT_SCALE } from '../windScale';
+import { BEAUFORT_SCALE } from '../weather/windScale';
 import type { TranslationBundle } from './translationBundle';
 
 function flatten(bundle: TranslationBundle, prefix = ''): Map<string, string> {

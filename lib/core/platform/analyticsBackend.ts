@@ -3,7 +3,7 @@
  * so production gets none (the facade then sends nothing); development builds get a client that
  * writes each report to the console, to see what would be sent.
  */
-import type { AnalyticsBackend } from '../analytics';
+import type { AnalyticsBackend } from '../analytics/analytics';
 
 export function createDevLogAnalyticsBackend(log: (...args: unknown[]) => void = console.log): AnalyticsBackend {
   return {

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { osListenerCount, setOsAppState } from '../../../test/fakeAppState';
-import { onAppInactive, setAppActiveSubscriber } from '../appInactive';
+import { onAppInactive, setAppActiveSubscriber } from '../device/appInactive';
 import { isAppActiveNow, subscribeAppActive, useIsAppActive } from './appState';
 
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('../../../test/fakeAppState'));

@@ -1,6 +1,6 @@
 // The app's key-value store on every platform: AsyncStorage (localStorage on the web).
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueStore } from '../keyValueStore';
+import type { KeyValueStore } from '../persisted/keyValueStore';
 
 export const asyncStorageKeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),

@@ -3,7 +3,7 @@
  * tests run in Node to check the phone's pixel format against the Node decoder.
  */
 import type { CanvasKit } from 'canvaskit-wasm';
-import type { DecodedRgbaImage } from '../imageDecoder';
+import type { DecodedRgbaImage } from '../images/imageDecoder';
 
 export function decodeCanvasKitRgba(canvasKit: CanvasKit, bytes: Uint8Array): DecodedRgbaImage | null {
   const image = canvasKit.MakeImageFromEncoded(bytes);

@@ -5,7 +5,7 @@ import type * as SkiaModule from '@shopify/react-native-skia';
 import type { CanvasKit } from 'canvaskit-wasm';
 import { nodeImageDecoder } from '../../../tools/node/nodeImageDecoder';
 import { encodeJpeg, encodePng, makePixels } from '../../../test/imageFixtures';
-import type { ImageDecoder } from '../imageDecoder';
+import type { ImageDecoder } from '../images/imageDecoder';
 import { decodePlatformImageRgba as decodeOnPhone } from './decodePlatformImageRgba';
 import { decodePlatformImageRgba as decodeInBrowser } from './decodePlatformImageRgba.web';
 

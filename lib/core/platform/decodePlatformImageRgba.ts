@@ -4,7 +4,7 @@
  * memory does not climb over a loop of frames.
  */
 import { AlphaType, ColorType, Skia } from '@shopify/react-native-skia';
-import type { DecodedRgbaImage, ImageDecoder } from '../imageDecoder';
+import type { DecodedRgbaImage, ImageDecoder } from '../images/imageDecoder';
 
 export const decodePlatformImageRgba = (async (bytes: Uint8Array): Promise<DecodedRgbaImage | null> => {
   const data = Skia.Data.fromBytes(bytes);

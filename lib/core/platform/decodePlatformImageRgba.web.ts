@@ -3,7 +3,7 @@
  * can be before CanvasKit is ready; so this waits for it and calls CanvasKit directly.
  */
 import type { CanvasKit } from 'canvaskit-wasm';
-import type { DecodedRgbaImage, ImageDecoder } from '../imageDecoder';
+import type { DecodedRgbaImage, ImageDecoder } from '../images/imageDecoder';
 import { decodeCanvasKitRgba } from './decodeCanvasKitRgba';
 import { ensureSkiaReady } from './skiaReady';
 

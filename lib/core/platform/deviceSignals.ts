@@ -1,5 +1,5 @@
 import { PixelRatio, Platform } from 'react-native';
-import type { DeviceSignals } from '../deviceTier';
+import type { DeviceSignals } from '../device/deviceTier';
 
 /** The device signals the tier is classified from; read afresh on every classification. */
 export function readDeviceSignals(): DeviceSignals {

@@ -1,6 +1,6 @@
 // The location module over expo-location.
 import * as ExpoLocation from 'expo-location';
-import type { LocationModule, LocationPermissionStatus, PlatformPosition } from '../locationModule';
+import type { LocationModule, LocationPermissionStatus, PlatformPosition } from '../location/devicePositionModule';
 
 const statusOf = (status: ExpoLocation.PermissionStatus): LocationPermissionStatus =>
   status === ExpoLocation.PermissionStatus.GRANTED ? 'granted'

@@ -10,7 +10,7 @@ import {
   type FrameCacheFileInfo,
   type FrameCacheFs,
   type FrameCacheFsFactory,
-} from '../frameCacheFs';
+} from '../images/frameCacheFs';
 
 export const createFrameCacheFs = ((): FrameCacheFs => {
   const directory = new Directory(Paths.cache, FRAME_CACHE_DIRECTORY);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createFakeCacheStorage } from '../../../test/fakeCacheStorage';
 import { setFakeCacheRoot } from '../../../test/fakeExpoFileSystem';
 import { describeFrameCacheFsContract } from '../../../test/frameCacheFsContract';
-import type { FrameCacheFsFactory } from '../frameCacheFs';
+import type { FrameCacheFsFactory } from '../images/frameCacheFs';
 import { createFrameCacheFs as createBrowserFs } from './frameCacheFs.web';
 
 jest.mock('expo-file-system', () => jest.requireActual('../../../test/fakeExpoFileSystem'));

@@ -14,7 +14,7 @@ import {
   type FrameCacheFileInfo,
   type FrameCacheFs,
   type FrameCacheFsFactory,
-} from '../frameCacheFs';
+} from '../images/frameCacheFs';
 
 // Cache Storage keys must be http(s) URLs; this origin never resolves and only names entries.
 const KEY_PREFIX = 'https://radar-frames.invalid/';

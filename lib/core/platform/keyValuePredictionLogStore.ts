@@ -1,6 +1,6 @@
 // The verification log lives in the app's key-value store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { PredictionLogStore } from '../verificationLog';
+import type { PredictionLogStore } from '../persisted/verificationLog';
 
 export const keyValuePredictionLogStore = {
   getItem: (key) => AsyncStorage.getItem(key),

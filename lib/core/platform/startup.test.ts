@@ -8,23 +8,23 @@ const record = (name: string) => () => {
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(() => (calls.push('preventAutoHideAsync'), Promise.resolve())) }));
 jest.mock('./appState', () => (calls.push('load appState'), { subscribeAppActive: jest.fn() }));
 jest.mock('../i18n/i18n', () => (calls.push('load translations'), {}));
-jest.mock('../minutecastLattice', () => (calls.push('load lattices'), {}));
+jest.mock('../weather/minutecastLattice', () => (calls.push('load lattices'), {}));
 jest.mock('../../radar/computeCache', () => (calls.push('load compute caches'), {}));
-jest.mock('../appInactive', () => ({ setAppActiveSubscriber: jest.fn(record('setAppActiveSubscriber')) }));
-jest.mock('../imageDecoder', () => ({ setImageDecoder: jest.fn(record('setImageDecoder')) }));
+jest.mock('../device/appInactive', () => ({ setAppActiveSubscriber: jest.fn(record('setAppActiveSubscriber')) }));
+jest.mock('../images/imageDecoder', () => ({ setImageDecoder: jest.fn(record('setImageDecoder')) }));
 jest.mock('./decodePlatformImageRgba', () => ({ decodePlatformImageRgba: jest.fn() }));
-jest.mock('../verificationLog', () => ({ setPredictionLogStore: jest.fn(record('setPredictionLogStore')) }));
+jest.mock('../persisted/verificationLog', () => ({ setPredictionLogStore: jest.fn(record('setPredictionLogStore')) }));
 jest.mock('./keyValuePredictionLogStore', () => ({ keyValuePredictionLogStore: {} }));
 jest.mock('../../alerts/platform/configureForegroundHandler', () => ({
   configureForegroundHandler: jest.fn(record('configureForegroundHandler')),
 }));
-jest.mock('../deviceTier', () => ({ setDeviceSignalsReader: jest.fn(record('setDeviceSignalsReader')) }));
+jest.mock('../device/deviceTier', () => ({ setDeviceSignalsReader: jest.fn(record('setDeviceSignalsReader')) }));
 jest.mock('./deviceSignals', () => ({ readDeviceSignals: jest.fn() }));
-jest.mock('../thermalGovernor', () => ({ initThermalGovernor: jest.fn(record('initThermalGovernor')) }));
+jest.mock('../device/thermalGovernor', () => ({ initThermalGovernor: jest.fn(record('initThermalGovernor')) }));
 jest.mock('../../alerts/backgroundRefresh', () => ({
   initMinutecastBackgroundRefresh: jest.fn(record('initMinutecastBackgroundRefresh')),
 }));
-jest.mock('../analytics', () => ({ setAnalyticsBackend: jest.fn(record('setAnalyticsBackend')) }));
+jest.mock('../analytics/analytics', () => ({ setAnalyticsBackend: jest.fn(record('setAnalyticsBackend')) }));
 jest.mock('./analyticsBackend', () => ({ createAnalyticsBackend: jest.fn(() => null) }));
 // The manifest module itself loads: it must hand the frame fetcher its mirror look-up as it does.
 jest.mock('../../radar/frameFetcher', () => ({

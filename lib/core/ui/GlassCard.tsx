@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
-import { springs } from '../layoutTier';
-import { useResponsiveLayout } from '../useResponsiveLayout';
+import { springs } from './layoutTier';
+import { useResponsiveLayout } from './useResponsiveLayout';
 
 export type GlassCardVariant = 'default' | 'solid' | 'transparent';
 

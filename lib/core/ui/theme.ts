@@ -3,7 +3,7 @@
  * by family name, and the flat weather theme of a WMO code at an hour of the day (0-23): night
  * before 06:00 and from 20:00, twilight 06:00-07:00 and 17:00-20:00, day in between.
  */
-import { isRainy, isSnowy, isStormy } from '../weatherCodes';
+import { isRainy, isSnowy, isStormy } from '../weather/weatherCodes';
 
 export const colors = {
   weather: {

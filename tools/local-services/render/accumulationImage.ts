@@ -5,8 +5,8 @@
  * app's palette (intensity range → mm/h), interpolated linearly between band ends. The key and
  * the geometry are the app's own tables.
  */
-import { PAC_LEGEND_FIRST_ROW, PAC_LEGEND_ROWS, PAC_LEGEND_X } from '../../../lib/nowcast/pacLegend';
-import { PAC_CALIBRATION, PAC_CROP_MULTIPLIER } from '../../../lib/nowcast/pastHourAccumulation';
+import { PAC_LEGEND_FIRST_ROW, PAC_LEGEND_ROWS, PAC_LEGEND_X } from '../../../lib/nowcast/products/pacLegend';
+import { PAC_CALIBRATION, PAC_CROP_MULTIPLIER } from '../../../lib/nowcast/products/pastHourAccumulation';
 import { RADAR_COLOR_PALETTE } from '../../../lib/radar/colorPalette';
 import { rasterizeCells, type GridGeometry } from '../weather/renderCellsToIntensity';
 import type { SyntheticScenario } from '../weather/scenarios';

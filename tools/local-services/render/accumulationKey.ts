@@ -2,7 +2,7 @@
  * The one-hour accumulation product's colour key, taken from the app's own key table and run
  * backwards: for an amount in mm, the key colour the app reads back nearest to it.
  */
-import { PAC_LEGEND_ROWS, PAC_TRANSPARENT_BELOW_MM, rgbToPacMm } from '../../../lib/nowcast/pacLegend';
+import { PAC_LEGEND_ROWS, PAC_TRANSPARENT_BELOW_MM, rgbToPacMm } from '../../../lib/nowcast/products/pacLegend';
 
 /** Every key colour with the amount the app reads from it, largest amount first. */
 export const ACCUMULATION_KEY_COLOURS: readonly { readonly colour: number; readonly mm: number }[] = [...new Set(PAC_LEGEND_ROWS)]

@@ -5,7 +5,7 @@
  * small squares in the three energy colours. Strike counts grow with a cell's intensity and echo
  * top; their places are drawn from a generator seeded by cell and frame, so frames repeat exactly.
  */
-import { COMPOSITE_CALIBRATION, COMPOSITE_LEGEND_TOP_Y, LIGHTNING_SIGNATURES, MARINE_ELLIPSE } from '../../../lib/nowcast/lightning';
+import { COMPOSITE_CALIBRATION, COMPOSITE_LEGEND_TOP_Y, LIGHTNING_SIGNATURES, MARINE_ELLIPSE } from '../../../lib/nowcast/products/lightning';
 import { cellStateAt } from '../weather/rainCellModel';
 import type { SyntheticScenario } from '../weather/scenarios';
 import { drawBermudaBackdrop } from './bermudaBackdrop';

@@ -4,7 +4,7 @@
  * the station and a few biological specks show at 1 km. The map uses the "100km" projection scaled
  * to the image's height, the map columns are the first width / 1.41, the class key sits right.
  */
-import { ET_CLASS_CODE, ET_CLASS_COLORS, ET_CROP_MULTIPLIER, classifyEtPixel } from '../../../lib/nowcast/echoTopColors';
+import { ET_CLASS_CODE, ET_CLASS_COLORS, ET_CROP_MULTIPLIER, classifyEtPixel } from '../../../lib/nowcast/products/echoTopColors';
 import { cellIntensityAt, cellStateAt, CELL_REACH_RADII } from '../weather/rainCellModel';
 import { viewGrid, type GridGeometry } from '../weather/renderCellsToIntensity';
 import type { SyntheticScenario } from '../weather/scenarios';

@@ -3,7 +3,7 @@
  * wind, drawn in the product's velocity key wherever the radar sees returns (clear air within
  * 120 km, and rain). Positive is away from the station. Same map geometry as the echo-type images.
  */
-import { HWIND_RAMP } from '../../../lib/nowcast/steeringWind';
+import { HWIND_RAMP } from '../../../lib/nowcast/products/steeringWind';
 import type { SyntheticScenario } from '../weather/scenarios';
 import { echoTopGrid, ECHO_TOP_SIZE } from './echoTopImage';
 import { createCanvas, fillRect, setPixel, type Rgb, type RgbaCanvas } from './rgbaCanvas';

@@ -5,7 +5,7 @@
  * cools between frames.
  * Positions follow the app's GOES-East projection; the anvil scale is 8.5 km per pixel.
  */
-import { brightnessTempKToGrayscale, IR_KM_PER_PIXEL } from '../../../lib/nowcast/irInitiation';
+import { brightnessTempKToGrayscale, IR_KM_PER_PIXEL } from '../../../lib/nowcast/products/irInitiation';
 import { GOES_EAST_IR_CALIBRATION, latLonToGoesEastPixel } from '../../../lib/radar/geoMapping';
 import { cellStateAt, kmToGeo } from '../weather/rainCellModel';
 import type { SyntheticScenario } from '../weather/scenarios';

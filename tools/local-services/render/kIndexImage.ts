@@ -3,7 +3,7 @@
  * air-mass K-index with a gentle gradient across the map, filled in the product's colour bands,
  * with no coastline (the island is a pixel or two wide at this scale).
  */
-import { KINDEX_CALIBRATION, KINDEX_PALETTE } from '../../../lib/nowcast/kIndex';
+import { KINDEX_CALIBRATION, KINDEX_PALETTE } from '../../../lib/nowcast/products/kIndex';
 import type { SyntheticScenario } from '../weather/scenarios';
 import { createCanvas, setPixel, type Rgb, type RgbaCanvas } from './rgbaCanvas';
 

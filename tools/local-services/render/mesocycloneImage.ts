@@ -3,7 +3,7 @@
  * (black, with grey range rings and the island), a logo in the panel's lower right and a text
  * panel to the right. A living mesocyclone cell shows as a red detection blob at its position.
  */
-import { MESO_CALIBRATION, MESO_LOGO_MASK } from '../../../lib/nowcast/mesocyclone';
+import { MESO_CALIBRATION, MESO_LOGO_MASK } from '../../../lib/nowcast/products/mesocyclone';
 import { cellStateAt } from '../weather/rainCellModel';
 import type { SyntheticScenario } from '../weather/scenarios';
 import { drawBermudaBackdrop } from './bermudaBackdrop';

@@ -1,4 +1,4 @@
-import { decodeImageRgba, setImageDecoder } from '../../../lib/core/imageDecoder';
+import { decodeImageRgba, setImageDecoder } from '../../../lib/core/images/imageDecoder';
 import { computeProcessedCropSize, RADAR_CALIBRATION } from '../../../lib/radar/geoMapping';
 import { STATIC_OVERLAY_MASK_PIXELS_100KM } from '../../../lib/radar/overlayMask';
 import type { RadarViewKey } from '../../../lib/radar/productCatalog';

@@ -1,0 +1,153 @@
+/**
+ * Lightning near a place from the "localcomposite" image: strike symbols classed by colour and
+ * weighted 1..3, summed over the scanned map and within 90 km of the place, per frame; the newest
+ * level and its change over the newest three frames give a confidence boost (1..1.4) for the
+ * raining minutes of the first quarter hour. Pixels are decoded pixels scaled to the 800 × 539 design.
+ */
+import { isAbortError, throwIfAborted } from '../../core/abort';
+import { combinedCacheKey, coordsCacheKey, fusionSignalCache } from '../../radar/computeCache';
+import { fetchFrameBytes } from '../../radar/frameFetcher';
+import { BERMUDA_RADAR_STATION, latLonToPixelCalibrated, type GeoPoint, type RadarViewCalibration } from '../../radar/geoMapping';
+import { decodeProductImage } from './decodeProductImage';
+
+export type LightningClass = 'lowEnergy' | 'midEnergy' | 'highEnergy';
+
+export type LightningFrame = {
+  url: string;
+  timestamp: number;
+  width: number;
+  height: number;
+  totalEnergy: number;
+  nearbyEnergy: number;
+  byCategory: { lowEnergy: number; midEnergy: number; highEnergy: number };
+};
+
+export type LightningTrend = { currentEnergy: number; energyTrend: number; confidenceBoost: number };
+export type LightningSignal = { trend: LightningTrend; details: LightningFrame[] };
+export type LightningFrameInput = { url: string; timestamp: number };
+
+export const LIGHTNING_SIGNATURES = [
+  { category: 'lowEnergy', rgb: [40, 80, 220], tolerance: 60, weight: 1 },
+  { category: 'midEnergy', rgb: [200, 50, 200], tolerance: 50, weight: 2 },
+  { category: 'highEnergy', rgb: [240, 30, 30], tolerance: 50, weight: 3 },
+] as const satisfies ReadonlyArray<{ category: LightningClass; rgb: readonly [number, number, number]; tolerance: number; weight: number }>;
+
+export const COMPOSITE_CALIBRATION: Readonly<RadarViewCalibration> = Object.freeze({
+  centerLat: BERMUDA_RADAR_STATION.lat,
+  centerLon: BERMUDA_RADAR_STATION.lon,
+  radiusKm: 308,
+  rawWidth: 800,
+  rawHeight: 539,
+  stationX: 415,
+  stationY: 261,
+  kmPerPixelX: 0.77,
+  kmPerPixelY: 0.77,
+  legendStartX: 800,
+});
+
+export const COMPOSITE_LEGEND_TOP_Y = 422;
+export const MARINE_ELLIPSE = Object.freeze({ cx: 399, cy: 267, a: 70.2, b: 60.9, bandLo: 0.8, bandHi: 1.18 });
+export const LIGHTNING_NEARBY_RADIUS_KM = 90;
+export const LIGHTNING_ACTIVE_MIN_ENERGY = 5;
+export const LIGHTNING_RISING_MIN_TREND = 5;
+export const LIGHTNING_SURGE_MIN_TREND = 20;
+
+const RAW_WIDTH = 800;
+const RAW_HEIGHT = 539;
+const KM_PER_RAW_PIXEL = 0.77;
+const MIN_SCALE = 0.000001;
+
+export function classifyLightningPixel(r: number, g: number, b: number): { category: LightningClass; weight: number } | null {
+  const hi = Math.max(r, g, b);
+  const lo = Math.min(r, g, b);
+  if (hi < 150) return null;
+  if ((hi === 0 ? 0 : (hi - lo) / hi) < 0.55) return null;
+  for (const s of LIGHTNING_SIGNATURES) {
+    const d = Math.sqrt((r - s.rgb[0]) ** 2 + (g - s.rgb[1]) ** 2 + (b - s.rgb[2]) ** 2);
+    if (d <= s.tolerance) return { category: s.category, weight: s.weight };
+  }
+  return null;
+}
+
+/** The red outline of the marine area shares the strongest class's colour; it is no strike. */
+function onMarineOutline(column: number, rawRow: number, sx: number): boolean {
+  const e = MARINE_ELLIPSE;
+  const ex = (column / sx - e.cx) / e.a;
+  const ey = (rawRow - e.cy) / e.b;
+  const v = Math.sqrt(ex * ex + ey * ey);
+  return v >= e.bandLo && v <= e.bandHi;
+}
+
+export async function processLightningFrame(
+  url: string,
+  timestamp: number,
+  place: GeoPoint,
+  signal?: AbortSignal,
+): Promise<LightningFrame> {
+  throwIfAborted(signal);
+  const key = combinedCacheKey('lightning', url, coordsCacheKey(place.lat, place.lon));
+  const hit = fusionSignalCache.get(key) as LightningFrame | undefined;
+  if (hit) return hit;
+  const bytes = await fetchFrameBytes(url, signal);
+  const image = await decodeProductImage(bytes, signal);
+  if (!image) throw new Error('Failed to decode LOCAL_SATELLITE image');
+  const { width, height, rgba } = image;
+  const sx = width / RAW_WIDTH;
+  const sy = height / RAW_HEIGHT;
+  const kmPerPixel = KM_PER_RAW_PIXEL / Math.max(sx, MIN_SCALE);
+  const raw = latLonToPixelCalibrated(place, COMPOSITE_CALIBRATION);
+  const placeX = raw.x * sx;
+  const placeY = raw.y * sy;
+  const radiusPx = LIGHTNING_NEARBY_RADIUS_KM / kmPerPixel;
+  const radiusSquared = radiusPx * radiusPx;
+  const byCategory = { lowEnergy: 0, midEnergy: 0, highEnergy: 0 };
+  let totalEnergy = 0;
+  let nearbyEnergy = 0;
+  for (let y = 0; y < height; y += 2) {
+    const rawRow = y / Math.max(sy, MIN_SCALE);
+    if (rawRow >= COMPOSITE_LEGEND_TOP_Y) continue;
+    for (let x = 0; x < width; x += 2) {
+      const i = (y * width + x) * 4;
+      const cls = classifyLightningPixel(rgba[i] ?? 0, rgba[i + 1] ?? 0, rgba[i + 2] ?? 0);
+      if (!cls) continue;
+      if (cls.category === 'highEnergy' && onMarineOutline(x, rawRow, sx)) continue;
+      totalEnergy += cls.weight;
+      byCategory[cls.category] += 1;
+      if ((x - placeX) ** 2 + (y - placeY) ** 2 <= radiusSquared) nearbyEnergy += cls.weight;
+    }
+  }
+  const frame: LightningFrame = { url, timestamp, width, height, totalEnergy, nearbyEnergy, byCategory };
+  fusionSignalCache.set(key, frame);
+  return frame;
+}
+
+export function computeLightningTrend(frames: readonly LightningFrame[]): LightningTrend {
+  const recent = frames.slice(-3);
+  const first = recent[0];
+  const last = recent[recent.length - 1];
+  if (!first || !last) return { currentEnergy: 0, energyTrend: 0, confidenceBoost: 1 };
+  const currentEnergy = last.nearbyEnergy;
+  const energyTrend = currentEnergy - first.nearbyEnergy;
+  let confidenceBoost = currentEnergy > LIGHTNING_ACTIVE_MIN_ENERGY ? 1.2 : 1;
+  if (energyTrend > LIGHTNING_RISING_MIN_TREND) confidenceBoost = Math.max(confidenceBoost, 1.3);
+  if (energyTrend > LIGHTNING_SURGE_MIN_TREND) confidenceBoost = 1.4;
+  return { currentEnergy, energyTrend, confidenceBoost };
+}
+
+export async function getLightningSignal(
+  frames: readonly LightningFrameInput[],
+  place: GeoPoint,
+  signal?: AbortSignal,
+): Promise<LightningSignal> {
+  throwIfAborted(signal);
+  const details: LightningFrame[] = [];
+  for (const f of frames) {
+    try {
+      details.push(await processLightningFrame(f.url, f.timestamp, place, signal));
+    } catch (error) {
+      if (isAbortError(error)) throw error;
+      console.warn('[Lightning] frame processing failed:', error);
+    }
+  }
+  return { trend: computeLightningTrend(details), details };
+}
