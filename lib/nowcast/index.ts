@@ -69,9 +69,9 @@ export type {
 export type { CalibrationAnalysis, ColorCluster } from '../radar/colorCalibration';
 
 // What the minutecast screens read to word a prediction.
-export { NO_ECHO_SUMMARY } from './predictionRecords';
-export { STATIC_RAINING_SUMMARY, STATIC_DRY_SUMMARY, roundHalfUp } from './minutecastPrediction';
-export { PAC_TRANSPARENT_BELOW_MM } from './pacLegend';
-export { LIGHTNING_ACTIVE_MIN_ENERGY, LIGHTNING_RISING_MIN_TREND } from './lightning';
-export { hasIrCoolingSignal } from './irInitiation';
-export { isSteeringWindReliable } from './steeringWind';
+export { NO_ECHO_SUMMARY } from './prediction/predictionRecords';
+export { STATIC_RAINING_SUMMARY, STATIC_DRY_SUMMARY, roundHalfUp } from './prediction/minutecastPrediction';
+export { PAC_TRANSPARENT_BELOW_MM } from './products/pacLegend';
+export { LIGHTNING_ACTIVE_MIN_ENERGY, LIGHTNING_RISING_MIN_TREND } from './products/lightning';
+export { hasIrCoolingSignal } from './products/irInitiation';
+export { isSteeringWindReliable } from './products/steeringWind';
