@@ -7,12 +7,9 @@
  */
 import { pixelVelocityToKmh } from '../lib/radar/geoMapping';
 import { aggregateMotionField } from '../lib/radar/motionField';
-import {
-  computeMultiFrameOpticalFlow,
-  computeOpticalFlow,
-  estimateGlobalMotion,
-  medianFrameIntervalMinutes,
-} from '../lib/radar/opticalFlow';
+import { medianFrameIntervalMinutes } from '../lib/radar/frameIntervals';
+import { estimateGlobalMotion } from '../lib/radar/globalMotion';
+import { computeMultiFrameOpticalFlow, computeOpticalFlow } from '../lib/radar/opticalFlow';
 import type { ProcessedFrame } from '../lib/radar/radarImageProcessing';
 import { loadRealRadarFrames } from '../test/realRadarFrames';
 import { renderMovingRain, velocityFromKmh, type RainCell } from '../test/syntheticRain';

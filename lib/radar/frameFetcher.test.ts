@@ -8,12 +8,14 @@ import { bytesResponse, installFakeFetch, type FakeFetch } from '../../test/fake
 import { advance, flushPromises, useFakeClock } from '../../test/timers';
 
 import type * as FetcherModule from './frameFetcher';
+import type * as DiskCacheModule from './frameDiskCache';
 import type * as AppInactiveModule from '../core/device/appInactive';
 
 type Fetcher = typeof FetcherModule;
 type AppInactive = typeof AppInactiveModule;
 
 let ff: Fetcher;
+let diskCache: typeof DiskCacheModule;
 let appInactive: AppInactive;
 let net: FakeFetch | null = null;
 
@@ -25,6 +27,7 @@ const IMAGE = pngBytes(4, 3);
 beforeEach(() => {
   jest.resetModules();
   ff = jest.requireActual<Fetcher>('./frameFetcher');
+  diskCache = jest.requireActual<typeof DiskCacheModule>('./frameDiskCache');
   appInactive = jest.requireActual<AppInactive>('../core/device/appInactive');
 });
 
@@ -98,7 +101,7 @@ describe('disk cache', () => {
     ff.setFrameCacheFs(fs);
     net = serve();
     await ff.fetchFrameBytes(SITE);
-    await ff.evictFrameBytes(SITE);
+    await diskCache.evictFrameBytes(SITE);
     expect(files.size).toBe(0);
     await ff.fetchFrameBytes(SITE);
     expect(net.requests).toHaveLength(2);
@@ -132,7 +135,7 @@ describe('disk cache', () => {
     await expect(ff.fetchFrameBytes(SITE)).rejects.toThrow(`Required frozen frame is unavailable: ${name}`);
     files.set(name, { bytes: HTML_ERROR_PAGE, modifiedAt: 0 });
     await expect(ff.fetchFrameBytes(SITE)).resolves.toEqual(HTML_ERROR_PAGE);
-    await ff.evictFrameBytes(SITE);
+    await diskCache.evictFrameBytes(SITE);
     expect(files.has(name)).toBe(true);
     expect(net.requests).toHaveLength(0);
   });

@@ -16,7 +16,6 @@ import {
 
 export {
   cacheNameForUrl,
-  evictFrameBytes,
   getCachedBytes,
   getCachedFileUri,
   installBackgroundPrune,
@@ -30,8 +29,6 @@ export {
   MAX_DECODE_BYTES,
   MAX_DIMENSION,
   MAX_PIXELS,
-  decodeImageWithinLimits,
-  encodedImageWithinLimits,
   exceedsDecodeBudget,
   exceedsGeometryLimits,
 } from './frameImageLimits';

@@ -7,7 +7,7 @@ import { pngHeaderDeclaring } from '../../test/encodedImages';
 import { rgbToIntensityForView } from './colorPalette';
 import { processedFrameCache } from './computeCache';
 import { fetchFrameBytes, prefetchFrameBytes } from './frameFetcher';
-import { resolveGridUrl } from './backendManifest';
+import { resolveGridUrl } from './mirrorRegistry';
 import {
   RadarGeometryError,
   geometryGate,
@@ -32,7 +32,7 @@ jest.mock('./frameFetcher', () => {
   };
 });
 jest.mock('./frameDiskCache', () => ({ evictFrameBytes: jest.fn(async (u: string) => mockOnDisk.delete(u)) }));
-jest.mock('./backendManifest', () => ({ resolveGridUrl: jest.fn() }));
+jest.mock('./mirrorRegistry', () => ({ resolveGridUrl: jest.fn() }));
 
 const fetchMock = jest.mocked(fetchFrameBytes);
 const gridMock = jest.mocked(resolveGridUrl);

@@ -12,7 +12,7 @@
 import { isAbortError, throwIfAborted } from '../core/abort';
 import type { DecodedRgbaImage } from '../core/images/imageDecoder';
 import { runAfterInteractions } from '../core/device/deferral';
-import { resolveGridUrl } from './backendManifest';
+import { resolveGridUrl } from './mirrorRegistry';
 import { DECISION_PRECIPITATION_BIT, colorDecisionTableForView } from './colorDecisionTable';
 import { combinedCacheKey, processedFrameCache } from './computeCache';
 import { fetchFrameBytesWithSource, prefetchFrameBytes } from './frameFetcher';

@@ -7,7 +7,7 @@ import {
   getDeviceFix, getDevicePermission, getDevicePlaceName, initDeviceLocation, installDeviceLocationPlatform,
   isDeviceLocationPlatformInstalled, requestDeviceLocationPermission, subscribeDeviceLocation,
 } from './deviceFix';
-import type { DeviceFix } from './deviceFix';
+import type { DeviceFix } from './deviceFixRecords';
 import { makeDeviceLocationEntry } from './deviceFixEntry';
 import { createGuardedRecord } from '../persisted/guardedRecord';
 import type { KeyValueStore } from '../persisted/keyValueStore';

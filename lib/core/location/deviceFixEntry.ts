@@ -1,6 +1,6 @@
 /** The "Current Location" entry of the place list, built from the device fix and its place name. */
 import i18next from 'i18next';
-import type { DeviceFix } from './deviceFix';
+import type { DeviceFix } from './deviceFixRecords';
 import { DEFAULT_LOCATION, DEVICE_LOCATION_ID } from './place';
 import type { Location } from './place';
 

@@ -5,7 +5,7 @@
  */
 import { awaitWithAbort } from '../../core/abort';
 import type { DecodedRgbaImage } from '../../core/images/imageDecoder';
-import { decodeImageWithinLimits } from '../../radar/frameFetcher';
+import { decodeImageWithinLimits } from '../../radar/frameImageLimits';
 
 /** Null when the bytes are no image, or an image beyond the decode limits. */
 export function decodeProductImage(bytes: Uint8Array, signal?: AbortSignal): Promise<DecodedRgbaImage | null> {

@@ -1,5 +1,5 @@
 import { setImageDecoder } from '../../core/images/imageDecoder';
-import { resolveGridUrl } from '../../radar/backendManifest';
+import { resolveGridUrl } from '../../radar/mirrorRegistry';
 import { etFrameCache } from '../../radar/computeCache';
 import { fetchFrameBytes } from '../../radar/frameFetcher';
 import { nodeImageDecoder } from '../../../tools/node/nodeImageDecoder';
@@ -20,7 +20,7 @@ jest.mock('../../radar/frameFetcher', () => ({
   prefetchFrameBytes: jest.fn(),
 }));
 // The mirror registry's grid lookup; no grids unless a test offers one.
-jest.mock('../../radar/backendManifest', () => ({ resolveGridUrl: jest.fn(() => null) }));
+jest.mock('../../radar/mirrorRegistry', () => ({ resolveGridUrl: jest.fn(() => null) }));
 
 const files = new Map<string, Uint8Array>();
 const fetchMock = jest.mocked(fetchFrameBytes);

@@ -5,7 +5,7 @@
  */
 import { isAbortError, throwIfAborted } from '../../core/abort';
 import type { DecodedRgbaImage } from '../../core/images/imageDecoder';
-import { resolveGridUrl } from '../../radar/backendManifest';
+import { resolveGridUrl } from '../../radar/mirrorRegistry';
 import { combinedCacheKey, etFrameCache } from '../../radar/computeCache';
 import { fetchFrameBytes, prefetchFrameBytes } from '../../radar/frameFetcher';
 import { dataProductDimsMismatch } from '../../radar/productCatalog';
