@@ -34,7 +34,9 @@ export {
 export { findNearestRain, getPrecipitationBounds } from './generation/nearestRain';
 export { hasAnyPrecipitation } from './generation/minuteGenerator';
 export { analyzePredictionSegments, generateSummaryFromSegments } from './wording/segments';
-export { shiftPredictionsToWallClock } from './prediction/minutecastPrediction';
+export { shiftPredictionsToWallClock, calculateDuration } from './prediction/minutecastPrediction';
+export { KINDEX_INPUT_ENABLED } from './products/kIndex';
+export { intensityLevelKey } from './wording/intensityWords';
 
 export {
   RADAR_COLOR_PALETTE,
@@ -54,6 +56,9 @@ export { analyzeRadarImageUrl, analyzePixelData, generateCalibrationReport, quic
 export type { EnhancedMinutecastOptions } from './enhancedMinutecast';
 export type { EnhancedMinutecastPrediction } from './prediction/enhancedMinutecastPrediction';
 export type { MinutecastPrediction, MinutePrediction, EchoTopLifecycle } from './prediction/minutecastPrediction';
+export type { OnsetClaimDisposition, OnsetClaimFields, OnsetClaimReason } from './prediction/onsetClaimFields';
+export type { IntensityLevelKey } from './wording/intensityWords';
+export type { MotionField } from '../radar/motionField';
 export type { SteeringWind } from './products/steeringWind';
 export type { LightningTrend } from './products/lightning';
 export type { IrInitiation } from './products/irInitiation';

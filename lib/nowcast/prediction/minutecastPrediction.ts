@@ -4,6 +4,7 @@
  * Intensities are 0..1. "None" is written as null so records survive JSON round trips.
  */
 import type { MotionField } from '../../radar/motionField';
+import type { OnsetClaimFields } from './onsetClaimFields';
 
 export type MinutePrediction = {
   /** Minute ahead of the evaluation clock, ≥ 1 (the frame's age already removed). */
@@ -44,7 +45,7 @@ export type MinutecastPrediction = {
   generatedAt: number;
   errorCode?: 'radar-offline';
   etLifecycle?: EchoTopLifecycle;
-};
+} & Partial<OnsetClaimFields>;
 
 export const AREA_RAIN_PROBABILITY_THRESHOLD = 0.3;
 export const ORGANIZED_STORM_DECAY_MINUTES = 60;
