@@ -21,49 +21,29 @@ import {
   type OnsetClaimState,
 } from './onsetClaimRecords';
 
-function emptyState(): OnsetClaimState {
+function stateOf(
+  claimDisposition: OnsetClaimState['claimDisposition'],
+  claimReason: OnsetClaimState['claimReason'],
+  displayRainStartsAtMs: number | null,
+  positiveFrameStreak: number,
+  negativeFrameStreak: number,
+): OnsetClaimState {
   return {
     claimPolicyVersion: ONSET_CLAIM_POLICY_VERSION,
-    claimDisposition: 'none',
-    claimReason: 'no_evidence',
-    displayRainStartsAtMs: null,
-    positiveFrameStreak: 0,
-    negativeFrameStreak: 0,
+    claimDisposition,
+    claimReason,
+    displayRainStartsAtMs,
+    positiveFrameStreak,
+    negativeFrameStreak,
   };
 }
 
-function possible(displayMs: number, streak: number): OnsetClaimState {
-  return {
-    claimPolicyVersion: ONSET_CLAIM_POLICY_VERSION,
-    claimDisposition: 'possible',
-    claimReason: 'awaiting_confirmation',
-    displayRainStartsAtMs: displayMs,
-    positiveFrameStreak: streak,
-    negativeFrameStreak: 0,
-  };
-}
-
-function asserted(displayMs: number, streak: number): OnsetClaimState {
-  return {
-    claimPolicyVersion: ONSET_CLAIM_POLICY_VERSION,
-    claimDisposition: 'asserted',
-    claimReason: 'confirmed',
-    displayRainStartsAtMs: displayMs,
-    positiveFrameStreak: streak,
-    negativeFrameStreak: 0,
-  };
-}
-
-function releasePending(previous: OnsetClaimState): OnsetClaimState {
-  return {
-    claimPolicyVersion: ONSET_CLAIM_POLICY_VERSION,
-    claimDisposition: 'releasePending',
-    claimReason: 'awaiting_release',
-    displayRainStartsAtMs: previous.displayRainStartsAtMs,
-    positiveFrameStreak: previous.positiveFrameStreak,
-    negativeFrameStreak: 1,
-  };
-}
+// The machine builds its states only through these four.
+const emptyState = () => stateOf('none', 'no_evidence', null, 0, 0);
+const possible = (displayMs: number, streak: number) => stateOf('possible', 'awaiting_confirmation', displayMs, streak, 0);
+const asserted = (displayMs: number, streak: number) => stateOf('asserted', 'confirmed', displayMs, streak, 0);
+const releasePending = (previous: OnsetClaimState) =>
+  stateOf('releasePending', 'awaiting_release', previous.displayRainStartsAtMs, previous.positiveFrameStreak, 1);
 
 export function createEmptyOnsetClaimMemory(): OnsetClaimMemory {
   return {
