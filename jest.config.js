@@ -1,5 +1,7 @@
 // Tests run in UTC so nothing depends on the machine's zone; Bermuda time is explicit arithmetic.
-process.env.TZ = 'UTC';
+// TOLVANE_TEST_ZONE runs them in another zone instead (scripts/test.mjs does so for the code that
+// reads the place's wall-clock texts, to prove the phone's daylight-saving nights never matter).
+process.env.TZ = process.env.TOLVANE_TEST_ZONE || 'UTC';
 
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/test/setup/failOnConsoleError.ts'],

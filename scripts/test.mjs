@@ -34,6 +34,25 @@ if (existsSync(jestJson)) {
 }
 if (jest.status !== 0) broken = true;
 
+// 1b. The code that reads a place's wall-clock texts once more, in a zone with daylight saving:
+// under UTC a phone's clock change cannot show.
+const ZONE_TESTS = ['lib/forecast/'];
+const zoneJson = join(results, 'jest-zone.json');
+const zoneRun = spawnSync('npx', ['jest', '--ci', '--json', `--outputFile=${zoneJson}`, '--selectProjects', 'node', ...ZONE_TESTS], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, TZ: 'America/New_York', TOLVANE_TEST_ZONE: 'America/New_York' },
+});
+if (existsSync(zoneJson)) {
+  const summary = JSON.parse(readFileSync(zoneJson, 'utf8'));
+  passed += summary.numPassedTests;
+  failed += summary.numFailedTests;
+  if (summary.numRuntimeErrorTestSuites > 0) broken = true;
+} else {
+  broken = true;
+}
+if (zoneRun.status !== 0) broken = true;
+
 // 2. Browser tests.
 if (process.env.SKIP_BROWSER_TESTS !== '1') {
   if (!findChromium() && process.getuid?.() === 0) {
