@@ -17,41 +17,32 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 
-// 1. Unit and component tests.
-const jestJson = join(results, 'jest.json');
-const jest = spawnSync('npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`, ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, TZ: 'UTC' },
-});
-if (existsSync(jestJson)) {
-  const summary = JSON.parse(readFileSync(jestJson, 'utf8'));
-  passed += summary.numPassedTests;
-  failed += summary.numFailedTests;
-  if (summary.numRuntimeErrorTestSuites > 0) broken = true;
-} else {
-  broken = true;
+// One jest run: its counts are added up, a crash or a missing report marks the run broken.
+function runJest(name, args, env) {
+  const report = join(results, `${name}.json`);
+  const run = spawnSync('npx', ['jest', '--ci', '--json', `--outputFile=${report}`, ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (existsSync(report)) {
+    const summary = JSON.parse(readFileSync(report, 'utf8'));
+    passed += summary.numPassedTests;
+    failed += summary.numFailedTests;
+    if (summary.numRuntimeErrorTestSuites > 0) broken = true;
+  } else {
+    broken = true;
+  }
+  if (run.status !== 0) broken = true;
 }
-if (jest.status !== 0) broken = true;
+
+// 1. Unit and component tests.
+runJest('jest', process.argv.slice(2), { TZ: 'UTC' });
 
 // 1b. The code that reads a place's wall-clock texts once more, in a zone with daylight saving:
 // under UTC a phone's clock change cannot show.
 const ZONE_TESTS = ['lib/forecast/'];
-const zoneJson = join(results, 'jest-zone.json');
-const zoneRun = spawnSync('npx', ['jest', '--ci', '--json', `--outputFile=${zoneJson}`, '--selectProjects', 'node', ...ZONE_TESTS], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, TZ: 'America/New_York', TOLVANE_TEST_ZONE: 'America/New_York' },
-});
-if (existsSync(zoneJson)) {
-  const summary = JSON.parse(readFileSync(zoneJson, 'utf8'));
-  passed += summary.numPassedTests;
-  failed += summary.numFailedTests;
-  if (summary.numRuntimeErrorTestSuites > 0) broken = true;
-} else {
-  broken = true;
-}
-if (zoneRun.status !== 0) broken = true;
+runJest('jest-zone', [...ZONE_TESTS, '--selectProjects', 'node'], { TZ: 'America/New_York', TOLVANE_TEST_ZONE: 'America/New_York' });
 
 // 2. Browser tests.
 if (process.env.SKIP_BROWSER_TESTS !== '1') {

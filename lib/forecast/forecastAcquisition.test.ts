@@ -1,7 +1,7 @@
 import { installFakeFetch, jsonResponse, type FakeFetch } from '../../test/fakeFetch';
 import { openMeteoAnswer } from '../../test/forecastFixtures';
 import { advance, useFakeClock } from '../../test/timers';
-import type { ForecastModel } from '../core/settings';
+import type { ForecastModel } from '../core/settings/settings';
 import { fetchForecast, tailDateRange } from './forecastAcquisition';
 
 const HAMILTON = { lat: 32.295, lon: -64.785 };

@@ -5,8 +5,8 @@
  * Apple Weather comes from the backend's proxy, inside its box only. Any failure of a model
  * other than the default falls back to the default model, whose failure reaches the caller.
  */
-import { isWeatherKitCoordinate } from '../core/bermudaPlaces';
-import { DEFAULT_FORECAST_MODEL, FORECAST_MODELS, TAIL_MODEL, type ForecastModel, type TemperatureUnit } from '../core/settings';
+import { isWeatherKitCoordinate } from '../core/location/bermudaPlaces';
+import { DEFAULT_FORECAST_MODEL, FORECAST_MODELS, TAIL_MODEL, type ForecastModel, type TemperatureUnit } from '../core/settings/settings';
 import { isTailCoherent, mergeForecast, type MergedForecast } from './forecastMerge';
 import { trimForecastResponse } from './forecastTrim';
 import { fetchOpenMeteoForecast, FORECAST_WINDOW_DAYS } from './openMeteoClient';

@@ -4,7 +4,7 @@
  * connection fails like any other error instead of holding the forecast back for good.
  */
 import { getForecastBaseUrl } from '../core/forecastServiceSettings';
-import type { TemperatureUnit } from '../core/settings';
+import type { TemperatureUnit } from '../core/settings/settings';
 
 export const FORECAST_WINDOW_DAYS = 16;
 export const FORECAST_REQUEST_TIMEOUT_MS = 15_000;

@@ -4,7 +4,7 @@
  * checked whole (no entry may be missing) and converted when the user reads Fahrenheit.
  */
 import { timeoutSignal } from '../core/abort';
-import type { TemperatureUnit } from '../core/settings';
+import type { TemperatureUnit } from '../core/settings/settings';
 import { getMirrorBaseUrl } from '../radar/backendSettings';
 import { DAILY_NUMERIC_FIELDS, HOURLY_NUMERIC_FIELDS, isFiniteNumber, type WeatherData } from './weatherData';
 
