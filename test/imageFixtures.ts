@@ -55,11 +55,15 @@ export function pngHeaderOnly(width: number, height: number): Uint8Array {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IEND', new Uint8Array())]);
 }
 
-/** JPEG markers up to a frame header: SOI, the given extra segments, then SOFn declaring the size. */
-export function jpegHeaderOnly(width: number, height: number, options: { sofMarker?: number; before?: number[] } = {}): Uint8Array {
+/** JPEG markers around a frame header: SOI, the extra bytes before, SOFn declaring the size, the bytes after, EOI. */
+export function jpegHeaderOnly(
+  width: number,
+  height: number,
+  options: { sofMarker?: number; before?: number[]; after?: number[] } = {},
+): Uint8Array {
   const sof = [0xff, options.sofMarker ?? 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03,
     0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01];
-  return new Uint8Array([0xff, 0xd8, ...(options.before ?? []), ...sof, 0xff, 0xd9]);
+  return new Uint8Array([0xff, 0xd8, ...(options.before ?? []), ...sof, ...(options.after ?? []), 0xff, 0xd9]);
 }
 
 /** A JFIF APP0 segment, as most encoders write before the frame header. */

@@ -3,6 +3,14 @@ import { readImageDimensions } from './imageHeader';
 
 const pixels = makePixels(7, 3, (x, y) => [x * 30, y * 60, 90, 255]);
 
+/** A frame header alone, and the start of a one-component scan, to place around another frame header. */
+const sof = (width: number, height: number) => Array.from(jpegHeaderOnly(width, height).subarray(2, -2));
+const SOS = [0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00];
+/** Entropy-coded bytes holding a stuffed 0xFF 0xC0 and a restart marker, neither of them a marker. */
+const SCAN_DATA = [0x12, 0xff, 0x00, 0xc0, 0xff, 0xd0, 0xc2, 0x34];
+const small = pngHeaderOnly(4, 4);
+const pngWithTwoHeaders = Uint8Array.from([...small.subarray(0, 33), ...pngHeaderOnly(30_000, 30_000).subarray(8, 33), ...small.subarray(33)]);
+
 describe('readImageDimensions', () => {
   test.each([
     ['a real PNG', encodePng(pixels), { width: 7, height: 3, format: 'png' }],
@@ -17,6 +25,8 @@ describe('readImageDimensions', () => {
     ['fill bytes before a marker', jpegHeaderOnly(5, 6, { before: [0xff, 0xff] }), { width: 5, height: 6, format: 'jpeg' }],
     ['DHT (C4) is skipped, not read as a frame', jpegHeaderOnly(9, 8, { before: [0xff, 0xc4, 0x00, 0x04, 0xaa, 0xbb] }), { width: 9, height: 8, format: 'jpeg' }],
     ['GIF logical screen, little-endian', gifHeaderOnly(300, 2), { width: 300, height: 2, format: 'gif' }],
+    ['a frame-header pair inside an APP segment is data', jpegHeaderOnly(5, 6, { before: [0xff, 0xe1, 0x00, 0x06, 0xff, 0xc0, 0x75, 0x30] }), { width: 5, height: 6, format: 'jpeg' }],
+    ['stuffed bytes and restart markers inside a scan', jpegHeaderOnly(4, 4, { after: [...SOS, ...SCAN_DATA] }), { width: 4, height: 4, format: 'jpeg' }],
   ])('%s', (_note, bytes, expected) => {
     expect(readImageDimensions(bytes)).toEqual(expected);
   });
@@ -35,6 +45,11 @@ describe('readImageDimensions', () => {
     ['a JPEG segment with an impossible length', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x01, 0xff, 0xc0])],
     ['junk where a marker should be', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x02, 0x12, 0x34])],
     ['a GIF cut before its size', gifHeaderOnly(1, 1).subarray(0, 8)],
+    // A decoder may size its pixels from the later header, which the limits never saw.
+    ['a PNG with a second IHDR', pngWithTwoHeaders],
+    ['a JPEG with a second frame header', jpegHeaderOnly(30_000, 30_000, { before: sof(4, 4) })],
+    ['a JPEG with a second frame header after a scan', jpegHeaderOnly(4, 4, { after: [...SOS, ...SCAN_DATA, ...sof(30_000, 30_000)] })],
+    ['a JPEG with a second frame header behind stray bytes', jpegHeaderOnly(4, 4, { after: [0x12, 0x34, ...sof(30_000, 30_000)] })],
   ])('%s: null', (_note, bytes) => {
     expect(readImageDimensions(bytes)).toBeNull();
   });
