@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { isPlainFileName, type FrameCacheFileInfo, type FrameCacheFs } from '../core/images/frameCacheFs';
 import { createNodeFrameCacheFs } from '../../tools/node/nodeFrameCacheFs';
 import { HTML_ERROR_PAGE, jpegBytes, pngBytes } from '../../test/encodedImages';
+import { pngHeaderOnly } from '../../test/imageFixtures';
 import { bytesResponse, installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { advance, flushPromises, useFakeClock } from '../../test/timers';
 
@@ -162,6 +163,14 @@ describe('disk cache', () => {
     expect(ff.getPipelineByteStats()).toMatchObject({ displayBytes: IMAGE.length, displayRequests: 1, networkRequests: 0 });
     ff.resetPipelineByteStats();
     expect(Object.values(ff.getPipelineByteStats())).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  test('the display path refuses a whole image that declares more than the size limits', async () => {
+    const { files, fs } = memoryFs();
+    ff.setFrameCacheFs(fs);
+    net = serve(pngHeaderOnly(9000, 10));
+    await expect(ff.ensureFrameFileUri(SITE)).resolves.toBeNull();
+    expect(files.has(ff.cacheNameForUrl(SITE))).toBe(true);
   });
 });
 

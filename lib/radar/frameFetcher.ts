@@ -13,6 +13,7 @@ import {
   isCompleteImageFile,
   putCachedBytesAsync,
 } from './frameDiskCache';
+import { encodedImageWithinLimits } from './frameImageLimits';
 
 export {
   cacheNameForUrl,
@@ -187,14 +188,18 @@ export async function fetchFrameBytes(
   return (await fetchFrameBytesWithSource(url, signal, options)).bytes;
 }
 
-/** For the radar card: a local file for the image, downloading it when needed; null on failure. */
+/**
+ * For the radar card: a local file for the image, downloading it when needed; null on failure and
+ * for an image beyond the size limits (the image view decodes the file without them).
+ */
 export async function ensureFrameFileUri(url: string): Promise<string | null> {
+  let bytes: Uint8Array;
   try {
-    await fetchFrameBytes(url, undefined, { attribution: 'display' });
+    bytes = await fetchFrameBytes(url, undefined, { attribution: 'display' });
   } catch {
     return null;
   }
-  return getCachedFileUri(url);
+  return encodedImageWithinLimits(bytes) ? getCachedFileUri(url) : null;
 }
 
 /** Starts background downloads that share one cursor; returns at once and never fails. */
