@@ -45,14 +45,28 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-/** A well-formed PNG signature and IHDR (RGBA, 8 bit) declaring any size, with no pixel data. */
-export function pngHeaderOnly(width: number, height: number): Uint8Array {
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** An IHDR chunk: RGBA, 8 bit, Adam7 when interlaced. */
+function ihdrChunk(width: number, height: number, interlaced = false): Uint8Array {
   const ihdr = new Uint8Array(13);
   const view = new DataView(ihdr.buffer);
   view.setUint32(0, width);
   view.setUint32(4, height);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IEND', new Uint8Array())]);
+  ihdr.set([8, 6, 0, 0, interlaced ? 1 : 0], 8);
+  return chunk('IHDR', ihdr);
+}
+
+/** A well-formed PNG signature and IHDR (RGBA, 8 bit) declaring any size, with no pixel data. */
+export function pngHeaderOnly(width: number, height: number): Uint8Array {
+  return Buffer.concat([Buffer.from(PNG_SIGNATURE), ihdrChunk(width, height), chunk('IEND', new Uint8Array())]);
+}
+
+/** A PNG (RGBA, 8 bit) whose image data is exactly the given bytes, with its chunks and CRCs in order. */
+export function pngWithImageData(width: number, height: number, data: Uint8Array, options: { interlaced?: boolean } = {}): Uint8Array {
+  return Buffer.concat([
+    Buffer.from(PNG_SIGNATURE), ihdrChunk(width, height, options.interlaced), chunk('IDAT', data), chunk('IEND', new Uint8Array()),
+  ]);
 }
 
 /** JPEG markers around a frame header: SOI, the extra bytes before, SOFn declaring the size, the bytes after, EOI. */
