@@ -1,0 +1,13 @@
+import { Canvas } from '@shopify/react-native-skia';
+import { memo } from 'react';
+import { TimelineBarDrawing, type TimelineBarDrawingProps } from './TimelineBarDrawing';
+import { timelineCanvasHeight } from './timelineModel';
+
+/** The rain bar's canvas; the web build loads it only once CanvasKit is ready (platform/). */
+export const TimelineCanvas = memo(function TimelineCanvas(props: TimelineBarDrawingProps) {
+  return (
+    <Canvas style={{ width: props.width, height: timelineCanvasHeight(props.barHeight) }}>
+      <TimelineBarDrawing {...props} />
+    </Canvas>
+  );
+});
