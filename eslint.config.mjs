@@ -2,6 +2,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { layersPlugin } from './eslint.layers.mjs';
 
 // Pure engine and policy code runs in Node, the browser and on the phone alike, so it
 // must never reach for a UI or platform library. Platform code lives in suffix files,
@@ -40,6 +41,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
     },
+  },
+  {
+    // Which folder may import which: the rows are in eslint.layers.mjs.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/import-direction': 'error' },
   },
   {
     // Web twins are excluded from the native tsconfig, so they are type-checked against the web one.

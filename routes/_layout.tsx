@@ -1,65 +1,6 @@
-import { runStartup } from '../lib/core/platform/startup';
-import { useFonts } from 'expo-font';
-import { Stack, usePathname } from 'expo-router';
-import * as SplashScreen from 'expo-splash-screen';
-import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { logScreenView, screenNameFromPath } from '../lib/core/analytics/analytics';
-import { LocationProvider } from '../lib/core/location/LocationProvider';
-import { SettingsProvider } from '../lib/core/settings/SettingsProvider';
-import { WidgetLayoutProvider } from '../lib/core/widgetLayout/WidgetLayoutProvider';
-import { fontAssets } from '../lib/core/ui/fontAssets';
-import { colors } from '../lib/core/ui/theme';
+import { RootLayout } from '../shell/RootLayout';
+import { runStartup } from '../shell/startup';
 
 runStartup();
 
-export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
-  const fontsSettled = fontsLoaded || fontError !== null;
-  const pathname = usePathname();
-
-  useEffect(() => {
-    logScreenView(screenNameFromPath(pathname));
-  }, [pathname]);
-
-  useEffect(() => {
-    if (fontsSettled) SplashScreen.hideAsync().catch(() => undefined);
-  }, [fontsSettled]);
-
-  if (!fontsSettled) {
-    return (
-      <View style={styles.splash} testID="startup-spinner">
-        <ActivityIndicator size="large" color={colors.text.dark} />
-      </View>
-    );
-  }
-
-  return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SettingsProvider>
-        <LocationProvider>
-          <WidgetLayoutProvider>
-            <StatusBar style="auto" />
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: colors.weather.sunny },
-                animation: 'slide_from_right',
-              }}
-            >
-              <Stack.Screen name="index" />
-              <Stack.Screen name="search" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
-            </Stack>
-          </WidgetLayoutProvider>
-        </LocationProvider>
-      </SettingsProvider>
-    </GestureHandlerRootView>
-  );
-}
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.weather.sunny },
-});
+export default RootLayout;

@@ -3,7 +3,16 @@
  * at the user's position, for comparing forecasts with what fell. Storage is injected; every write
  * passes one promise chain so appends never interleave and no entry is lost between read and write.
  */
-import type { MinutePrediction } from '../../nowcast/prediction/minutecastPrediction';
+
+/** One forecast minute as the engine returned it; the engine's own minute record fits this shape. */
+export type LoggedMinute = {
+  minutesFromNow: number;
+  willBeRaining: boolean;
+  rainProbability?: number;
+  intensity: number;
+  confidence: number;
+  supportFraction?: number;
+};
 
 export type PredictionLogStore = {
   getItem(key: string): Promise<string | null>;
@@ -29,7 +38,7 @@ export type PredictionLogEntry = {
   timestamp: number;
   userLat: number;
   userLon: number;
-  predictions?: MinutePrediction[];
+  predictions?: LoggedMinute[];
   factors?: PredictionLogFactors;
   observedMm?: number;
 };
@@ -103,7 +112,7 @@ function roundHalfUp(value: number): number {
 }
 
 type PredictionFields = Omit<PredictionLogEntry, 'type' | 'observedMm'> & {
-  predictions: MinutePrediction[];
+  predictions: LoggedMinute[];
   factors: PredictionLogFactors;
 };
 

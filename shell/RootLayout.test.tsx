@@ -3,13 +3,12 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { useFonts } from 'expo-font';
-import RootLayout from '../routes/_layout';
-import { WeatherScreen } from './WeatherScreen';
-import { SearchScreen } from './SearchScreen';
+import { RootLayout } from './RootLayout';
+import { WeatherScreen } from '../home/WeatherScreen';
+import { SearchScreen } from '../home/SearchScreen';
 import { logScreenView } from '../lib/core/analytics/analytics';
 import '../lib/core/i18n/i18n';
 
-jest.mock('../lib/core/platform/startup', () => ({ runStartup: jest.fn() }));
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(() => Promise.resolve()), preventAutoHideAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('../lib/core/analytics/analytics', () => ({
