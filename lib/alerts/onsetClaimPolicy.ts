@@ -14,6 +14,7 @@ import {
 } from './onsetClaimChecks';
 import { contractOf, createEmptyOnsetClaimMemory, projectOnsetClaimToV1, reduceOnsetClaim } from './onsetClaimMachine';
 import {
+  claimTimeMs,
   isValidClaimTime,
   ONSET_CLAIM_ASSERT_PROBABILITY,
   ONSET_CLAIM_LOCAL_MODEL_KEY,
@@ -91,12 +92,6 @@ function isUnavailable(prediction: MinutecastPrediction): boolean {
 function onsetMs(prediction: MinutecastPrediction): number | null {
   if (!hasFutureOnset(prediction)) return null;
   return typeof prediction.rainStartsAt === 'number' ? prediction.rainStartsAt : null;
-}
-
-/** A claim time as epoch ms: null stays null; absent or malformed is undefined (fails the checks). */
-function claimTimeMs(value: unknown): number | null | undefined {
-  if (value === null) return null;
-  return isValidClaimTime(value) ? value : undefined;
 }
 
 function claimFacts(prediction: MinutecastPrediction): OnsetClaimFacts {

@@ -110,6 +110,12 @@ export function isValidClaimTime(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
+/** A claim time as epoch ms: null stays null; absent or malformed is undefined, which fails the checks. */
+export function claimTimeMs(value: unknown): number | null | undefined {
+  if (value === null) return null;
+  return isValidClaimTime(value) ? value : undefined;
+}
+
 export function validProbability(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1 ? value : null;
 }

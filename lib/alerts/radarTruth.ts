@@ -12,6 +12,7 @@ import {
   isOnsetClaimV1Projection,
 } from './onsetClaimChecks';
 import {
+  claimTimeMs,
   isValidClaimTime,
   ONSET_CLAIM_ASSERT_PROBABILITY,
   ONSET_CLAIM_POLICY_VERSION,
@@ -89,12 +90,6 @@ export function hasLowOnsetProbability(prediction: MinutecastPrediction): boolea
   if (typeof prediction.rainStartsIn !== 'number' || !Array.isArray(prediction.predictions)) return true;
   const probability = onsetMinuteProbability(prediction);
   return probability === null || probability < RADAR_TRUTH_ASSERTIVE_ONSET_PROBABILITY;
-}
-
-/** A claim time as epoch ms: null stays null; absent or malformed is undefined, which fails the checks. */
-function claimTimeMs(value: unknown): number | null | undefined {
-  if (value === null) return null;
-  return isValidClaimTime(value) ? value : undefined;
 }
 
 function claimContract(prediction: MinutecastPrediction, peak: boolean): OnsetClaimContract {
