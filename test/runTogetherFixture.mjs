@@ -1,0 +1,49 @@
+// The start's core with the real stand-in services and a stand-in dev server that keeps a worker
+// process on a port of its own, as the bundler does.
+//
+//   node test/runTogetherFixture.mjs <webPort> <servicesPort> <httpsPort> <workerPort> [crash]
+//   node test/runTogetherFixture.mjs --dev-server <port> <workerPort> [crash]
+//   node test/runTogetherFixture.mjs --worker <port>
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { browserOpener, runTogether } from '../scripts/run-together.mjs';
+
+const self = fileURLToPath(import.meta.url);
+const root = join(dirname(self), '..');
+const [first, ...rest] = process.argv.slice(2);
+
+const serve = (port) => createServer((_req, res) => res.end('ok')).listen(Number(port), '127.0.0.1');
+
+if (first === '--worker') serve(rest[0]);
+else if (first === '--dev-server') {
+  const [port, workerPort, mode] = rest;
+  if (mode === 'crash') process.exit(3);
+  spawn(process.execPath, [self, '--worker', workerPort], { stdio: 'inherit' });
+  serve(port);
+} else {
+  const [webPort, servicesPort, httpsPort, workerPort, mode] = [first, ...rest];
+  await runTogether({
+    cwd: root,
+    address: `http://127.0.0.1:${webPort}`,
+    opener: browserOpener(process.env),
+    stopGraceMs: 3000,
+    members: [
+      {
+        name: 'the stand-in services',
+        command: process.execPath,
+        args: ['--import', 'tsx', 'tools/local-services/cli.ts', '--port', servicesPort, '--https-port', httpsPort],
+        port: Number(servicesPort),
+        readyTimeoutMs: 20_000,
+      },
+      {
+        name: 'the dev server',
+        command: process.execPath,
+        args: [self, '--dev-server', webPort, workerPort, mode ?? ''],
+        port: Number(webPort),
+        readyTimeoutMs: 20_000,
+      },
+    ],
+  });
+}
