@@ -1,19 +1,28 @@
-/**
- * Command line of the stand-in services.
- *
- *   node --import tsx tools/local-services/cli.ts [serve] [--port 8787] [--https-port 8788|none]
- *        [--host 127.0.0.1] [--scenario approaching] [--clock <ISO|epoch ms>] [--start <ISO>]
- *        [--manifest fresh|none|stale|stale-once|malformed|refused] [--phase 3]
- *   node --import tsx tools/local-services/cli.ts write --scenario storm --out <dir>
- *        [--at <ISO>] [--anchor <ISO>] [--points "lat,lon;lat,lon"] [--frames 8] [--grids]
- *
- * --clock fixes time at that instant; --start runs the clock on from it.
- */
+// Command line of the stand-in services; `--help` prints the usage below.
 import { parseInstant } from './serviceClock';
 import { MANIFEST_MODES, type ManifestMode } from './serviceTypes';
 import { startLocalServices } from './startLocalServices';
 import { isScenarioName, SCENARIO_NAMES, type ScenarioName } from './weather/scenarios';
 import { DEFAULT_TRUTH_POINTS, writeScenarioFrames, type TruthPoint } from './writeScenarioFrames';
+
+const USAGE = `Stand-in weather service, forecast service and backend, on this machine.
+
+  npm run services -- [serve] [options]
+      --port 8787                 plain HTTP
+      --https-port 8788|none      HTTPS with a certificate made at start
+      --host 127.0.0.1
+      --scenario approaching      ${SCENARIO_NAMES.join(', ')}
+      --clock <ISO|epoch ms>      time fixed at that instant
+      --start <ISO>               time running on from that instant
+      --manifest fresh            ${MANIFEST_MODES.join(', ')}
+      --phase 3                   UTC minute of the hour modulo 6 of every image
+
+  npm run services -- write --scenario storm --out <dir>
+      [--at <ISO>] [--anchor <ISO>] [--points "lat,lon;lat,lon"] [--frames 8] [--grids]
+      writes a scenario's frames and truth.json with the true rain at the points
+
+  npm run services -- --help      this text
+`;
 
 function parseArgs(argv: readonly string[]) {
   const flags = new Map<string, string>();
@@ -102,6 +111,10 @@ function write(flags: Map<string, string>) {
 }
 
 const { command, flags } = parseArgs(process.argv.slice(2));
+if (command === 'help' || flags.has('help') || process.argv.includes('-h')) {
+  console.log(USAGE);
+  process.exit(0);
+}
 if (command === 'serve') serve(flags).catch((error: unknown) => fail(`[local-services] could not start: ${String(error)}`));
 else if (command === 'write') write(flags);
-else fail(`Unknown command "${command}": serve or write`);
+else fail(`Unknown command "${command}": serve or write (--help prints the usage)`);
