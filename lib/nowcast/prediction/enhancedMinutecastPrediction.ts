@@ -34,6 +34,8 @@ export type EnhancedMinutecastPrediction = MinutecastPrediction & {
   irInitiation: IrInitiation | null;
   parishEnhanced?: boolean;
   parishSupportFraction?: number;
+  /** Why the parish radar did not refine the forecast; null once it did. */
+  parishFallbackReason?: string | null;
 };
 
 /** The empirical-confidence fields as the on-device engine sets them. */
