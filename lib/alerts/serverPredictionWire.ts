@@ -1,0 +1,422 @@
+/**
+ * The one JSON form in which a server-computed cell prediction travels (envelope, version 1) and
+ * the bundle of a lattice bundle's envelopes (version 1). The writers belong to the producer; the
+ * strict reader turns an envelope back into a prediction or refuses it with a reason, and never
+ * throws. Times on the wire are epoch ms; the reading clock is epoch ms; distances km.
+ */
+import { MINUTECAST_LATTICE_VERSION } from '../core/minutecastLattice';
+import { haversineDistance, type GeoPoint } from '../radar/geoMapping';
+import type { MinutePrediction } from '../nowcast/minutecastPrediction';
+import {
+  claimContractFault,
+  finiteOrNull,
+  peakClaimContract,
+  predictionClaimFacts,
+  v1ClaimContract,
+  type ClaimedPrediction,
+} from './predictionClaimContracts';
+
+export {
+  assertServerPredictionPublishable,
+  serverPredictionOfflineShapeError,
+  serverPredictionSemanticError,
+} from './serverPredictionChecks';
+import {
+  ONSET_CLAIM_POLICY_VERSION,
+  hasCurrentOnsetClaimContract,
+  type OnsetClaimContract,
+  type OnsetClaimFacts,
+} from './onsetClaimPolicy';
+import {
+  serverPredictionOfflineShapeError,
+  serverPredictionSemanticError,
+  type TransitionFields,
+} from './serverPredictionChecks';
+import { createWidgetForecastSnapshot, type WidgetForecastSnapshot } from './widgetForecastSnapshot';
+
+export const SERVER_PREDICTION_WIRE_VERSION = 1;
+export const SERVER_PREDICTION_BUNDLE_VERSION = 1;
+export const SERVER_PREDICTION_MAX_AGE_MINUTES = 30;
+export const SERVER_PREDICTION_MAX_DISTANCE_KM = 2;
+export const SERVER_PREDICTION_MAX_BUNDLE_CHARS = 262_144;
+export const SERVER_PREDICTION_V3_MAX_BUNDLE_CHARS = 524_288;
+
+
+export type ServerPredictionEnvelope = {
+  version: 1;
+  cellId: string;
+  latitude: number;
+  longitude: number;
+  generatedAt: number;
+  frameTimestamp: number;
+  result: Record<string, unknown>;
+  widget: WidgetForecastSnapshot;
+  parityDiagnostics: { avgSpeedKmh: number | null; avgDirection: number | null };
+};
+
+export type ServerPredictionReason = 'invalid' | 'wrong_cell' | 'outside_lattice' | 'stale';
+
+export type ServerPredictionReading = { result: ClaimedPrediction | null; reason: ServerPredictionReason | null };
+
+export type ServerPredictionParity = ServerPredictionReading & {
+  result: ClaimedPrediction;
+  avgSpeedKmh: number | null;
+  avgDirection: number | null;
+};
+
+type JsonRecord = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is JsonRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isUnit = (value: unknown): value is number => isFiniteNumber(value) && value >= 0 && value <= 1;
+const isWhole = (value: unknown, min: number, max: number) =>
+  isFiniteNumber(value) && Number.isInteger(value) && value >= min && value <= max;
+
+/** Copies own keys into a fresh object; a "__proto__" key from JSON stays data, never a prototype. */
+function plainCopy(source: JsonRecord, skip: readonly string[] = []): JsonRecord {
+  const out: JsonRecord = {};
+  for (const key of Object.keys(source)) {
+    if (skip.includes(key)) continue;
+    Object.defineProperty(out, key, { value: source[key], enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+const IN_MEMORY_CLAIM_INSTANTS = ['displayRainStartsAt', 'peakDisplayRainStartsAt'];
+const V1_WIRE_KEYS = ['claimPolicyVersion', 'claimDisposition', 'claimReason', 'displayRainStartsAtMs'] as const;
+const PEAK_WIRE_KEYS = ['peakClaimDisposition', 'peakClaimReason', 'peakDisplayRainStartsAtMs'] as const;
+
+// ---------------------------------------------------------------------------------------------
+// Writers
+
+export function createServerPredictionEnvelope(
+  cellId: string,
+  cell: GeoPoint,
+  prediction: ClaimedPrediction,
+): ServerPredictionEnvelope {
+  const v1 = v1ClaimContract(prediction);
+  const peak = peakClaimContract(prediction);
+  const fault = claimContractFault(v1, peak, predictionClaimFacts(prediction));
+  if (fault === 'onset') throw new Error(`Prediction ${cellId} has an invalid onset-claim contract`);
+  if (fault === 'peak') throw new Error(`Prediction ${cellId} has an invalid peak onset claim`);
+
+  const generatedAt = prediction.generatedAt;
+  const frameTimestamp = prediction.frameTimestamp;
+  const result = plainCopy(prediction as unknown as JsonRecord, [
+    ...V1_WIRE_KEYS,
+    ...PEAK_WIRE_KEYS,
+    ...IN_MEMORY_CLAIM_INSTANTS,
+  ]);
+  Object.assign(result, {
+    motionField: null,
+    processingTimeMs: 0,
+    generatedAt,
+    frameTimestamp,
+    rainStartsAt: finiteOrNull(prediction.rainStartsAt),
+    rainEndsAt: finiteOrNull(prediction.rainEndsAt),
+  });
+  if (v1) Object.assign(result, v1);
+  if (peak) {
+    Object.assign(result, {
+      peakClaimDisposition: peak.claimDisposition,
+      peakClaimReason: peak.claimReason,
+      peakDisplayRainStartsAtMs: peak.displayRainStartsAtMs,
+    });
+  }
+  const motion = prediction.motionField;
+  return {
+    version: SERVER_PREDICTION_WIRE_VERSION,
+    cellId,
+    latitude: cell.lat,
+    longitude: cell.lon,
+    generatedAt,
+    frameTimestamp,
+    result,
+    widget: createWidgetForecastSnapshot(cellId, prediction),
+    parityDiagnostics: {
+      avgSpeedKmh: motion ? motion.avgSpeedKmh : null,
+      avgDirection: motion ? motion.avgDirection : null,
+    },
+  };
+}
+
+export function serializeServerPrediction(cellId: string, cell: GeoPoint, prediction: ClaimedPrediction): string {
+  return JSON.stringify(createServerPredictionEnvelope(cellId, cell, prediction));
+}
+
+export function serializeServerPredictionBundle(
+  bundleId: string,
+  envelopes: readonly ServerPredictionEnvelope[],
+  latticeVersion: number = MINUTECAST_LATTICE_VERSION,
+  limit: number = SERVER_PREDICTION_MAX_BUNDLE_CHARS,
+): string {
+  const text = JSON.stringify({ version: SERVER_PREDICTION_BUNDLE_VERSION, latticeVersion, bundleId, predictions: envelopes });
+  if (text.length > limit) throw new Error(`Prediction bundle ${bundleId} exceeds ${limit} characters`);
+  return text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reader
+
+export function validPrediction(entry: unknown): entry is MinutePrediction {
+  if (!isRecord(entry)) return false;
+  return (
+    isWhole(entry.minutesFromNow, 1, 60) &&
+    typeof entry.willBeRaining === 'boolean' &&
+    isUnit(entry.intensity) &&
+    isUnit(entry.confidence) &&
+    (entry.rainProbability === undefined || isUnit(entry.rainProbability)) &&
+    (entry.supportFraction === undefined || isUnit(entry.supportFraction))
+  );
+}
+
+const optional = (r: JsonRecord, key: string, test: (v: unknown) => boolean) => !(key in r) || test(r[key]);
+const nullable = (test: (v: unknown) => boolean) => (v: unknown) => v === null || test(v);
+const present = (r: JsonRecord, key: string, test: (v: unknown) => boolean) => key in r && test(r[key]);
+
+function resultShapeIsValid(r: JsonRecord): boolean {
+  if (typeof r.currentlyRaining !== 'boolean' || !isUnit(r.currentIntensity)) return false;
+  if (!optional(r, 'currentObservationAvailable', (v) => typeof v === 'boolean')) return false;
+  if (!Array.isArray(r.predictions) || !r.predictions.every(validPrediction)) return false;
+  const entries = r.predictions as MinutePrediction[];
+  for (let i = 1; i < entries.length; i += 1) {
+    if (!(entries[i].minutesFromNow > entries[i - 1].minutesFromNow)) return false;
+  }
+  if (typeof r.summary !== 'string' || !isUnit(r.confidence)) return false;
+  if (!optional(r, 'motionQuality', isUnit) || !optional(r, 'parishSupportFraction', isUnit)) return false;
+  if (!optional(r, 'forecastConfidence', nullable(isUnit))) return false;
+  if (!optional(r, 'forecastConfidenceClaim', nullable((v) => v === 'rain-within' || v === 'stay-dry'))) return false;
+  if (!optional(r, 'forecastConfidenceHorizonMin', nullable((v) => v === 15 || v === 30 || v === 60))) return false;
+  if (!optional(r, 'forecastConfidenceSampleCount', (v) => isWhole(v, 0, Number.MAX_SAFE_INTEGER))) return false;
+  if (!optional(r, 'forecastConfidenceDistinctDays', (v) => isWhole(v, 0, Number.MAX_SAFE_INTEGER))) return false;
+  if (!optional(r, 'forecastConfidenceModelVersion', nullable((v) => typeof v === 'string' && v.length <= 100))) return false;
+  if (!optional(r, 'errorCode', (v) => v === 'radar-offline')) return false;
+  for (const key of ['rainStartsIn', 'rainEndsIn', 'estimatedDuration']) {
+    if (!present(r, key, nullable((v) => isWhole(v, 0, 60)))) return false;
+  }
+  if (!present(r, 'rainStartsIntensity', nullable(isUnit))) return false;
+  for (const key of ['rainStartsAt', 'rainEndsAt']) {
+    if (key in r && !nullable(isFiniteNumber)(r[key])) return false;
+  }
+  if (isFiniteNumber(r.forecastConfidence)) {
+    if (r.forecastConfidenceClaim === undefined || r.forecastConfidenceClaim === null) return false;
+    if (r.forecastConfidenceHorizonMin === undefined || r.forecastConfidenceHorizonMin === null) return false;
+    if (typeof r.forecastConfidenceModelVersion !== 'string') return false;
+  }
+  return true;
+}
+
+function wireFacts(r: JsonRecord): OnsetClaimFacts {
+  const rainStartsIn = r.rainStartsIn as number | null;
+  const hasFutureOnset = rainStartsIn !== null && rainStartsIn > 0;
+  const entry = hasFutureOnset
+    ? (r.predictions as MinutePrediction[]).find((m) => m.minutesFromNow === rainStartsIn)
+    : undefined;
+  return {
+    currentlyRaining: r.currentlyRaining as boolean,
+    currentObservationAvailable:
+      typeof r.currentObservationAvailable === 'boolean' ? r.currentObservationAvailable : (r.confidence as number) > 0,
+    unavailable: r.errorCode !== undefined,
+    hasFutureOnset,
+    rainStartsProbability: typeof entry?.rainProbability === 'number' ? entry.rainProbability : null,
+    rawRainStartsAtMs: hasFutureOnset ? ((r.rainStartsAt as number | null | undefined) ?? null) : null,
+  };
+}
+
+type WireClaims = { v1: OnsetClaimContract | null; peak: OnsetClaimContract | null };
+
+function wireClaims(r: JsonRecord): WireClaims | null {
+  const hasV1 = V1_WIRE_KEYS.some((key) => key in r);
+  const hasPeak = PEAK_WIRE_KEYS.some((key) => key in r);
+  const v1 = hasV1
+    ? ({
+        claimPolicyVersion: r.claimPolicyVersion,
+        claimDisposition: r.claimDisposition,
+        claimReason: r.claimReason,
+        displayRainStartsAtMs: r.displayRainStartsAtMs,
+      } as OnsetClaimContract)
+    : null;
+  const peak = hasPeak
+    ? ({
+        claimPolicyVersion: ONSET_CLAIM_POLICY_VERSION,
+        claimDisposition: r.peakClaimDisposition,
+        claimReason: r.peakClaimReason,
+        displayRainStartsAtMs: r.peakDisplayRainStartsAtMs,
+      } as OnsetClaimContract)
+    : null;
+  if (v1 && !hasCurrentOnsetClaimContract(v1)) return null;
+  const v1AsPolicy = v1 ? { ...v1, claimPolicyVersion: ONSET_CLAIM_POLICY_VERSION } : null;
+  if (claimContractFault(v1AsPolicy, peak, wireFacts(r)) !== null) return null;
+  return { v1, peak };
+}
+
+function revive(envelope: JsonRecord, result: JsonRecord, claims: WireClaims, nowMs: number): ClaimedPrediction {
+  const generatedAt = envelope.generatedAt as number;
+  const frameTimestamp = envelope.frameTimestamp as number;
+  const revived = plainCopy(result, [...V1_WIRE_KEYS, ...PEAK_WIRE_KEYS, ...IN_MEMORY_CLAIM_INSTANTS]);
+  Object.assign(revived, {
+    motionField: null,
+    processingTimeMs: 0,
+    generatedAt,
+    frameTimestamp,
+    frameAgeMinutes: (nowMs - frameTimestamp) / 60_000,
+    motionQuality: isFiniteNumber(result.motionQuality) ? result.motionQuality : result.confidence,
+    currentObservationAvailable:
+      typeof result.currentObservationAvailable === 'boolean' ? result.currentObservationAvailable : (result.confidence as number) > 0,
+    rainStartsAt: finiteOrNull(result.rainStartsAt),
+    rainEndsAt: finiteOrNull(result.rainEndsAt),
+  });
+  if (claims.v1) {
+    Object.assign(revived, {
+      claimPolicyVersion: ONSET_CLAIM_POLICY_VERSION,
+      claimDisposition: claims.v1.claimDisposition,
+      claimReason: claims.v1.claimReason,
+      displayRainStartsAt: claims.v1.displayRainStartsAtMs,
+    });
+  }
+  if (claims.peak) {
+    Object.assign(revived, {
+      peakClaimDisposition: claims.peak.claimDisposition,
+      peakClaimReason: claims.peak.claimReason,
+      peakDisplayRainStartsAt: claims.peak.displayRainStartsAtMs,
+    });
+  }
+  return revived as unknown as ClaimedPrediction;
+}
+
+const refused = (reason: ServerPredictionReason): ServerPredictionReading => ({ result: null, reason });
+
+function readEnvelope(envelope: unknown, cellId: string, location: GeoPoint, nowMs: number): ServerPredictionReading {
+  if (!isRecord(envelope) || envelope.version !== SERVER_PREDICTION_WIRE_VERSION) return refused('invalid');
+  const { latitude, longitude, generatedAt, frameTimestamp, result } = envelope;
+  if (!isFiniteNumber(latitude) || !isFiniteNumber(longitude) || !isFiniteNumber(generatedAt) || !isFiniteNumber(frameTimestamp)) {
+    return refused('invalid');
+  }
+  if (!isRecord(result)) return refused('invalid');
+  if (envelope.cellId !== cellId) return refused('wrong_cell');
+  if (!(haversineDistance({ lat: latitude, lon: longitude }, location) <= SERVER_PREDICTION_MAX_DISTANCE_KM)) {
+    return refused('outside_lattice');
+  }
+  const age = (nowMs - frameTimestamp) / 60_000;
+  if (!(age >= 0 && age <= SERVER_PREDICTION_MAX_AGE_MINUTES)) return refused('stale');
+  if (!resultShapeIsValid(result)) return refused('invalid');
+  const claims = wireClaims(result);
+  if (!claims) return refused('invalid');
+  if (result.errorCode === 'radar-offline') {
+    if (serverPredictionOfflineShapeError(result)) return refused('invalid');
+  } else {
+    if (result.currentObservationAvailable === false || (result.predictions as unknown[]).length === 0) return refused('invalid');
+    if (serverPredictionSemanticError(result as unknown as TransitionFields, generatedAt)) return refused('invalid');
+  }
+  return { result: revive(envelope, result, claims, nowMs), reason: null };
+}
+
+export function reviveServerPredictionEnvelope(
+  envelope: unknown,
+  cellId: string,
+  location: GeoPoint,
+  nowMs: number,
+): ServerPredictionReading {
+  try {
+    return readEnvelope(envelope, cellId, location, nowMs);
+  } catch {
+    return refused('invalid');
+  }
+}
+
+function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function reviveServerPrediction(text: string, cellId: string, location: GeoPoint, nowMs: number): ClaimedPrediction | null {
+  return reviveServerPredictionEnvelope(parseJson(text), cellId, location, nowMs).result;
+}
+
+export function parseBundle(text: unknown, bundleId: string, latticeVersion: number, limit: number): unknown[] | null {
+  if (typeof text !== 'string' || text.length > limit) return null;
+  const raw = parseJson(text);
+  if (!isRecord(raw) || raw.version !== SERVER_PREDICTION_BUNDLE_VERSION) return null;
+  if (raw.latticeVersion !== latticeVersion || raw.bundleId !== bundleId || !Array.isArray(raw.predictions)) return null;
+  return raw.predictions as unknown[];
+}
+
+export function selectBundlePrediction(entries: readonly unknown[], cellId: string): JsonRecord | null {
+  const mine = entries.filter((entry): entry is JsonRecord => isRecord(entry) && entry.cellId === cellId);
+  return mine.length === 1 ? mine[0] : null;
+}
+
+export function reviveServerPredictionBundleOutcome(
+  text: string,
+  bundleId: string,
+  cellId: string,
+  location: GeoPoint,
+  nowMs: number,
+  latticeVersion: number = MINUTECAST_LATTICE_VERSION,
+  limit: number = SERVER_PREDICTION_MAX_BUNDLE_CHARS,
+): ServerPredictionReading {
+  const entries = parseBundle(text, bundleId, latticeVersion, limit);
+  const envelope = entries ? selectBundlePrediction(entries, cellId) : null;
+  if (!envelope) return refused('invalid');
+  return reviveServerPredictionEnvelope(envelope, cellId, location, nowMs);
+}
+
+export function reviveServerPredictionBundle(...args: Parameters<typeof reviveServerPredictionBundleOutcome>): ClaimedPrediction | null {
+  return reviveServerPredictionBundleOutcome(...args).result;
+}
+
+export type ServerPredictionBundleEntry = { cellId: string; location: GeoPoint; result: ClaimedPrediction };
+
+export function reviveServerPredictionBundleEntries(
+  text: string,
+  bundleId: string,
+  nowMs: number,
+  latticeVersion: number = MINUTECAST_LATTICE_VERSION,
+  limit: number = SERVER_PREDICTION_MAX_BUNDLE_CHARS,
+): ServerPredictionBundleEntry[] | null {
+  const entries = parseBundle(text, bundleId, latticeVersion, limit);
+  if (!entries) return null;
+  const seen = new Set<string>();
+  const out: ServerPredictionBundleEntry[] = [];
+  for (const entry of entries) {
+    if (!isRecord(entry) || typeof entry.cellId !== 'string' || seen.has(entry.cellId)) return null;
+    if (!isFiniteNumber(entry.latitude) || !isFiniteNumber(entry.longitude)) return null;
+    seen.add(entry.cellId);
+    const location = { lat: entry.latitude, lon: entry.longitude };
+    const { result } = reviveServerPredictionEnvelope(entry, entry.cellId, location, nowMs);
+    if (!result) return null;
+    out.push({ cellId: entry.cellId, location, result });
+  }
+  return out;
+}
+
+function withParity(envelope: unknown, reading: ServerPredictionReading): ServerPredictionParity | null {
+  if (!reading.result || !isRecord(envelope) || !isRecord(envelope.parityDiagnostics)) return null;
+  const { avgSpeedKmh, avgDirection } = envelope.parityDiagnostics;
+  const ok = (v: unknown) => v === null || isFiniteNumber(v);
+  if (!ok(avgSpeedKmh) || !ok(avgDirection)) return null;
+  return { ...reading, result: reading.result, avgSpeedKmh: avgSpeedKmh as number | null, avgDirection: avgDirection as number | null };
+}
+
+export function reviveServerPredictionParity(text: string, cellId: string, location: GeoPoint, nowMs: number): ServerPredictionParity | null {
+  const envelope = parseJson(text);
+  return withParity(envelope, reviveServerPredictionEnvelope(envelope, cellId, location, nowMs));
+}
+
+export function reviveServerPredictionBundleParity(
+  text: string,
+  bundleId: string,
+  cellId: string,
+  location: GeoPoint,
+  nowMs: number,
+): ServerPredictionParity | null {
+  const entries = parseBundle(text, bundleId, MINUTECAST_LATTICE_VERSION, SERVER_PREDICTION_MAX_BUNDLE_CHARS);
+  const envelope = entries ? selectBundlePrediction(entries, cellId) : null;
+  if (!envelope) return null;
+  return withParity(envelope, reviveServerPredictionEnvelope(envelope, cellId, location, nowMs));
+}
