@@ -40,6 +40,7 @@ export {
   getPredictionEndpointStatus,
   registerPredictionEndpoint,
   resolvePredictionUrl,
+  trustedPredictionBaseUrl,
   type PredictionEndpointStatus,
   type PredictionUnavailableReason,
 } from './predictionEndpoint';

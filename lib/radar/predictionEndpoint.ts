@@ -25,15 +25,20 @@ function isTrustedPredictionBase(url: string): boolean {
   return authority === backend || getExtraPredictionHosts().includes(authority);
 }
 
+/** The base URL less one trailing "/" when the app trusts it to publish predictions, else null. */
+export function trustedPredictionBaseUrl(url: unknown): string | null {
+  const raw = typeof url === 'string' ? url : '';
+  const trimmed = raw.endsWith('/') ? raw.slice(0, -1) : raw;
+  return isTrustedPredictionBase(trimmed) ? trimmed : null;
+}
+
 export function registerPredictionEndpoint(
   enabled: boolean,
   url: string | null | undefined,
   reason: PredictionUnavailableReason = 'disabled',
   derivedLatticeVersion: number | null = null,
 ): void {
-  const raw = typeof url === 'string' ? url : '';
-  const trimmed = raw.endsWith('/') ? raw.slice(0, -1) : raw;
-  baseUrl = enabled === true && isTrustedPredictionBase(trimmed) ? trimmed : null;
+  baseUrl = enabled === true ? trustedPredictionBaseUrl(url) : null;
   unavailableReason = baseUrl ? 'disabled' : reason;
   derivedAvailable = baseUrl !== null && derivedLatticeVersion === 3;
 }
