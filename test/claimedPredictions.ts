@@ -1,7 +1,7 @@
 // Predictions as they leave the claim policy, for the wire, snapshot and cache tests.
-import type { ClaimedPrediction } from '../lib/alerts/predictionClaimContracts';
-import type { MinutePrediction } from '../lib/nowcast/minutecastPrediction';
-import { NO_FORECAST_CONFIDENCE } from '../lib/nowcast/enhancedMinutecastPrediction';
+import type { EnhancedMinutecastPrediction } from '../lib/nowcast/index';
+import type { MinutePrediction } from '../lib/nowcast/index';
+import { NO_FORECAST_CONFIDENCE } from '../lib/nowcast/prediction/enhancedMinutecastPrediction';
 
 export const GENERATED = Date.parse('2026-07-01T12:02:00Z');
 export const FRAME = Date.parse('2026-07-01T12:00:00Z');
@@ -22,7 +22,7 @@ function minutes(rainFrom: number | null, rainTo = 61, probability = 0.6): Minut
   });
 }
 
-function base(): ClaimedPrediction {
+function base(): EnhancedMinutecastPrediction {
   return {
     currentlyRaining: false,
     currentIntensity: 0,
@@ -59,12 +59,12 @@ function base(): ClaimedPrediction {
 }
 
 /** Dry now with no claim fields at all. */
-export function dryPrediction(over: Partial<ClaimedPrediction> = {}): ClaimedPrediction {
+export function dryPrediction(over: Partial<EnhancedMinutecastPrediction> = {}): EnhancedMinutecastPrediction {
   return { ...base(), ...over };
 }
 
 /** Dry now, rain from minute 10 to 30, asserted in both claims. */
-export function onsetPrediction(over: Partial<ClaimedPrediction> = {}): ClaimedPrediction {
+export function onsetPrediction(over: Partial<EnhancedMinutecastPrediction> = {}): EnhancedMinutecastPrediction {
   const onsetAt = GENERATED + 10 * MIN;
   return {
     ...base(),
@@ -86,7 +86,7 @@ export function onsetPrediction(over: Partial<ClaimedPrediction> = {}): ClaimedP
 }
 
 /** Raining now, ending at minute 8. */
-export function rainingPrediction(over: Partial<ClaimedPrediction> = {}): ClaimedPrediction {
+export function rainingPrediction(over: Partial<EnhancedMinutecastPrediction> = {}): EnhancedMinutecastPrediction {
   const p = minutes(1, 8);
   return {
     ...base(),
@@ -105,7 +105,7 @@ export function rainingPrediction(over: Partial<ClaimedPrediction> = {}): Claime
   };
 }
 
-export function offlinePrediction(over: Partial<ClaimedPrediction> = {}): ClaimedPrediction {
+export function offlinePrediction(over: Partial<EnhancedMinutecastPrediction> = {}): EnhancedMinutecastPrediction {
   return {
     ...base(),
     currentObservationAvailable: false,

@@ -94,7 +94,8 @@ function onsetMs(prediction: MinutecastPrediction): number | null {
   return typeof prediction.rainStartsAt === 'number' ? prediction.rainStartsAt : null;
 }
 
-function claimFacts(prediction: MinutecastPrediction): OnsetClaimFacts {
+/** The facts of a prediction its own claims are checked against. */
+export function claimFacts(prediction: MinutecastPrediction): OnsetClaimFacts {
   return {
     currentlyRaining: prediction.currentlyRaining,
     currentObservationAvailable: observationAvailable(prediction),

@@ -1,32 +1,11 @@
 /**
- * The two onset claims a prediction carries, as the contracts the claim checks test, and the facts
- * of the prediction they are tested against. Shared by every writer that publishes a claim.
- * Instants are epoch ms; a value that is not a finite number reads as null.
+ * The two onset claims a prediction carries, as the contracts the claim checks test, and the rule
+ * every publishing writer applies before it emits them. Instants are epoch ms; a value that is
+ * not a finite number reads as null.
  */
-import type { EnhancedMinutecastPrediction } from '../nowcast/enhancedMinutecastPrediction';
-import type { MinutePrediction } from '../nowcast/minutecastPrediction';
-import {
-  ONSET_CLAIM_POLICY_VERSION,
-  hasCoherentOnsetClaimContract,
-  hasCoherentPeakOnsetClaim,
-  isOnsetClaimV1Projection,
-  type OnsetClaimContract,
-  type OnsetClaimFacts,
-} from './onsetClaimPolicy';
-
-/** A prediction as it leaves the claim policy: engine fields, claim fields, parish fields. */
-export type ClaimedPrediction = EnhancedMinutecastPrediction & {
-  claimPolicyVersion?: number;
-  claimDisposition?: OnsetClaimContract['claimDisposition'];
-  claimReason?: OnsetClaimContract['claimReason'];
-  displayRainStartsAt?: number | null;
-  peakClaimDisposition?: OnsetClaimContract['claimDisposition'];
-  peakClaimReason?: OnsetClaimContract['claimReason'];
-  peakDisplayRainStartsAt?: number | null;
-};
-
-export type ClaimPredictionLike = Partial<ClaimedPrediction> &
-  Pick<EnhancedMinutecastPrediction, 'currentlyRaining' | 'confidence' | 'predictions' | 'rainStartsIn' | 'rainStartsAt'>;
+import type { MinutePrediction, MinutecastPrediction } from '../nowcast/index';
+import { hasCoherentOnsetClaimContract, hasCoherentPeakOnsetClaim, isOnsetClaimV1Projection } from './onsetClaimChecks';
+import { ONSET_CLAIM_POLICY_VERSION, type OnsetClaimContract, type OnsetClaimFacts } from './onsetClaimRecords';
 
 export const V1_CLAIM_KEYS = ['claimPolicyVersion', 'claimDisposition', 'claimReason', 'displayRainStartsAt'] as const;
 export const PEAK_CLAIM_KEYS = ['peakClaimDisposition', 'peakClaimReason', 'peakDisplayRainStartsAt'] as const;
@@ -34,27 +13,15 @@ export const PEAK_CLAIM_KEYS = ['peakClaimDisposition', 'peakClaimReason', 'peak
 export const finiteOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
-const carriesAny = (record: object, keys: readonly string[]) => keys.some((key) => key in record);
+const carriesAny = (record: MinutecastPrediction, keys: readonly (keyof MinutecastPrediction)[]) =>
+  keys.some((key) => record[key] !== undefined);
 
-export function onsetMinuteOf(prediction: Pick<ClaimPredictionLike, 'predictions' | 'rainStartsIn'>): MinutePrediction | null {
-  if (prediction.rainStartsIn === null || prediction.rainStartsIn === undefined) return null;
+export function onsetMinuteOf(prediction: Pick<MinutecastPrediction, 'predictions' | 'rainStartsIn'>): MinutePrediction | null {
+  if (prediction.rainStartsIn === null) return null;
   return prediction.predictions.find((m) => m.minutesFromNow === prediction.rainStartsIn) ?? null;
 }
 
-export function predictionClaimFacts(prediction: ClaimPredictionLike): OnsetClaimFacts {
-  const hasFutureOnset = prediction.rainStartsIn !== null && prediction.rainStartsIn > 0;
-  const probability = hasFutureOnset ? onsetMinuteOf(prediction)?.rainProbability : undefined;
-  return {
-    currentlyRaining: prediction.currentlyRaining,
-    currentObservationAvailable: prediction.currentObservationAvailable ?? prediction.confidence > 0,
-    unavailable: prediction.errorCode !== undefined && prediction.errorCode !== null,
-    hasFutureOnset,
-    rainStartsProbability: typeof probability === 'number' ? probability : null,
-    rawRainStartsAtMs: hasFutureOnset ? finiteOrNull(prediction.rainStartsAt) : null,
-  };
-}
-
-export function v1ClaimContract(prediction: ClaimPredictionLike): OnsetClaimContract | null {
+export function v1ClaimContract(prediction: MinutecastPrediction): OnsetClaimContract | null {
   if (!carriesAny(prediction, V1_CLAIM_KEYS)) return null;
   return {
     claimPolicyVersion: prediction.claimPolicyVersion as number,
@@ -64,7 +31,10 @@ export function v1ClaimContract(prediction: ClaimPredictionLike): OnsetClaimCont
   };
 }
 
-export function peakClaimContract(prediction: ClaimPredictionLike, policyVersion: unknown = ONSET_CLAIM_POLICY_VERSION): OnsetClaimContract | null {
+export function peakClaimContract(
+  prediction: MinutecastPrediction,
+  policyVersion: unknown = ONSET_CLAIM_POLICY_VERSION,
+): OnsetClaimContract | null {
   if (!carriesAny(prediction, PEAK_CLAIM_KEYS)) return null;
   return {
     claimPolicyVersion: policyVersion as number,

@@ -5,9 +5,9 @@
  * lattices to prefer. Pure: parsers answer null (or the kind "invalid"), never throw.
  * Frame stamps are "YYYY-MM-DD-HHMM" in UTC; instants are epoch ms.
  */
-import { MINUTECAST_LATTICE_VERSION, type PredictionPublicationSlot } from '../core/minutecastLattice';
+import { MINUTECAST_LATTICE_VERSION, type PredictionPublicationSlot } from '../core/weather/minutecastLattice';
 import { isBackendRelativePath } from '../radar/backendManifest';
-import { ONSET_CLAIM_POLICY_VERSION } from './onsetClaimPolicy';
+import { ONSET_CLAIM_POLICY_VERSION } from './onsetClaimRecords';
 
 export const PIPELINE_INPUT_SNAPSHOT_VERSION = 1;
 export const PIPELINE_INPUT_SNAPSHOT_MAX_INDEX_CHARS = 262_144;

@@ -2,7 +2,7 @@ import type * as ClientModule from './serverMinutecastClient';
 import type * as ParityModule from './serverMinutecastParity';
 import type * as RevisionModule from './publicationRevision';
 import type * as ManifestModule from '../radar/backendManifest';
-import { createMemoryKeyValueStore } from '../core/keyValueStore';
+import { createMemoryKeyValueStore } from '../core/persisted/keyValueStore';
 import {
   derivedMinutecastPredictionBundleId,
   derivedMinutecastPredictionBundleIndex,
@@ -10,7 +10,7 @@ import {
   minutecastPredictionBundleIndex,
   resolveNearestDerivedMinutecastCell,
   resolveNearestMinutecastCell,
-} from '../core/minutecastLattice';
+} from '../core/weather/minutecastLattice';
 import { bytesResponse, installFakeFetch, jsonResponse, type FakeFetch } from '../../test/fakeFetch';
 import { identityKeys, indexDocument, type IndexOptions } from '../../test/publicationFixtures';
 import { onsetPrediction } from '../../test/claimedPredictions';

@@ -6,7 +6,7 @@
  * rejects: every failure is a fallback reason. Each request is limited to 6 s; times are epoch ms.
  */
 import { makeAbortError } from '../core/abort';
-import { trackDeliveryResult } from '../core/deliveryTiming';
+import { trackDeliveryResult } from '../core/analytics/deliveryTiming';
 import {
   MINUTECAST_DERIVED_LATTICE_VERSION,
   MINUTECAST_LATTICE_VERSION,
@@ -21,14 +21,14 @@ import {
   resolveNearestMinutecastCell,
   type LatLon,
   type MinutecastCell,
-} from '../core/minutecastLattice';
+} from '../core/weather/minutecastLattice';
 import {
   getManifest,
   getPredictionEndpointStatus,
   isBackendRelativePath,
   resolvePredictionUrl,
 } from '../radar/backendManifest';
-import type { ClaimedPrediction } from './predictionClaimContracts';
+import type { EnhancedMinutecastPrediction } from '../nowcast/index';
 import {
   PIPELINE_INPUT_SNAPSHOT_MAX_INDEX_CHARS,
   orderPredictionPublicationKinds,
@@ -70,7 +70,7 @@ export type ServerMinutecastPublication = {
 };
 
 export type ServerMinutecastOutcome = {
-  result: ClaimedPrediction | null;
+  result: EnhancedMinutecastPrediction | null;
   fallbackReason: ServerFallbackReason | null;
   latencyMs: number;
   publication: ServerMinutecastPublication | null;
@@ -373,6 +373,6 @@ export async function fetchServerMinutecast(
   position: LatLon,
   signal?: AbortSignal,
   nowMs: number = Date.now(),
-): Promise<ClaimedPrediction | null> {
+): Promise<EnhancedMinutecastPrediction | null> {
   return (await fetchServerMinutecastOutcome(position, signal, nowMs)).result;
 }

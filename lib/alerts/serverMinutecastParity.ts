@@ -16,7 +16,7 @@ import {
   resolveNearestDerivedMinutecastCell,
   resolveNearestMinutecastCell,
   type LatLon,
-} from '../core/minutecastLattice';
+} from '../core/weather/minutecastLattice';
 import {
   PREDICTION_CLIENT_CONTRACT_VERSION,
   PREDICTION_MANIFEST_CONFIG_VERSION,
@@ -24,7 +24,7 @@ import {
   isBackendRelativePath,
   trustedPredictionBaseUrl,
 } from '../radar/backendManifest';
-import type { ClaimedPrediction } from './predictionClaimContracts';
+import type { EnhancedMinutecastPrediction } from '../nowcast/index';
 import {
   orderPredictionPublicationKinds,
   parsePredictionPublicationIndex,
@@ -44,7 +44,7 @@ import {
 } from './serverPredictionWire';
 
 export type ServerMinutecastParity = {
-  result: ClaimedPrediction;
+  result: EnhancedMinutecastPrediction;
   avgSpeedKmh: number | null;
   avgDirection: number | null;
   inputSnapshot: PipelineInputSnapshot;

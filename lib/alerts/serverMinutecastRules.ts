@@ -4,7 +4,7 @@
  * result to publish, the signature of a committed server result, and the order of cancellation when
  * the app goes to the background. Instants are epoch ms.
  */
-import type { ClaimedPrediction } from './predictionClaimContracts';
+import type { EnhancedMinutecastPrediction } from '../nowcast/index';
 import { finiteOrNull } from './predictionClaimContracts';
 
 export const SERVER_CATCH_UP_DELAYS_MS = [5_000, 15_000, 30_000, 60_000] as const;
@@ -42,21 +42,21 @@ export function serverPublicationCanShortCircuit(
   return !lagsDevice(deviceFrameMs, publicationFrameMs);
 }
 
-export type PreferredMinutecastResult = { result: ClaimedPrediction; source: 'local' | 'cloudflare-recovery' };
+export type PreferredMinutecastResult = { result: EnhancedMinutecastPrediction; source: 'local' | 'cloudflare-recovery' };
 
-const isUsable = (p: ClaimedPrediction) =>
+const isUsable = (p: EnhancedMinutecastPrediction) =>
   (p.errorCode === undefined || p.errorCode === null) && p.currentObservationAvailable === true && p.predictions.length > 0;
 
 export function preferAvailableMinutecastResult(
-  local: ClaimedPrediction,
-  rejectedServer: ClaimedPrediction | null,
+  local: EnhancedMinutecastPrediction,
+  rejectedServer: EnhancedMinutecastPrediction | null,
 ): PreferredMinutecastResult {
   if (isUsable(local) || !rejectedServer || !isUsable(rejectedServer)) return { result: local, source: 'local' };
   return { result: rejectedServer, source: 'cloudflare-recovery' };
 }
 
 /** Compared within the process only; sample counts are left out on purpose. */
-export function serverMinutecastResultSignature(p: ClaimedPrediction): string {
+export function serverMinutecastResultSignature(p: EnhancedMinutecastPrediction): string {
   return JSON.stringify({
     currentlyRaining: p.currentlyRaining,
     currentIntensity: p.currentIntensity,

@@ -3,8 +3,8 @@
  * intensity, onset and end against the minute timeline and its instants, duration, and the shape
  * of a radar-offline forecast. Instants are epoch ms; minutes count from the base instant.
  */
-import { calculateDuration, type MinutePrediction } from '../nowcast/minutecastPrediction';
-import type { ClaimedPrediction } from './predictionClaimContracts';
+import { calculateDuration, type MinutePrediction } from '../nowcast/index';
+import type { EnhancedMinutecastPrediction } from '../nowcast/index';
 
 type JsonRecord = Record<string, unknown>;
 
@@ -85,7 +85,7 @@ export function serverPredictionOfflineShapeError(p: JsonRecord): string | null 
   return ok ? null : OFFLINE_SHAPE_ERROR;
 }
 
-export function assertServerPredictionPublishable(prediction: ClaimedPrediction, label: string): void {
+export function assertServerPredictionPublishable(prediction: EnhancedMinutecastPrediction, label: string): void {
   const record = prediction as unknown as JsonRecord;
   if (prediction.errorCode === 'radar-offline') {
     if (serverPredictionOfflineShapeError(record)) throw new Error(`${label} produced an ${OFFLINE_SHAPE_ERROR}`);

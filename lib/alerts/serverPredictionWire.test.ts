@@ -1,7 +1,7 @@
 import { FRAME, GENERATED, MIN, dryPrediction, offlinePrediction, onsetPrediction, rainingPrediction } from '../../test/claimedPredictions';
-import type { ClaimedPrediction } from './predictionClaimContracts';
+import type { EnhancedMinutecastPrediction } from '../nowcast/index';
+import { assertServerPredictionPublishable } from './serverPredictionChecks';
 import {
-  assertServerPredictionPublishable,
   createServerPredictionEnvelope,
   reviveServerPrediction,
   reviveServerPredictionBundleEntries,
@@ -18,7 +18,7 @@ const NOW = FRAME + 5 * MIN;
 const BUNDLE = 'bda-v2-bundle-09';
 
 type Doc = Record<string, unknown>;
-const envelopeOf = (p: ClaimedPrediction, cell = CELL, point = POINT): Doc =>
+const envelopeOf = (p: EnhancedMinutecastPrediction, cell = CELL, point = POINT): Doc =>
   JSON.parse(serializeServerPrediction(cell, point, p)) as Doc;
 const read = (envelope: unknown, now = NOW, location = POINT) => reviveServerPredictionEnvelope(envelope, CELL, location, now);
 
@@ -43,7 +43,7 @@ describe('envelope round trip', () => {
   });
 
   test('the envelope carries the widget snapshot and the motion diagnostics', () => {
-    const motionField = { avgSpeedKmh: 24, avgDirection: 270 } as ClaimedPrediction['motionField'];
+    const motionField = { avgSpeedKmh: 24, avgDirection: 270 } as EnhancedMinutecastPrediction['motionField'];
     const envelope = createServerPredictionEnvelope(CELL, POINT, onsetPrediction({ motionField }));
     expect(envelope.parityDiagnostics).toEqual({ avgSpeedKmh: 24, avgDirection: 270 });
     expect(envelope.widget.cellId).toBe(CELL);
@@ -83,7 +83,7 @@ describe('writer refusals', () => {
 });
 
 describe('reader reasons', () => {
-  const with_ = (p: ClaimedPrediction, change: (envelope: Doc, result: Doc) => void): Doc => {
+  const with_ = (p: EnhancedMinutecastPrediction, change: (envelope: Doc, result: Doc) => void): Doc => {
     const envelope = envelopeOf(p);
     change(envelope, envelope.result as Doc);
     return envelope;
@@ -123,7 +123,7 @@ describe('reader reasons', () => {
 
   test('dry with an onset at minute 0 needs rain at minute 1, no instant and an intensity', () => {
     const minutes = dryPrediction().predictions.map((m) => ({ ...m, willBeRaining: m.minutesFromNow < 30, rainProbability: 0.6 }));
-    const zero = (over: Partial<ClaimedPrediction>) =>
+    const zero = (over: Partial<EnhancedMinutecastPrediction>) =>
       read(envelopeOf(dryPrediction({ predictions: minutes, rainStartsIn: 0, rainStartsIntensity: 0.4, estimatedDuration: 30, ...over }))).reason;
     expect(zero({})).toBeNull();
     expect(zero({ rainStartsIntensity: null })).toBe('invalid');
@@ -172,7 +172,7 @@ describe('bundles', () => {
 });
 
 describe('assertServerPredictionPublishable', () => {
-  test.each<[string, ClaimedPrediction, string | null]>([
+  test.each<[string, EnhancedMinutecastPrediction, string | null]>([
     ['a clean forecast', onsetPrediction(), null],
     ['a well-shaped offline forecast', offlinePrediction(), null],
     ['an offline forecast with minutes', offlinePrediction({ predictions: dryPrediction().predictions }), '100km forecast produced an inconsistent radar-offline forecast'],

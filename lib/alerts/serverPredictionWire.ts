@@ -4,29 +4,13 @@
  * strict reader turns an envelope back into a prediction or refuses it with a reason, and never
  * throws. Times on the wire are epoch ms; the reading clock is epoch ms; distances km.
  */
-import { MINUTECAST_LATTICE_VERSION } from '../core/minutecastLattice';
+import { MINUTECAST_LATTICE_VERSION } from '../core/weather/minutecastLattice';
 import { haversineDistance, type GeoPoint } from '../radar/geoMapping';
-import type { MinutePrediction } from '../nowcast/minutecastPrediction';
-import {
-  claimContractFault,
-  finiteOrNull,
-  peakClaimContract,
-  predictionClaimFacts,
-  v1ClaimContract,
-  type ClaimedPrediction,
-} from './predictionClaimContracts';
-
-export {
-  assertServerPredictionPublishable,
-  serverPredictionOfflineShapeError,
-  serverPredictionSemanticError,
-} from './serverPredictionChecks';
-import {
-  ONSET_CLAIM_POLICY_VERSION,
-  hasCurrentOnsetClaimContract,
-  type OnsetClaimContract,
-  type OnsetClaimFacts,
-} from './onsetClaimPolicy';
+import type { EnhancedMinutecastPrediction, MinutePrediction } from '../nowcast/index';
+import { hasCurrentOnsetClaimContract } from './onsetClaimChecks';
+import { claimFacts } from './onsetClaimPolicy';
+import { ONSET_CLAIM_POLICY_VERSION, type OnsetClaimContract, type OnsetClaimFacts } from './onsetClaimRecords';
+import { claimContractFault, finiteOrNull, peakClaimContract, v1ClaimContract } from './predictionClaimContracts';
 import {
   serverPredictionOfflineShapeError,
   serverPredictionSemanticError,
@@ -56,10 +40,10 @@ export type ServerPredictionEnvelope = {
 
 export type ServerPredictionReason = 'invalid' | 'wrong_cell' | 'outside_lattice' | 'stale';
 
-export type ServerPredictionReading = { result: ClaimedPrediction | null; reason: ServerPredictionReason | null };
+export type ServerPredictionReading = { result: EnhancedMinutecastPrediction | null; reason: ServerPredictionReason | null };
 
 export type ServerPredictionParity = ServerPredictionReading & {
-  result: ClaimedPrediction;
+  result: EnhancedMinutecastPrediction;
   avgSpeedKmh: number | null;
   avgDirection: number | null;
 };
@@ -93,11 +77,11 @@ const PEAK_WIRE_KEYS = ['peakClaimDisposition', 'peakClaimReason', 'peakDisplayR
 export function createServerPredictionEnvelope(
   cellId: string,
   cell: GeoPoint,
-  prediction: ClaimedPrediction,
+  prediction: EnhancedMinutecastPrediction,
 ): ServerPredictionEnvelope {
   const v1 = v1ClaimContract(prediction);
   const peak = peakClaimContract(prediction);
-  const fault = claimContractFault(v1, peak, predictionClaimFacts(prediction));
+  const fault = claimContractFault(v1, peak, claimFacts(prediction));
   if (fault === 'onset') throw new Error(`Prediction ${cellId} has an invalid onset-claim contract`);
   if (fault === 'peak') throw new Error(`Prediction ${cellId} has an invalid peak onset claim`);
 
@@ -141,7 +125,7 @@ export function createServerPredictionEnvelope(
   };
 }
 
-export function serializeServerPrediction(cellId: string, cell: GeoPoint, prediction: ClaimedPrediction): string {
+export function serializeServerPrediction(cellId: string, cell: GeoPoint, prediction: EnhancedMinutecastPrediction): string {
   return JSON.stringify(createServerPredictionEnvelope(cellId, cell, prediction));
 }
 
@@ -251,7 +235,7 @@ function wireClaims(r: JsonRecord): WireClaims | null {
   return { v1, peak };
 }
 
-function revive(envelope: JsonRecord, result: JsonRecord, claims: WireClaims, nowMs: number): ClaimedPrediction {
+function revive(envelope: JsonRecord, result: JsonRecord, claims: WireClaims, nowMs: number): EnhancedMinutecastPrediction {
   const generatedAt = envelope.generatedAt as number;
   const frameTimestamp = envelope.frameTimestamp as number;
   const revived = plainCopy(result, [...V1_WIRE_KEYS, ...PEAK_WIRE_KEYS, ...IN_MEMORY_CLAIM_INSTANTS]);
@@ -282,7 +266,7 @@ function revive(envelope: JsonRecord, result: JsonRecord, claims: WireClaims, no
       peakDisplayRainStartsAt: claims.peak.displayRainStartsAtMs,
     });
   }
-  return revived as unknown as ClaimedPrediction;
+  return revived as unknown as EnhancedMinutecastPrediction;
 }
 
 const refused = (reason: ServerPredictionReason): ServerPredictionReading => ({ result: null, reason });
@@ -334,7 +318,7 @@ function parseJson(text: unknown): unknown {
   }
 }
 
-export function reviveServerPrediction(text: string, cellId: string, location: GeoPoint, nowMs: number): ClaimedPrediction | null {
+export function reviveServerPrediction(text: string, cellId: string, location: GeoPoint, nowMs: number): EnhancedMinutecastPrediction | null {
   return reviveServerPredictionEnvelope(parseJson(text), cellId, location, nowMs).result;
 }
 
@@ -366,11 +350,11 @@ export function reviveServerPredictionBundleOutcome(
   return reviveServerPredictionEnvelope(envelope, cellId, location, nowMs);
 }
 
-export function reviveServerPredictionBundle(...args: Parameters<typeof reviveServerPredictionBundleOutcome>): ClaimedPrediction | null {
+export function reviveServerPredictionBundle(...args: Parameters<typeof reviveServerPredictionBundleOutcome>): EnhancedMinutecastPrediction | null {
   return reviveServerPredictionBundleOutcome(...args).result;
 }
 
-export type ServerPredictionBundleEntry = { cellId: string; location: GeoPoint; result: ClaimedPrediction };
+export type ServerPredictionBundleEntry = { cellId: string; location: GeoPoint; result: EnhancedMinutecastPrediction };
 
 export function reviveServerPredictionBundleEntries(
   text: string,

@@ -3,21 +3,10 @@
  * minutecast for home-screen widgets, and the bundle that groups snapshots. Writer and reader are
  * one format. Times are epoch ms; segment minutes count from "generatedAtMs"; intensities 0..1.
  */
-import { analyzePredictionSegments } from '../nowcast/segments';
-import {
-  claimContractFault,
-  finiteOrNull,
-  onsetMinuteOf,
-  peakClaimContract,
-  predictionClaimFacts,
-  v1ClaimContract,
-  type ClaimedPrediction,
-} from './predictionClaimContracts';
-import {
-  onsetPeakProbability,
-  type OnsetClaimContract,
-  type OnsetClaimFacts,
-} from './onsetClaimPolicy';
+import { analyzePredictionSegments, type EnhancedMinutecastPrediction } from '../nowcast/index';
+import { claimFacts, onsetPeakProbability } from './onsetClaimPolicy';
+import type { OnsetClaimContract, OnsetClaimFacts } from './onsetClaimRecords';
+import { claimContractFault, finiteOrNull, onsetMinuteOf, peakClaimContract, v1ClaimContract } from './predictionClaimContracts';
 
 export const WIDGET_FORECAST_CONTRACT_VERSION = 1;
 export const WIDGET_FORECAST_BUNDLE_VERSION = 1;
@@ -85,7 +74,7 @@ export function normalizeSegments(segments: readonly WidgetSegment[]): WidgetSeg
   return out;
 }
 
-export function createWidgetForecastSnapshot(cellId: string, prediction: ClaimedPrediction): WidgetForecastSnapshot {
+export function createWidgetForecastSnapshot(cellId: string, prediction: EnhancedMinutecastPrediction): WidgetForecastSnapshot {
   const radarOffline = prediction.errorCode === 'radar-offline';
   const segments = radarOffline
     ? []
@@ -98,7 +87,7 @@ export function createWidgetForecastSnapshot(cellId: string, prediction: Claimed
         ).map((s) => ({ startMin: s.startMin, endMin: s.endMin, raining: s.isRaining, intensity: s.avgIntensity })),
       );
   const onsetMinute = onsetMinuteOf(prediction);
-  const facts = predictionClaimFacts(prediction);
+  const facts = claimFacts(prediction);
   const v1 = v1ClaimContract(prediction);
   const peak = peakClaimContract(prediction, prediction.claimPolicyVersion);
   const fault = claimContractFault(v1, peak, facts);
