@@ -2,6 +2,7 @@
 import type { EnhancedMinutecastPrediction } from '../lib/nowcast/index';
 import type { MinutePrediction } from '../lib/nowcast/index';
 import { NO_FORECAST_CONFIDENCE } from '../lib/nowcast/prediction/enhancedMinutecastPrediction';
+import { NO_TRANSITIONS } from '../lib/nowcast/prediction/minutecastPrediction';
 
 export const GENERATED = Date.parse('2026-07-01T12:02:00Z');
 export const FRAME = Date.parse('2026-07-01T12:00:00Z');
@@ -28,12 +29,7 @@ function base(): EnhancedMinutecastPrediction {
     currentIntensity: 0,
     currentObservationAvailable: true,
     predictions: minutes(null),
-    rainStartsIn: null,
-    rainEndsIn: null,
-    rainStartsAt: null,
-    rainEndsAt: null,
-    rainStartsIntensity: null,
-    estimatedDuration: null,
+    ...NO_TRANSITIONS,
     summary: 'Clear - no precipitation detected',
     confidence: 0.8,
     motionField: null,

@@ -7,6 +7,7 @@
  */
 import { MINUTECAST_LATTICE_VERSION, type PredictionPublicationSlot } from '../core/weather/minutecastLattice';
 import { isBackendRelativePath } from '../radar/backendManifest';
+import { DATA_PRODUCT_KEYS } from '../radar/productCatalog';
 import { ONSET_CLAIM_POLICY_VERSION } from './onsetClaimRecords';
 
 export const PIPELINE_INPUT_SNAPSHOT_VERSION = 1;
@@ -22,17 +23,8 @@ const FRAME_URL = /^https:\/\/[^/]+\//i;
 const MIRROR_PATH = /^orig\/[a-z0-9][a-z0-9-]{0,31}\/[A-Za-z0-9._-]+$/;
 const MAX_SOURCES = 32;
 const MAX_FRAMES_PER_SOURCE = 8;
-const REQUIRED_PRODUCTS = [
-  'et1km',
-  'et2km',
-  'et3km',
-  'pac01h',
-  'mesoactivity',
-  'hwind2km',
-  'ukkindex',
-  'localcomposite',
-  'atlanticir',
-] as const;
+// A run is complete only with a frame of every auxiliary product the engine reads.
+const REQUIRED_PRODUCTS = DATA_PRODUCT_KEYS;
 
 export type PipelineInputFrame = { ts: string; url: string; orig: string };
 
