@@ -150,6 +150,31 @@ describe('operations', () => {
     expect(result.current.savedLocations).toEqual([PARIS, ROME]);
   });
 
+  test('a place saved while the saved places are still being read is kept with them', async () => {
+    const kv = createMemoryKeyValueStore({ [SAVED_LOCATIONS_KEY]: JSON.stringify([PARIS]) });
+    const held: Array<() => void> = [];
+    const getItem = (key: string) => (key === SAVED_LOCATIONS_KEY
+      ? new Promise<string | null>((resolve) => held.push(() => resolve(kv.getItem(key))))
+      : kv.getItem(key));
+    fake = createFakeLocation({ permission: 'denied' });
+    const storage = { ...kv, getItem };
+    installDeviceLocationPlatform({ location: fake, storage, ...createFakeAppState(true) });
+    const wrapper = ({ children }: { children: ReactNode }) => <LocationProvider storage={storage}>{children}</LocationProvider>;
+    const { result } = await renderHook(() => useLocationContext(), { wrapper });
+    await waitFor(() => expect(held).toHaveLength(1));
+    let saving: Promise<void> = Promise.resolve();
+    await act(async () => {
+      saving = result.current.saveLocation(ROME);
+    });
+    await act(async () => {
+      for (const release of held) release();
+      await saving;
+    });
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(JSON.parse(kv.data.get(SAVED_LOCATIONS_KEY)!)).toEqual([PARIS, ROME]);
+    expect(result.current.savedLocations).toEqual([PARIS, ROME]);
+  });
+
   test('outside the provider the hook throws', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(renderHook(() => useLocationContext())).rejects.toThrow('useLocationContext must be used within a LocationProvider');

@@ -89,6 +89,21 @@ describe('the settings store', () => {
     expect(store.isConfirmed()).toBe(true);
   });
 
+  test('a change made while the first read is under way is made on the stored record', async () => {
+    const users = { ...defaultSettings('en'), analyticsEnabled: false, temperatureUnit: 'fahrenheit', rainAlertsMigrated: true };
+    const kv = createMemoryKeyValueStore({ [SETTINGS_KEY]: JSON.stringify(users) });
+    let answer: () => void = () => undefined;
+    const slow: KeyValueStore = { ...kv, multiGet: (keys) => new Promise((resolve) => { answer = () => resolve(kv.multiGet(keys)); }) };
+    const store = createSettingsStore(slow, 'en');
+    const loading = store.load();
+    store.set('windSpeedUnit', 'mph');
+    expect(kv.data.get(SETTINGS_KEY)).toBe(JSON.stringify(users));
+    answer();
+    await expect(loading).resolves.toBe('loaded');
+    expect(saved(kv)).toMatchObject({ analyticsEnabled: false, temperatureUnit: 'fahrenheit', windSpeedUnit: 'mph' });
+    expect(store.getState()).toMatchObject({ analyticsEnabled: false, windSpeedUnit: 'mph' });
+  });
+
   test('a failed read: the first change reads again and keeps the stored choices', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const users = { ...defaultSettings('en'), analyticsEnabled: false, temperatureUnit: 'fahrenheit', rainAlertsMigrated: true };

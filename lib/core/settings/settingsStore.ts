@@ -73,7 +73,7 @@ export function createSettingsStore(storage: KeyValueStore, deviceLanguage: stri
       } catch (error) {
         console.error('Failed to load settings:', error);
         // The store failed, so the user's record may still be there: keep the defaults unconfirmed.
-        record.reset(record.get(), false);
+        record.reset(defaults, false);
         return 'failed';
       }
       let loaded: SettingsLoad;
@@ -81,10 +81,13 @@ export function createSettingsStore(storage: KeyValueStore, deviceLanguage: stri
         loaded = settingsFromStorage(texts[0], texts[1], deviceLanguage);
       } catch (error) {
         console.error('Failed to load settings:', error);
+        // Read but unusable: the defaults stand, and the next change replaces the record.
+        record.reset(defaults, true);
         return 'failed';
       }
       record.reset(loaded.settings, true);
-      if (loaded.persist) write(loaded.settings);
+      // With any change made during the read replayed on it.
+      if (loaded.persist) write(record.get());
       return 'loaded';
     },
     isConfirmed: () => record.isConfirmed(),
