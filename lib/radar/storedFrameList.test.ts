@@ -52,6 +52,10 @@ describe('stored frame lists', () => {
     expect(deserializeFrames('100km', text, NOW)).toBeNull();
   });
 
+  test('the date of a frame is its stamp\'s minute, whatever the stored date says', () => {
+    expect(deserializeFrames('100km', withFrame({ parsedDate: '2030-01-01T00:00:00.000Z' }), NOW)?.[0]).toEqual(frames[0]);
+  });
+
   test('an empty list stays an empty list', () => {
     expect(deserializeFrames('100km', serializeFrames([], NOW), NOW)).toEqual([]);
   });

@@ -37,12 +37,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 function readFrame(key: RadarViewKey | DataProductKey, raw: unknown): RadarFrame | null {
   if (!isRecord(raw)) return null;
   const { url, timestamp, parsedDate } = raw;
-  if (typeof timestamp !== 'string' || parseFrameStamp(timestamp) === null) return null;
+  const minute = parseFrameStamp(timestamp);
+  if (typeof timestamp !== 'string' || minute === null) return null;
   // Only the catalogue's URL of that minute: a stored text never chooses what gets downloaded.
   if (url !== frameUrlFor(key, timestamp)) return null;
-  const parsed = typeof parsedDate === 'string' ? Date.parse(parsedDate) : NaN;
-  if (!Number.isFinite(parsed)) return null;
-  return { url, timestamp, parsedDate: parsed };
+  if (typeof parsedDate !== 'string' || !Number.isFinite(Date.parse(parsedDate))) return null;
+  // The stamp names the frame's minute; a stored date that says otherwise is not believed.
+  return { url, timestamp, parsedDate: minute };
 }
 
 /**
