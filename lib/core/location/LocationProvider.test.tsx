@@ -79,6 +79,7 @@ describe('first load', () => {
     ['null', 'null'],
     ['an empty object', '{}'],
     ['non-finite coordinates', '{"id":"1","name":"X","latitude":1e999,"longitude":2,"country":""}'],
+    ['a latitude past the pole', '{"id":"1","name":"X","latitude":1000,"longitude":2,"country":""}'],
   ])('an active place stored as %s falls back to the default place', async (_note, text) => {
     const { result } = await renderLocations(createMemoryKeyValueStore({ [ACTIVE_LOCATION_KEY]: text }));
     expect(result.current.activeLocation).toEqual(DEFAULT_LOCATION);
@@ -88,6 +89,7 @@ describe('first load', () => {
     ['an object', '{"0":{"id":"1"}}', []],
     ['a number', '42', []],
     ['a list with a broken entry', JSON.stringify([PARIS, { id: 3 }, null]), [PARIS]],
+    ['a list with impossible coordinates', JSON.stringify([{ ...ROME, latitude: -90.5 }, PARIS, { ...ROME, longitude: -6480 }]), [PARIS]],
   ])('saved places stored as %s', async (_note, text, expected) => {
     const { result } = await renderLocations(createMemoryKeyValueStore({ [SAVED_LOCATIONS_KEY]: text }), 'denied');
     expect(result.current.savedLocations).toEqual(expected);

@@ -68,6 +68,9 @@ describe('start-up', () => {
     ['null', 'null'],
     ['a place without coordinates', '{"name":"Paget"}'],
     ['a fix with text coordinates', '{"latitude":"32.3","longitude":-64.7,"timestamp":1}'],
+    // Recent enough to be restored, and named, were the coordinates possible.
+    ['latitude 1000', JSON.stringify({ name: 'Paget', latitude: 1000, longitude: -64.7, timestamp: Date.parse('2026-06-15T11:00:00Z') })],
+    ['longitude -6480', JSON.stringify({ name: 'Paget', latitude: 32.3, longitude: -6480, timestamp: Date.parse('2026-06-15T11:00:00Z') })],
   ])('a corrupt stored record (%s) is ignored', async (_note, text) => {
     await start({ permission: 'denied' }, { [LAST_DEVICE_FIX_KEY]: text, [DEVICE_PLACE_KEY]: text });
     expect(getDeviceFix()).toBeNull();

@@ -2,6 +2,8 @@
  * The device position records as kept in the key-value store (JSON text), and their readers:
  * anything that is not a valid record reads as null. Degrees, metres, epoch ms.
  */
+import { isPossibleCoordinate } from './place';
+
 export interface DeviceFix {
   latitude: number;
   longitude: number;
@@ -32,6 +34,7 @@ export function storedFix(text: string | null): DeviceFix | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
   if (!isFiniteNumber(v.latitude) || !isFiniteNumber(v.longitude) || !isFiniteNumber(v.timestamp)) return null;
+  if (!isPossibleCoordinate(v.latitude, v.longitude)) return null;
   return {
     latitude: v.latitude, longitude: v.longitude, timestamp: v.timestamp,
     ...(isFiniteNumber(v.accuracy) ? { accuracy: v.accuracy } : {}),
@@ -44,5 +47,6 @@ export function storedPlace(text: string | null): DevicePlace | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
   if (typeof v.name !== 'string' || !isFiniteNumber(v.latitude) || !isFiniteNumber(v.longitude)) return null;
+  if (!isPossibleCoordinate(v.latitude, v.longitude)) return null;
   return { name: v.name, latitude: v.latitude, longitude: v.longitude };
 }

@@ -24,12 +24,17 @@ export const DEFAULT_LOCATION: Readonly<Location> = Object.freeze({
 
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/** A valid place from a stored value, or null when it lacks an id, a name or finite coordinates. */
+/** Degrees that name a point on Earth: latitude in [-90, 90], longitude in [-180, 180] (never NaN). */
+export function isPossibleCoordinate(latitude: number, longitude: number): boolean {
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
+
+/** A valid place from a stored value, or null when it lacks an id, a name or possible coordinates. */
 export function normalizeLocation(value: unknown): Location | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
   if (typeof v.id !== 'string' || typeof v.name !== 'string') return null;
-  if (!isFiniteNumber(v.latitude) || !isFiniteNumber(v.longitude)) return null;
+  if (!isFiniteNumber(v.latitude) || !isFiniteNumber(v.longitude) || !isPossibleCoordinate(v.latitude, v.longitude)) return null;
   const place: Location = {
     id: v.id,
     name: v.name,
