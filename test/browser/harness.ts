@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { LOCAL_HTTP_PORT, LOCAL_HTTPS_PORT } from '../../scripts/local-env.mjs';
 import { startLocalServices, type LocalServices } from '../../tools/local-services/startLocalServices';
+import type { ScenarioName } from '../../tools/local-services/weather/scenarios';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -66,8 +67,12 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type PhonePage = { page: Page; pageErrors: Error[] };
 
-/** A page the size of a common phone, collecting uncaught page errors. */
-export async function openPhonePage(browser: Browser, url: string): Promise<PhonePage> {
+/**
+ * A page the size of a common phone, collecting uncaught page errors. Its clock starts at the
+ * stand-in services' fixed instant and runs on from there, so their frames read as fresh; the
+ * stand-in backend's HTTPS port has a self-signed certificate.
+ */
+export async function openPhonePage(browser: Browser, url: string, clockMs: number = BROWSER_TEST_CLOCK): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -75,7 +80,9 @@ export async function openPhonePage(browser: Browser, url: string): Promise<Phon
     hasTouch: true,
     locale: 'en-US',
     timezoneId: 'Atlantic/Bermuda',
+    ignoreHTTPSErrors: true,
   });
+  await context.clock.install({ time: clockMs });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
@@ -92,6 +99,6 @@ export const BROWSER_TEST_CLOCK = Date.parse('2026-07-15T14:00:00Z');
  * The stand-in weather service, forecast service and backend, on the ports the exported web app
  * was built to call.
  */
-export function startStandInServices(scenario: 'approaching' | 'dry' | 'storm' = 'approaching'): Promise<LocalServices> {
+export function startStandInServices(scenario: ScenarioName = 'approaching'): Promise<LocalServices> {
   return startLocalServices({ port: LOCAL_HTTP_PORT, httpsPort: LOCAL_HTTPS_PORT, scenario, clock: BROWSER_TEST_CLOCK });
 }
