@@ -196,6 +196,8 @@ describe('cache file names', () => {
     ['https://a.example/x/y.png', 'https://a.example/x_y.png'],
     ['https://a.example/y.png', 'http://a.example/y.png'],
     ['https://a.example/y.png?v=1', 'https://a.example/y.png?v=2'],
+    // Unpaired surrogates, which a UTF-8 encoder would turn into the same replacement character.
+    ['https://a.example/\uD800.png', 'https://a.example/\uDFFF.png'],
   ])('%s and %s get their own files', (a, b) => {
     expect(ff.cacheNameForUrl(a)).not.toBe(ff.cacheNameForUrl(b));
   });
@@ -212,6 +214,10 @@ describe('cache file names', () => {
     expect(ff.cacheNameForUrl(SITE)).toMatch(/^.*2024-05-01-1412_100km_sri-[0-9a-f]{32}\.png$/);
     expect(ff.cacheNameForUrl('https://x.example/a b/ü.PNG')).toMatch(/\.PNG$/);
     expect(ff.cacheNameForUrl(SITE)).toBe(ff.cacheNameForUrl(SITE));
+  });
+
+  test('names of files already on phones stay the same', () => {
+    expect(ff.cacheNameForUrl(SITE)).toBe('tion_100km_sri_2024-05-01-1412_100km_sri-29eae3a58361baf5b78087fc82e0dcc8.png');
   });
 });
 

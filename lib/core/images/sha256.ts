@@ -1,5 +1,5 @@
 /**
- * SHA-256 of a text (its UTF-8 bytes), as lower-case hex. Pure code so that names derived from it
+ * SHA-256 of a text (its UTF-8 bytes, lone surrogates kept distinct), as lower-case hex. Pure code so that names derived from it
  * are the same in Node, the browser and on the phone; meant for short inputs such as URLs.
  */
 
@@ -14,8 +14,25 @@ const K = new Uint32Array([
   0xc67178f2,
 ]);
 
+/**
+ * UTF-8 of the text's code units, except that a lone surrogate gets its own three bytes (as
+ * WTF-8 does) instead of U+FFFD: texts that differ only there must not share a digest.
+ */
 function utf8(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
+  const bytes: number[] = [];
+  for (let i = 0; i < text.length; i += 1) {
+    let code = text.charCodeAt(i);
+    const next = text.charCodeAt(i + 1);
+    if (code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+      i += 1;
+    }
+    if (code < 0x80) bytes.push(code);
+    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
+    else if (code < 0x10000) bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
+    else bytes.push(0xf0 | (code >> 18), 0x80 | ((code >> 12) & 0x3f), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
+  }
+  return Uint8Array.from(bytes);
 }
 
 const rotr = (x: number, n: number): number => (x >>> n) | (x << (32 - n));
