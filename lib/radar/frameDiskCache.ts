@@ -91,13 +91,30 @@ async function removeQuietly(fs: FrameCacheFs, name: string): Promise<void> {
   }
 }
 
+/** A sound read takes milliseconds; one that never answers must not hold up its caller. */
+export const DISK_READ_TIMEOUT_MS = 5_000;
+
+/** `fs.read`, failing with a "TimeoutError" when it has not answered after `DISK_READ_TIMEOUT_MS`. */
+function readWithin(fs: FrameCacheFs, name: string): Promise<Uint8Array | null> {
+  const read = fs.read(name);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      const error = new Error(`Frame cache read exceeded ${DISK_READ_TIMEOUT_MS} ms`);
+      error.name = 'TimeoutError';
+      reject(error);
+    }, DISK_READ_TIMEOUT_MS);
+    read.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
+/** The cached bytes of a URL; a read that fails or never answers is a miss (strict reads fail). */
 export async function getCachedBytes(url: string): Promise<Uint8Array | null> {
   const fs = getFs();
   if (!fs) return null;
   const name = cacheNameForUrl(url);
   let bytes: Uint8Array | null;
   try {
-    bytes = await fs.read(name);
+    bytes = await readWithin(fs, name);
   } catch (error) {
     if (isAbortError(error) || fs.strictReads) throw error;
     return null;

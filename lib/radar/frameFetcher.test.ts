@@ -155,6 +155,19 @@ describe('disk cache', () => {
     expect(net.requests).toHaveLength(3);
   });
 
+  test('a disk read that never answers is a miss after 5 s: the frame is downloaded', async () => {
+    useFakeClock();
+    const { fs } = memoryFs({ read: () => new Promise<Uint8Array | null>(() => undefined) });
+    ff.setFrameCacheFs(fs);
+    net = serve();
+    const result = ff.fetchFrameBytes(SITE);
+    await advance(4_999);
+    expect(net.requests).toHaveLength(0);
+    await advance(1);
+    await expect(result).resolves.toEqual(IMAGE);
+    expect(net.requests).toHaveLength(1);
+  });
+
   test('the display path gets a file URI and counts under display', async () => {
     const { fs } = memoryFs();
     ff.setFrameCacheFsFactory(() => fs);
