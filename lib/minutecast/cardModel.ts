@@ -5,6 +5,7 @@
  * function the caller hands in; minutes count from now.
  */
 import type { RadarTruth } from '../alerts/radarTruth';
+import { cardinalToDegrees } from '../alerts/radarTruthSignals';
 import {
   analyzePredictionSegments,
   generateSummaryFromSegments,
@@ -172,16 +173,9 @@ export function heroSpokenLabel(flags: CardFlags, display: string, label: string
   return `${display}, ${label}`;
 }
 
-/** Bearing of an eight-point compass word, or null for any other text. */
-function cardinalBearing(text: string): number | null {
-  const index = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'].indexOf(text);
-  return index < 0 ? null : index * 45;
-}
-
 export function stormContextStats(
   input: { prediction: CardPrediction | null; isRaining: boolean; recentAccumulationMm: number | null; liveRainEndsIn: number | null },
   t: Translate,
-  cardinalToDegrees: (text: string) => number | null = cardinalBearing,
 ): StormContextStat[] {
   const { prediction, isRaining, recentAccumulationMm, liveRainEndsIn } = input;
   if (!prediction) return [];

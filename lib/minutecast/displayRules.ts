@@ -3,6 +3,7 @@
  * alike: card state, loading, radar age and latest status, past-hour reading, the sheet's wording
  * and the countdown. Pure: the time is always passed in (epoch ms), texts are chosen by callers.
  */
+import { RADAR_ASSERT_MAX_FRAME_AGE_MIN } from '../alerts/radarTruth';
 import {
   hasIrCoolingSignal,
   isSteeringWindReliable,
@@ -24,8 +25,6 @@ export type MinutecastCardState = { kind: MinutecastCardKind; showStatusAge: boo
 
 export type PastHourReading = { kind: 'mm'; mm: number } | { kind: 'underFloor'; floorMm: number };
 
-/** Frame age above which the card shows the last known state instead of the forecast. */
-export const CARD_MAX_ASSERT_FRAME_AGE_MIN = 30;
 /** Span between radar sweeps assumed when no motion field is known. */
 const RADAR_SWEEP_INTERVAL_MIN = 6;
 
@@ -54,13 +53,13 @@ export function resolveMinutecastCardState(input: {
     hasPrediction: prediction !== null,
     isLoading,
     frameAgeMinutes,
-    maximumAssertAgeMinutes: CARD_MAX_ASSERT_FRAME_AGE_MIN,
+    maximumAssertAgeMinutes: RADAR_ASSERT_MAX_FRAME_AGE_MIN,
   });
   if (loading) return { kind: 'skeleton', showStatusAge: false };
   if (!prediction) return { kind: 'waiting', showStatusAge: false };
   if (prediction.errorCode === 'radar-offline') return { kind: 'radar-offline', showStatusAge: false };
   if (prediction.predictions.length === 0 && confidence === 0) return { kind: 'out-of-coverage', showStatusAge: false };
-  if (frameAgeMinutes > CARD_MAX_ASSERT_FRAME_AGE_MIN) return { kind: 'last-known', showStatusAge: true };
+  if (frameAgeMinutes > RADAR_ASSERT_MAX_FRAME_AGE_MIN) return { kind: 'last-known', showStatusAge: true };
   return { kind: 'forecast', showStatusAge: true };
 }
 
