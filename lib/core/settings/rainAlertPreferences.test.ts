@@ -169,6 +169,8 @@ describe('small rules', () => {
     ['moderate', 'moderate', true],
     ['veryHeavy', 'moderate', true],
     ['unknown', 'moderate', false],
+    [null, 'any', true],
+    [null, 'moderate', false],
   ] as const)('%s meets %s: %s', (level, minimum, meets) => {
     expect(meetsMinimumIntensity(level, minimum)).toBe(meets);
   });

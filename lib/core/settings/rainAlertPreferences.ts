@@ -152,7 +152,7 @@ export function quietHoursEndAfter(epochMs: number, quietHours: QuietHours | nul
   );
 }
 
-export function meetsMinimumIntensity(level: string, minimum: RainAlertMinIntensity): boolean {
+export function meetsMinimumIntensity(level: string | null, minimum: RainAlertMinIntensity): boolean {
   if (minimum === 'any') return true;
   return level === 'moderate' || level === 'heavy' || level === 'veryHeavy';
 }
