@@ -9,6 +9,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { setImageDecoder } from '../lib/core/images/imageDecoder';
+import { REAL_RADAR_DIR } from '../test/realRadarFrames';
 import {
   etFrameCache,
   fusionSignalCache,
@@ -27,7 +28,7 @@ import { createMemoryPeak } from './memoryPeak';
 const FRAME_COUNT = 4;
 const COLD_RUNS = 3;
 const STEP_MS = 6 * 60000;
-const DATA_DIR = join(__dirname, '..', '..', 'shared', 'data', 'real-radar-2017-01-31');
+const DATA_DIR = REAL_RADAR_DIR;
 const served = new Map<string, Uint8Array>();
 
 const memory = createMemoryPeak();

@@ -7,6 +7,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { setImageDecoder } from '../lib/core/images/imageDecoder';
+import { REAL_RADAR_DIR } from '../test/realRadarFrames';
 import { rgbToIntensityForView } from '../lib/radar/colorPalette';
 import { decodeImageWithinLimits } from '../lib/radar/frameImageLimits';
 import { computeProcessedCropSize } from '../lib/radar/geoMapping';
@@ -16,7 +17,7 @@ import { createMemoryPeak } from './memoryPeak';
 
 const FRAME_COUNT = 4;
 const REPEATS = 5;
-const DATA_DIR = join(__dirname, '..', '..', 'shared', 'data', 'real-radar-2017-01-31');
+const DATA_DIR = REAL_RADAR_DIR;
 
 const memory = createMemoryPeak();
 const sampleMemory = () => memory.sample();

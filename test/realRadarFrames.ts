@@ -1,12 +1,25 @@
 // Loads the real "100km" radar sequence beside the repository as processed frames, for tests and
 // benchmarks of the motion road. Returns null when the data is not there (a clone without shared/).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';
 import { computeProcessedCropSize } from '../lib/radar/geoMapping';
 import { mapPixelsToFrameData, type ProcessedFrame } from '../lib/radar/radarImageProcessing';
 
-export const REAL_RADAR_DIR = resolve(__dirname, '../../shared/data/real-radar-2017-01-31');
+const SEQUENCE = join('shared', 'data', 'real-radar-2017-01-31');
+
+/** The nearest ancestor's shared/ folder: beside the repository, or above a worktree folder. */
+function findSequence(): string {
+  let dir = resolve(__dirname, '..', '..');
+  for (;;) {
+    if (existsSync(join(dir, SEQUENCE))) return join(dir, SEQUENCE);
+    const parent = dirname(dir);
+    if (parent === dir) return resolve(__dirname, '..', '..', SEQUENCE);
+    dir = parent;
+  }
+}
+
+export const REAL_RADAR_DIR = findSequence();
 
 // Names carry the UTC minute: 2017-01-31-0945_100km_sri.png.
 const NAME = /^(\d{4})-(\d{2})-(\d{2})-(\d{2})(\d{2})_100km_sri\.png$/;
