@@ -53,9 +53,13 @@ async function main(): Promise<void> {
 
   const repeats = mode === 'jit' ? 7 : 3;
   const runs: number[] = [];
-  let pooled = computeMultiFrameOpticalFlow(frames, OPTIONS);
+  // Pair results are memoised for the frames' lifetime: each run gets new frame objects, so
+  // every run measures the whole flow.
+  const fresh = () => frames.map((f) => ({ ...f }));
+  let pooled = computeMultiFrameOpticalFlow(fresh(), OPTIONS);
   for (let i = 0; i < repeats; i += 1) {
-    const [vectors, ms] = time(() => computeMultiFrameOpticalFlow(frames, OPTIONS));
+    const copies = fresh();
+    const [vectors, ms] = time(() => computeMultiFrameOpticalFlow(copies, OPTIONS));
     pooled = vectors;
     runs.push(ms);
   }
@@ -63,10 +67,12 @@ async function main(): Promise<void> {
   const globalMs: number[] = [];
   const tracked: number[] = [];
   for (let i = 0; i + 1 < frames.length; i += 1) {
-    const [vectors, ms] = time(() => computeOpticalFlow(frames[i], frames[i + 1], OPTIONS));
+    const [a, b] = [{ ...frames[i] }, { ...frames[i + 1] }];
+    const [vectors, ms] = time(() => computeOpticalFlow(a, b, OPTIONS));
     tracked.push(vectors.length);
     pairMs.push(ms);
-    globalMs.push(time(() => estimateGlobalMotion(frames[i], frames[i + 1], { view: '100km' }))[1]);
+    const [c, d] = [{ ...frames[i], intensityData: frames[i].intensityData.slice() }, { ...frames[i + 1], intensityData: frames[i + 1].intensityData.slice() }];
+    globalMs.push(time(() => estimateGlobalMotion(c, d, { view: '100km' }))[1]);
   }
 
   const interval = medianFrameIntervalMinutes(frames);

@@ -29,7 +29,7 @@ const DRY_BLOCK_VALUE = 25;
 const CORRELATION_SCALE = 50;
 
 /** Mean byte of each f × f block; the grid covers whole blocks only. */
-function blockAverages(data: Uint8Array, width: number, f: number, bw: number, bh: number): Float64Array {
+function computeBlockAverages(data: Uint8Array, width: number, f: number, bw: number, bh: number): Float64Array {
   const means = new Float64Array(bw * bh);
   for (let by = 0; by < bh; by += 1) {
     for (let yy = 0; yy < f; yy += 1) {
@@ -45,6 +45,95 @@ function blockAverages(data: Uint8Array, width: number, f: number, bw: number, b
   const area = f * f;
   for (let i = 0; i < means.length; i += 1) means[i] /= area;
   return means;
+}
+
+// A frame's grid is matched against both of its neighbours: average it once.
+const blockMemo = new WeakMap<Uint8Array, Map<string, Float64Array>>();
+
+function blockAverages(data: Uint8Array, width: number, f: number, bw: number, bh: number): Float64Array {
+  let byShape = blockMemo.get(data);
+  if (!byShape) {
+    byShape = new Map();
+    blockMemo.set(data, byShape);
+  }
+  const key = `${width}:${f}:${bw}:${bh}`;
+  let means = byShape.get(key);
+  if (!means) {
+    means = computeBlockAverages(data, width, f, bw, bh);
+    byShape.set(key, means);
+  }
+  return means;
+}
+
+type ShiftSums = { sum: number; count: number };
+
+/** Every block pair of the overlap, dry pairs skipped: the plain form of the sums. */
+function shiftSumsByScan(a: Float64Array, b: Float64Array, bw: number, sx: number, sy: number, rows: readonly number[], out: ShiftSums): void {
+  const [rowStart, rowEnd, colStart, colEnd] = rows as [number, number, number, number];
+  let sum = 0;
+  let count = 0;
+  for (let l = rowStart; l < rowEnd; l += 1) {
+    const rowA = l * bw;
+    const rowB = (l + sy) * bw + sx;
+    for (let c = colStart; c < colEnd; c += 1) {
+      const va = a[rowA + c];
+      const vb = b[rowB + c];
+      if (va < DRY_BLOCK_VALUE && vb < DRY_BLOCK_VALUE) continue;
+      sum += va > vb ? va - vb : vb - va;
+      count += 1;
+    }
+  }
+  out.sum = sum;
+  out.count = count;
+}
+
+/** Indices of the blocks that are not dry. */
+function wetBlocks(means: Float64Array): Int32Array {
+  let n = 0;
+  for (let i = 0; i < means.length; i += 1) if (!(means[i] < DRY_BLOCK_VALUE)) n += 1;
+  const wet = new Int32Array(n);
+  n = 0;
+  for (let i = 0; i < means.length; i += 1) if (!(means[i] < DRY_BLOCK_VALUE)) wet[n++] = i;
+  return wet;
+}
+
+/**
+ * The same sums from the wet blocks alone: each pair with a wet earlier block, then each with a
+ * wet later block over a dry earlier one. Block means of a power-of-two area are exact binary
+ * fractions, so the sums do not depend on the order they are added in.
+ */
+function shiftSumsByWetBlocks(
+  a: Float64Array, b: Float64Array, wetA: Int32Array, wetB: Int32Array, bw: number, sx: number, sy: number,
+  rows: readonly number[], out: ShiftSums,
+): void {
+  const [rowStart, rowEnd, colStart, colEnd] = rows as [number, number, number, number];
+  const offset = sy * bw + sx;
+  let sum = 0;
+  let count = 0;
+  for (let k = 0; k < wetA.length; k += 1) {
+    const i = wetA[k];
+    const l = (i / bw) | 0;
+    const c = i - l * bw;
+    if (l < rowStart || l >= rowEnd || c < colStart || c >= colEnd) continue;
+    const va = a[i];
+    const vb = b[i + offset];
+    sum += va > vb ? va - vb : vb - va;
+    count += 1;
+  }
+  for (let k = 0; k < wetB.length; k += 1) {
+    const j = wetB[k];
+    const i = j - offset;
+    const l = ((j / bw) | 0) - sy;
+    const c = j - (l + sy) * bw - sx;
+    if (l < rowStart || l >= rowEnd || c < colStart || c >= colEnd) continue;
+    const va = a[i];
+    if (!(va < DRY_BLOCK_VALUE)) continue;
+    const vb = b[j];
+    sum += vb - va;
+    count += 1;
+  }
+  out.sum = sum;
+  out.count = count;
 }
 
 export function estimateGlobalMotion(
@@ -70,6 +159,18 @@ export function estimateGlobalMotion(
   const b = blockAverages(later.intensityData, later.width, f, bw, bh);
   const r = Math.max(1, Math.ceil(limit / f));
 
+  const area = f * f;
+  const exactMeans = (area & (area - 1)) === 0;
+  let wetA = exactMeans ? wetBlocks(a) : null;
+  let wetB = exactMeans ? wetBlocks(b) : null;
+  // Each wet block costs about two plain steps: where most of the picture rains, scan it all.
+  if (wetA && wetB && 2 * (wetA.length + wetB.length) > a.length) {
+    wetA = null;
+    wetB = null;
+  }
+  const sums: ShiftSums = { sum: 0, count: 0 };
+  const rows = [0, 0, 0, 0];
+
   let bestScore = Infinity;
   let bestSx = 0;
   let bestSy = 0;
@@ -81,21 +182,14 @@ export function estimateGlobalMotion(
       const colStart = Math.max(0, -sx);
       const colEnd = Math.min(bw, bw - sx);
       if (colEnd - colStart < bw / 2) continue;
-      let sum = 0;
-      let count = 0;
-      for (let l = rowStart; l < rowEnd; l += 1) {
-        const rowA = l * bw;
-        const rowB = (l + sy) * bw + sx;
-        for (let c = colStart; c < colEnd; c += 1) {
-          const va = a[rowA + c];
-          const vb = b[rowB + c];
-          if (va < DRY_BLOCK_VALUE && vb < DRY_BLOCK_VALUE) continue;
-          sum += va > vb ? va - vb : vb - va;
-          count += 1;
-        }
-      }
-      if (count < minSamples) continue;
-      const score = sum / count;
+      rows[0] = rowStart;
+      rows[1] = rowEnd;
+      rows[2] = colStart;
+      rows[3] = colEnd;
+      if (wetA && wetB) shiftSumsByWetBlocks(a, b, wetA, wetB, bw, sx, sy, rows, sums);
+      else shiftSumsByScan(a, b, bw, sx, sy, rows, sums);
+      if (sums.count < minSamples) continue;
+      const score = sums.sum / sums.count;
       // Strictly lower only, so ties keep the first shift in scan order.
       if (score < bestScore) {
         bestScore = score;

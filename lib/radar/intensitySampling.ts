@@ -27,22 +27,56 @@ export function hasPrecipitationAt(frame: IntensityGrid, x: number, y: number): 
   return frame.precipitationMask[Math.floor(y) * frame.width + Math.floor(x)] === 1;
 }
 
+const NEAR_WHOLE = 1 - 1e-9;
+const offsetMemo = new Map<string, Int32Array>();
+
+/** 0, ±step, ±2·step … up to ±radius, and ±radius itself when the steps miss it. */
+function regionOffsets(r: number, s: number): Int32Array {
+  const key = `${r}:${s}`;
+  let offsets = offsetMemo.get(key);
+  if (!offsets) {
+    const list = [0];
+    for (let k = 1; k * s <= r; k += 1) list.push(-k * s, k * s);
+    if (r > 0 && r % s !== 0) list.push(-r, r);
+    offsets = Int32Array.from(list);
+    offsetMemo.set(key, offsets);
+  }
+  return offsets;
+}
+
 /** Mean over a square of samples at offsets 0, ±step, ±2·step … up to ±radius (and ±radius itself). */
 export function getAverageIntensityInRegion(frame: IntensityGrid, x: number, y: number, radius = 3, step = 1): number {
   const s = Math.max(1, Math.floor(step));
   const r = Math.max(0, Math.floor(radius));
-  const offsets = [0];
-  for (let k = 1; k * s <= r; k += 1) offsets.push(-k * s, k * s);
-  if (r > 0 && r % s !== 0) offsets.push(-r, r);
+  const { width, height, intensityData: data } = frame;
+  // Byte sums are whole numbers, so any order of adding gives the same mean.
   let sum = 0;
   let count = 0;
-  for (const dy of offsets) {
-    const py = Math.floor(y + dy);
-    if (!(py >= 0 && py < frame.height)) continue;
-    for (const dx of offsets) {
-      const px = Math.floor(x + dx);
-      if (!(px >= 0 && px < frame.width)) continue;
-      sum += frame.intensityData[py * frame.width + px];
+  const cx = Math.floor(x);
+  const cy = Math.floor(y);
+  // floor(x + d) = floor(x) + d for whole d (unless x + d rounds up to the next whole number):
+  // the square is then a clipped block of pixels.
+  if (s === 1 && x - cx < NEAR_WHOLE && y - cy < NEAR_WHOLE) {
+    const x0 = Math.max(0, cx - r);
+    const x1 = Math.min(width - 1, cx + r);
+    const y0 = Math.max(0, cy - r);
+    const y1 = Math.min(height - 1, cy + r);
+    if (x0 > x1 || y0 > y1) return 0;
+    for (let py = y0; py <= y1; py += 1) {
+      const row = py * width;
+      for (let at = row + x0, end = row + x1; at <= end; at += 1) sum += data[at];
+    }
+    count = (x1 - x0 + 1) * (y1 - y0 + 1);
+    return sum / count / 255;
+  }
+  const offsets = regionOffsets(r, s);
+  for (let j = 0; j < offsets.length; j += 1) {
+    const py = Math.floor(y + offsets[j]);
+    if (!(py >= 0 && py < height)) continue;
+    for (let i = 0; i < offsets.length; i += 1) {
+      const px = Math.floor(x + offsets[i]);
+      if (!(px >= 0 && px < width)) continue;
+      sum += data[py * width + px];
       count += 1;
     }
   }

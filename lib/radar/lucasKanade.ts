@@ -35,6 +35,35 @@ export function sampleBilinear(data: Uint8Array, w: number, h: number, x: number
   );
 }
 
+/**
+ * The later frame bilinearly sampled on the whole-pixel grid around (cx, cy), `reach` pixels each
+ * way, row-major into `out`. Points without a full 2 × 2 neighbourhood take the nearest pixel.
+ */
+function samplePatch(data: Uint8Array, w: number, h: number, cx: number, cy: number, reach: number, out: Float64Array): void {
+  const x0 = floor(cx);
+  const y0 = floor(cy);
+  const fx = cx - x0;
+  const fy = cy - y0;
+  const w00 = (1 - fx) * (1 - fy);
+  const w10 = fx * (1 - fy);
+  const w01 = (1 - fx) * fy;
+  const w11 = fx * fy;
+  let m = 0;
+  for (let j = -reach; j <= reach; j += 1) {
+    const row = y0 + j;
+    const rowInside = row >= 0 && row + 1 < h;
+    for (let i = -reach; i <= reach; i += 1, m += 1) {
+      const col = x0 + i;
+      if (rowInside && col >= 0 && col + 1 < w) {
+        const at = row * w + col;
+        out[m] = data[at] * w00 + data[at + 1] * w10 + data[at + w] * w01 + data[at + w + 1] * w11;
+      } else {
+        out[m] = data[min(h - 1, max(0, round(cy + j))) * w + min(w - 1, max(0, round(cx + i)))];
+      }
+    }
+  }
+}
+
 /** Working memory of `trackFeature`, allocated once per pair and reused for every feature. */
 export type TrackingScratch = {
   /** Per window pixel: the earlier byte, its horizontal and its vertical central difference. */
@@ -94,12 +123,9 @@ export function trackFeature(
   for (let iteration = 0; iteration < params.maxIterations; iteration += 1) {
     // Every window pixel shifts by the same (dx, dy): sample the later frame once per pixel of the
     // shifted window and its rim, and take I2 and its neighbours from there (the same points as
-    // sampling at q and q ± 1, equal up to the last bit of the position's rounding).
-    let m = 0;
-    for (let j = -half - 1; j <= half + 1; j += 1) {
-      const sy = y + j + dy;
-      for (let i = -half - 1; i <= half + 1; i += 1, m += 1) patch[m] = sampleBilinear(later, width, height, x + i + dx, sy);
-    }
+    // sampling at q and q ± 1). The shift's fraction, and so the four bilinear weights, is the same
+    // for every pixel: work them out once.
+    samplePatch(later, width, height, x + dx, y + dy, half + 1, patch);
     let sxx = 0;
     let syy = 0;
     let sxy = 0;

@@ -14,7 +14,7 @@ import {
   medianFrameIntervalMinutes,
   pairIntervalMinutes,
 } from './frameIntervals';
-import { estimateGlobalMotion } from './globalMotion';
+import { estimateGlobalMotion, type GlobalMotionEstimate } from './globalMotion';
 import { findFeaturePoints } from './harrisFeatures';
 import { createTrackingScratch, trackFeature } from './lucasKanade';
 import { speedCapPixels } from './motionSpeedCap';
@@ -84,7 +84,7 @@ export function computeOpticalFlow(
       ? speedCapPixels(TRACKING_SPEED_CAP_KMH, merged.view, interval)
       : TRACKING_CAP_WITHOUT_VIEW_PX;
 
-  const global = estimateGlobalMotion(earlier, later, { view: merged.view });
+  const global = pairGlobalMotion(earlier, later, merged.view);
   const useGuess = global !== null && global.correlation > MIN_GUESS_CORRELATION;
   const guessX = useGuess ? global.dx : 0;
   const guessY = useGuess ? global.dy : 0;
@@ -115,6 +115,43 @@ export function computeOpticalFlow(
   return vectors;
 }
 
+/**
+ * Per-pair memos that live as long as the two frames: processed frames are never modified, and a
+ * refresh that adds one frame then only measures its one new pair.
+ */
+type PairMemo<T> = WeakMap<ProcessedFrame, WeakMap<ProcessedFrame, Map<string, T>>>;
+
+function memoisedForPair<T>(memo: PairMemo<T>, earlier: ProcessedFrame, later: ProcessedFrame, key: string, compute: () => T): T {
+  let byLater = memo.get(earlier);
+  if (!byLater) {
+    byLater = new WeakMap();
+    memo.set(earlier, byLater);
+  }
+  let byKey = byLater.get(later);
+  if (!byKey) {
+    byKey = new Map();
+    byLater.set(later, byKey);
+  }
+  if (byKey.has(key)) return byKey.get(key) as T;
+  const value = compute();
+  byKey.set(key, value);
+  return value;
+}
+
+const globalMotionMemo: PairMemo<GlobalMotionEstimate | null> = new WeakMap();
+const pairFlowMemo: PairMemo<MotionVector[]> = new WeakMap();
+
+/** The block-matched shift of a pair at the view's search cap, measured once per pair. */
+export function pairGlobalMotion(earlier: ProcessedFrame, later: ProcessedFrame, view: RadarViewKey | undefined): GlobalMotionEstimate | null {
+  return memoisedForPair(globalMotionMemo, earlier, later, view ?? '', () => estimateGlobalMotion(earlier, later, { view }));
+}
+
+function pairFlow(earlier: ProcessedFrame, later: ProcessedFrame, options: OpticalFlowOptions): MotionVector[] {
+  const m = mergeOptions(options);
+  const key = `${m.windowSize}:${m.precipitationThreshold}:${m.maxIterations}:${m.epsilon}:${m.view ?? ''}`;
+  return memoisedForPair(pairFlowMemo, earlier, later, key, () => computeOpticalFlow(earlier, later, options));
+}
+
 export function computeMultiFrameOpticalFlow(
   frames: readonly ProcessedFrame[],
   options: OpticalFlowOptions = {},
@@ -130,7 +167,7 @@ export function computeMultiFrameOpticalFlow(
   for (let pair = 0; pair + 1 < frames.length; pair += 1) {
     const scale = median / pairIntervalMinutes(frames[pair], frames[pair + 1]);
     const weight = 1 + LATER_PAIR_WEIGHT_STEP * pair;
-    for (const vector of computeOpticalFlow(frames[pair], frames[pair + 1], options)) {
+    for (const vector of pairFlow(frames[pair], frames[pair + 1], options)) {
       const dx = scale === 1 ? vector.dx : vector.dx * scale;
       const dy = scale === 1 ? vector.dy : vector.dy * scale;
       const cx = Math.floor(vector.x / POOLING_CELL_PX) * POOLING_CELL_PX;

@@ -72,6 +72,8 @@ export function geometryGate(view: RadarViewKey, width: number, height: number):
   return new RadarGeometryError(view, `got ${width}×${height}, expected ${expected}`);
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /** Colour path: one decision-table probe per pixel, skipped while the colour repeats. */
 export function mapPixelsToFrameData(
   rgba: Uint8Array, decodedWidth: number, croppedWidth: number, croppedHeight: number, view: RadarViewKey,
@@ -79,24 +81,48 @@ export function mapPixelsToFrameData(
   const intensityData = new Uint8Array(croppedWidth * croppedHeight);
   const precipitationMask = new Uint8Array(croppedWidth * croppedHeight);
   const table = colorDecisionTableForView(view);
-  let lastKey = -1;
-  let decision = 0;
-  for (let y = 0; y < croppedHeight; y += 1) {
-    let src = y * decodedWidth * 4;
-    let dst = y * croppedWidth;
-    for (let x = 0; x < croppedWidth; x += 1) {
-      const r = rgba[src];
-      const g = rgba[src + 1];
-      const b = rgba[src + 2];
-      const key = (r << 16) | (g << 8) | b;
-      if (key !== lastKey) {
-        decision = table.decide(r, g, b);
-        lastKey = key;
+  if (LITTLE_ENDIAN && rgba.byteOffset % 4 === 0) {
+    // One 32-bit read per pixel: R is the low byte. A change of alpha alone only probes again.
+    const words = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
+    let lastWord = -1;
+    let byte = 0;
+    let wet = 0;
+    for (let y = 0; y < croppedHeight; y += 1) {
+      let src = y * decodedWidth;
+      let dst = y * croppedWidth;
+      for (let x = 0; x < croppedWidth; x += 1, src += 1, dst += 1) {
+        const word = words[src];
+        if (word !== lastWord) {
+          const decision = table.decide(word & 0xff, (word >>> 8) & 0xff, (word >>> 16) & 0xff);
+          byte = decision & 0xff;
+          wet = decision & DECISION_PRECIPITATION_BIT ? 1 : 0;
+          lastWord = word;
+        }
+        // Dry pixels keep the zeros the arrays start with.
+        if (byte !== 0) intensityData[dst] = byte;
+        if (wet !== 0) precipitationMask[dst] = 1;
       }
-      intensityData[dst] = decision & 0xff;
-      precipitationMask[dst] = decision & DECISION_PRECIPITATION_BIT ? 1 : 0;
-      src += 4;
-      dst += 1;
+    }
+  } else {
+    let lastKey = -1;
+    let decision = 0;
+    for (let y = 0; y < croppedHeight; y += 1) {
+      let src = y * decodedWidth * 4;
+      let dst = y * croppedWidth;
+      for (let x = 0; x < croppedWidth; x += 1) {
+        const r = rgba[src];
+        const g = rgba[src + 1];
+        const b = rgba[src + 2];
+        const key = (r << 16) | (g << 8) | b;
+        if (key !== lastKey) {
+          decision = table.decide(r, g, b);
+          lastKey = key;
+        }
+        intensityData[dst] = decision & 0xff;
+        precipitationMask[dst] = decision & DECISION_PRECIPITATION_BIT ? 1 : 0;
+        src += 4;
+        dst += 1;
+      }
     }
   }
   applyStaticOverlayMask(intensityData, precipitationMask, croppedWidth, croppedHeight, view);
