@@ -13,6 +13,7 @@ import { getEnhancedMinutecast, type EnhancedMinutecastOptions } from '../lib/no
 import type { RadarFrame } from '../lib/radar/productCatalog';
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';
 import { HAMILTON } from '../tools/local-services/weather/scenarios';
+import { serveBytes } from '../test/standInScenario';
 import { createPredecodedImages } from './predecodedImages';
 
 type RunFile = {
@@ -60,17 +61,7 @@ async function main(): Promise<void> {
     }
   }
   setImageDecoder(decoderName === 'predecoded' ? predecoded.decoder : nodeImageDecoder);
-  globalThis.fetch = (async (input: string | URL | Request) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const bytes = served.get(url);
-    return {
-      ok: bytes !== undefined,
-      status: bytes ? 200 : 404,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-length' && bytes ? String(bytes.length) : null) },
-      body: null,
-      arrayBuffer: async () => (bytes ?? new Uint8Array(0)).slice().buffer,
-    } as unknown as Response;
-  }) as typeof fetch;
+  serveBytes((url) => served.get(url));
 
   collect();
   const idleKib = statusKib('VmRSS');

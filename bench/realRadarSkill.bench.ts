@@ -18,6 +18,7 @@ import { STATIC_OVERLAY_MASK_RUNS } from '../lib/radar/overlayMask';
 import { formatFrameTimestamp, frameUrlFor, type RadarFrame } from '../lib/radar/productCatalog';
 import { getEnhancedMinutecast } from '../lib/nowcast/enhancedMinutecast';
 import { REAL_RADAR_DIR, realRadarFrameNames } from '../test/realRadarFrames';
+import { serveBytes } from '../test/standInScenario';
 import { createPredecodedImages } from './predecodedImages';
 
 const HISTORY = 4;
@@ -149,17 +150,7 @@ async function main(): Promise<void> {
     frames.push({ url, timestamp, parsedDate: t });
   }
   setImageDecoder(predecoded.decoder);
-  globalThis.fetch = (async (input: string | URL | Request) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const bytes = served.get(url);
-    return {
-      ok: bytes !== undefined,
-      status: bytes ? 200 : 404,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-length' && bytes ? String(bytes.length) : null) },
-      body: null,
-      arrayBuffer: async () => (bytes ?? new Uint8Array(0)).slice().buffer,
-    } as unknown as Response;
-  }) as typeof fetch;
+  serveBytes((url) => served.get(url));
 
   const processed = await processRadarFramesAsync(frames.map((f) => ({ url: f.url, timestamp: f.parsedDate })), '100km');
   const first = processed[0] as ProcessedFrame;

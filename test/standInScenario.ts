@@ -65,14 +65,14 @@ export function forgetScenarioFrames(): void {
 }
 
 /**
- * Replaces global fetch with one that answers the scenario frames and 404 for anything else. The
- * answers are bare response objects: undici's Response needs WebAssembly, which --jitless turns off.
+ * Replaces global fetch with one that answers from `lookup` and 404 for anything else. The answers
+ * are bare response objects: undici's Response needs WebAssembly, which --jitless turns off.
  */
-export function serveScenarioFrames(): () => void {
+export function serveBytes(lookup: (url: string) => Uint8Array | null | undefined): () => void {
   const original = globalThis.fetch;
   globalThis.fetch = (async (input: string | URL | Request) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const bytes = scenarioBytes(url);
+    const bytes = lookup(url) ?? null;
     return {
       ok: bytes !== null,
       status: bytes ? 200 : 404,
@@ -84,6 +84,11 @@ export function serveScenarioFrames(): () => void {
   return () => {
     globalThis.fetch = original;
   };
+}
+
+/** Serves the frames made by `scenarioRun`. */
+export function serveScenarioFrames(): () => void {
+  return serveBytes(scenarioBytes);
 }
 
 /** Every URL of a run, so a benchmark can render the pictures before it starts timing. */
