@@ -1,0 +1,101 @@
+/**
+ * The nearby-rain hint: here it is dry and nothing is claimed, while the backend's snapshot of
+ * the same lattice cell, from a frame at most six minutes older, asserts an onset. The rule reads
+ * the same fields of the local widget snapshot and of the backend's cell snapshot. Times are
+ * epoch ms; snapshot claims are trusted only when they are coherent with the snapshot's facts.
+ */
+import { hasCoherentOnsetClaimContract, hasCoherentPeakOnsetClaim, isOnsetClaimV1Projection } from '../alerts/onsetClaimChecks';
+import {
+  ONSET_CLAIM_POLICY_VERSION,
+  type OnsetClaimContract,
+  type OnsetClaimDisposition,
+  type OnsetClaimFacts,
+  type OnsetClaimReason,
+} from '../alerts/onsetClaimRecords';
+
+export const NEARBY_RAIN_HINT_MAX_FRAME_LAG_MS = 360_000;
+
+/** The fields of a widget snapshot (local or the backend's) the hint reads. */
+export type NearbyHintSnapshot = {
+  cellId?: string;
+  frameTimestampMs: number;
+  currentlyRaining: boolean;
+  currentObservationAvailable?: boolean;
+  confidence: number;
+  rainStartsAtMs?: number | null;
+  rainStartsProbability?: number | null;
+  radarOffline?: boolean;
+  segments: ReadonlyArray<{ startMin: number; endMin: number; raining: boolean }>;
+  claimPolicyVersion?: number;
+  claimDisposition?: OnsetClaimDisposition;
+  claimReason?: OnsetClaimReason;
+  displayRainStartsAtMs?: number | null;
+  peakClaimDisposition?: OnsetClaimDisposition | null;
+  peakClaimReason?: OnsetClaimReason | null;
+  peakDisplayRainStartsAtMs?: number | null;
+};
+
+const hasRainGeometry = (snapshot: NearbyHintSnapshot) => snapshot.segments.some((s) => s.raining && s.endMin > s.startMin);
+const observationAvailable = (snapshot: NearbyHintSnapshot) => snapshot.currentObservationAvailable ?? snapshot.confidence > 0;
+const absent = (value: unknown) => value === undefined || value === null;
+
+function snapshotFacts(snapshot: NearbyHintSnapshot): OnsetClaimFacts {
+  const startsAt = snapshot.rainStartsAtMs;
+  return {
+    currentlyRaining: snapshot.currentlyRaining,
+    currentObservationAvailable: observationAvailable(snapshot),
+    unavailable: snapshot.radarOffline === true,
+    hasFutureOnset: typeof startsAt === 'number' && Number.isFinite(startsAt) && startsAt > 0 && hasRainGeometry(snapshot),
+    rainStartsProbability: snapshot.rainStartsProbability ?? null,
+    rawRainStartsAtMs: startsAt ?? null,
+  };
+}
+
+/** The claim disposition a snapshot may be trusted with. */
+export function snapshotClaimDisposition(snapshot: NearbyHintSnapshot): OnsetClaimDisposition {
+  const facts = snapshotFacts(snapshot);
+  const contract = {
+    claimPolicyVersion: snapshot.claimPolicyVersion,
+    claimDisposition: snapshot.claimDisposition,
+    claimReason: snapshot.claimReason,
+    displayRainStartsAtMs: snapshot.displayRainStartsAtMs ?? null,
+  };
+  const withoutPeak = absent(snapshot.peakClaimDisposition) && absent(snapshot.peakClaimReason) && absent(snapshot.peakDisplayRainStartsAtMs);
+  if (withoutPeak) {
+    if (snapshot.claimPolicyVersion === ONSET_CLAIM_POLICY_VERSION) {
+      return hasCoherentOnsetClaimContract(contract, facts) ? (contract.claimDisposition as OnsetClaimDisposition) : 'none';
+    }
+    // A snapshot written without the claim policy: any onset or rain geometry is only possible.
+    if (snapshot.currentlyRaining) return 'none';
+    if (absent(snapshot.rainStartsAtMs) && !hasRainGeometry(snapshot)) return 'none';
+    return 'possible';
+  }
+  const peak = {
+    claimPolicyVersion: snapshot.claimPolicyVersion,
+    claimDisposition: snapshot.peakClaimDisposition,
+    claimReason: snapshot.peakClaimReason,
+    displayRainStartsAtMs: snapshot.peakDisplayRainStartsAtMs ?? null,
+  };
+  if (
+    hasCoherentOnsetClaimContract(contract, facts) &&
+    hasCoherentPeakOnsetClaim(peak, facts) &&
+    isOnsetClaimV1Projection(contract as OnsetClaimContract, peak as OnsetClaimContract)
+  ) {
+    return peak.claimDisposition as OnsetClaimDisposition;
+  }
+  return 'none';
+}
+
+const validFrame = (ms: number) => typeof ms === 'number' && Number.isFinite(ms) && ms > 0;
+
+export function nearbyRainHintApplies(local: NearbyHintSnapshot, cell: NearbyHintSnapshot | null | undefined): boolean {
+  if (!cell || local.cellId === undefined || local.cellId !== cell.cellId) return false;
+  if (!validFrame(local.frameTimestampMs) || !validFrame(cell.frameTimestampMs)) return false;
+  if (local.frameTimestampMs - cell.frameTimestampMs > NEARBY_RAIN_HINT_MAX_FRAME_LAG_MS) return false;
+  if (local.radarOffline === true || cell.radarOffline === true) return false;
+  if (!observationAvailable(local)) return false;
+  if (local.currentlyRaining || hasRainGeometry(local)) return false;
+  if (snapshotClaimDisposition(local) !== 'none') return false;
+  const remote = snapshotClaimDisposition(cell);
+  return remote === 'asserted' || remote === 'releasePending';
+}
