@@ -51,11 +51,13 @@ describe('envelope round trip', () => {
     expect(reviveServerPredictionBundleParity(bundle, BUNDLE, CELL, POINT, NOW)).toMatchObject({ avgSpeedKmh: 24, avgDirection: 270, reason: null });
   });
 
-  test('a "__proto__" key in a published result stays a plain field', () => {
+  test('a "__proto__" key in a published result is dropped, never a prototype', () => {
     const text = serializeServerPrediction(CELL, POINT, dryPrediction()).replace('"result":{', '"result":{"__proto__":{"polluted":true},');
     const revived = reviveServerPrediction(text, CELL, POINT, NOW) as unknown as Doc;
     expect(Object.getPrototypeOf(revived)).toBe(Object.prototype);
     expect(revived.polluted).toBeUndefined();
+    expect(Object.keys(revived)).not.toContain('__proto__');
+    expect((Object.assign({}, revived) as Doc).polluted).toBeUndefined();
     expect(({} as Doc).polluted).toBeUndefined();
   });
 });

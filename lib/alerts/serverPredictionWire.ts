@@ -10,6 +10,7 @@ import type { EnhancedMinutecastPrediction, MinutePrediction } from '../nowcast/
 import { hasCurrentOnsetClaimContract } from './onsetClaimChecks';
 import { claimFacts } from './onsetClaimPolicy';
 import { ONSET_CLAIM_POLICY_VERSION, type OnsetClaimContract, type OnsetClaimFacts } from './onsetClaimRecords';
+import { copyPlainRecord } from './plainRecord';
 import { claimContractFault, finiteOrNull, peakClaimContract, v1ClaimContract } from './predictionClaimContracts';
 import {
   serverPredictionOfflineShapeError,
@@ -57,16 +58,6 @@ const isUnit = (value: unknown): value is number => isFiniteNumber(value) && val
 const isWhole = (value: unknown, min: number, max: number) =>
   isFiniteNumber(value) && Number.isInteger(value) && value >= min && value <= max;
 
-/** Copies own keys into a fresh object; a "__proto__" key from JSON stays data, never a prototype. */
-function plainCopy(source: JsonRecord, skip: readonly string[] = []): JsonRecord {
-  const out: JsonRecord = {};
-  for (const key of Object.keys(source)) {
-    if (skip.includes(key)) continue;
-    Object.defineProperty(out, key, { value: source[key], enumerable: true, writable: true, configurable: true });
-  }
-  return out;
-}
-
 const IN_MEMORY_CLAIM_INSTANTS = ['displayRainStartsAt', 'peakDisplayRainStartsAt'];
 const V1_WIRE_KEYS = ['claimPolicyVersion', 'claimDisposition', 'claimReason', 'displayRainStartsAtMs'] as const;
 const PEAK_WIRE_KEYS = ['peakClaimDisposition', 'peakClaimReason', 'peakDisplayRainStartsAtMs'] as const;
@@ -87,7 +78,7 @@ export function createServerPredictionEnvelope(
 
   const generatedAt = prediction.generatedAt;
   const frameTimestamp = prediction.frameTimestamp;
-  const result = plainCopy(prediction as unknown as JsonRecord, [
+  const result = copyPlainRecord(prediction as unknown as JsonRecord, [
     ...V1_WIRE_KEYS,
     ...PEAK_WIRE_KEYS,
     ...IN_MEMORY_CLAIM_INSTANTS,
@@ -238,7 +229,7 @@ function wireClaims(r: JsonRecord): WireClaims | null {
 function revive(envelope: JsonRecord, result: JsonRecord, claims: WireClaims, nowMs: number): EnhancedMinutecastPrediction {
   const generatedAt = envelope.generatedAt as number;
   const frameTimestamp = envelope.frameTimestamp as number;
-  const revived = plainCopy(result, [...V1_WIRE_KEYS, ...PEAK_WIRE_KEYS, ...IN_MEMORY_CLAIM_INSTANTS]);
+  const revived = copyPlainRecord(result, [...V1_WIRE_KEYS, ...PEAK_WIRE_KEYS, ...IN_MEMORY_CLAIM_INSTANTS]);
   Object.assign(revived, {
     motionField: null,
     processingTimeMs: 0,

@@ -7,6 +7,8 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
   /** Reads several keys at once; the result holds one [key, value] pair per requested key, in order. */
   multiGet(keys: readonly string[]): Promise<ReadonlyArray<readonly [string, string | null]>>;
+  /** Deletes the key; a missing key is not an error. */
+  removeItem(key: string): Promise<void>;
 }
 
 /** A store in memory, for tests and tools. */
@@ -20,5 +22,9 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
       return Promise.resolve();
     },
     multiGet: (keys) => Promise.resolve(keys.map((key) => [key, data.get(key) ?? null] as const)),
+    removeItem: (key) => {
+      data.delete(key);
+      return Promise.resolve();
+    },
   };
 }
