@@ -25,6 +25,7 @@ import { setAnalyticsBackend } from '../lib/core/analytics/analytics';
 import { createAnalyticsBackend } from '../lib/core/platform/analyticsBackend';
 import { setFrameCacheFsFactory } from '../lib/radar/frameFetcher';
 import { setPredictionRolloutStore } from '../lib/radar/predictionRollout';
+import { setLastMinutecastStore } from '../lib/alerts/lastMinutecastCache';
 import { asyncStorageKeyValueStore } from '../lib/core/platform/asyncStorage';
 import { createFrameCacheFs } from '../lib/core/platform/frameCacheFs';
 import { mapAccessTokenFromBuild, setMapAccessToken } from '../lib/core/mapAccessToken';
@@ -44,6 +45,7 @@ export function runStartup(): void {
   setAnalyticsBackend(createAnalyticsBackend());
   setFrameCacheFsFactory(createFrameCacheFs);
   setPredictionRolloutStore(asyncStorageKeyValueStore);
+  setLastMinutecastStore(asyncStorageKeyValueStore);
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   setMapAccessToken(mapAccessTokenFromBuild());
 }
