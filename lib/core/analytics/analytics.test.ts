@@ -247,13 +247,28 @@ test.each([
   expect(describeLocation(place)).toEqual(description);
 });
 
-test('the development client logs what would be sent', () => {
-  const log = jest.fn();
-  const client = createDevLogAnalyticsBackend(log);
-  client.logScreenView('home');
-  client.setCollectionEnabled(false);
-  expect(log.mock.calls).toEqual([
-    ['[analytics] screen_view', { screen_name: 'home', screen_class: 'home' }],
-    ['[analytics] collection', 'off'],
+test('the development client writes a page load in a few single lines: changed properties together, a flip of collection once', () => {
+  const lines: string[] = [];
+  const later: (() => void)[] = [];
+  const settle = () => later.splice(0).forEach((run) => run());
+  setAnalyticsBackend(createDevLogAnalyticsBackend((line) => lines.push(line), (run) => later.push(run)));
+  const settings = { temperature_unit: 'celsius', wind_speed_unit: 'kmh', app_language: 'en' };
+  setUserProperties(settings);
+  setUserProperties({ location_mode: 'default', saved_locations: '0' });
+  logScreenView('home');
+  setAnalyticsConsent(true);
+  settle();
+  setUserProperties(settings);
+  setUserProperties({ location_mode: 'default', saved_locations: '1' });
+  setAnalyticsConsent(true);
+  settle();
+  logEvent('location_changed', { location_kind: 'saved', location_name: 'Tucker\'s\nTown' });
+
+  expect(lines).toEqual([
+    '[analytics] collection on',
+    '[analytics] screen_view home',
+    '[analytics] user properties temperature_unit="celsius" wind_speed_unit="kmh" app_language="en" location_mode="default" saved_locations="0"',
+    '[analytics] user properties saved_locations="1"',
+    '[analytics] event location_changed location_kind="saved" location_name="Tucker\'s\\nTown"',
   ]);
 });

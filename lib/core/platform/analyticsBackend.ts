@@ -1,16 +1,47 @@
 /**
  * The analytics client behind the facade. No vendor analytics app is configured in this build,
  * so production gets none (the facade then sends nothing); development builds get a client that
- * writes each report to the console, to see what would be sent.
+ * writes what would be sent to the console, one line per event or screen view. User properties
+ * are written only when their value changes, the changes of one moment on one line, and the
+ * collection switch only when it flips on or off.
  */
-import type { AnalyticsBackend } from '../analytics/analytics';
+import type { AnalyticsBackend, AnalyticsParams } from '../analytics/analytics';
 
-export function createDevLogAnalyticsBackend(log: (...args: unknown[]) => void = console.log): AnalyticsBackend {
+const pairs = (entries: Iterable<[string, string | number]>) =>
+  [...entries].map(([name, value]) => `${name}=${JSON.stringify(value)}`).join(' ');
+
+export function createDevLogAnalyticsBackend(
+  log: (line: string) => void = console.log,
+  later: (run: () => void) => void = queueMicrotask,
+): AnalyticsBackend {
+  const properties = new Map<string, string>();
+  const changed = new Map<string, string>();
+  // Collection starts off until consent is known; only a flip is worth a line.
+  let collecting = false;
+
+  const writeChanges = () => {
+    if (changed.size === 0) return;
+    log(`[analytics] user properties ${pairs(changed)}`);
+    changed.clear();
+  };
+
   return {
-    logEvent: (name, params) => log('[analytics] event', name, params),
-    logScreenView: (screenName) => log('[analytics] screen_view', { screen_name: screenName, screen_class: screenName }),
-    setUserProperty: (name, value) => log('[analytics] user property', name, value),
-    setCollectionEnabled: (enabled) => log('[analytics] collection', enabled ? 'on' : 'off'),
+    logEvent: (name: string, params: AnalyticsParams) => {
+      const text = pairs(Object.entries(params));
+      log(`[analytics] event ${name}${text ? ` ${text}` : ''}`);
+    },
+    logScreenView: (screenName) => log(`[analytics] screen_view ${screenName}`),
+    setUserProperty: (name, value) => {
+      if (properties.get(name) === value) return;
+      properties.set(name, value);
+      if (changed.size === 0) later(writeChanges);
+      changed.set(name, value);
+    },
+    setCollectionEnabled: (enabled) => {
+      if (enabled === collecting) return;
+      collecting = enabled;
+      log(`[analytics] collection ${enabled ? 'on' : 'off'}`);
+    },
   };
 }
 
