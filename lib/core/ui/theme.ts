@@ -10,13 +10,14 @@ export const colors = {
     sunny: '#FFB800',
     clear: '#FF9500',
     partlyCloudy: '#E8B84A',
-    cloudy: '#8D99AE',
+    // Cloudy and foggy are darker than plain greys so white text on them keeps 4.5:1.
+    cloudy: '#6B7484',
     overcast: '#6B7A8C',
     rainy: '#4A6FA5',
     heavyRain: '#2E4A6B',
     stormy: '#1A1A2E',
     snow: '#E8EEF2',
-    foggy: '#9CA3AF',
+    foggy: '#70757E',
   },
   night: {
     clear: '#1C1917',
@@ -31,6 +32,8 @@ export const colors = {
     light: '#FFFFFF',
     lightSecondary: 'rgba(255, 255, 255, 0.7)',
     lightTertiary: 'rgba(255, 255, 255, 0.4)',
+    /** A text button on a light surface (the system blue is under 4.5:1 there). */
+    action: '#0062CC',
   },
   accent: {
     blue: '#007AFF',
@@ -42,6 +45,7 @@ export const colors = {
     warmWhite: 'rgba(255, 255, 255, 0.95)',
     warmBlack: 'rgba(0, 0, 0, 0.85)',
     overlay: 'rgba(0, 0, 0, 0.4)',
+    lightOverlay: 'rgba(255, 255, 255, 0.5)',
   },
 } as const;
 
@@ -82,4 +86,9 @@ export function getWeatherTheme(code: number, hour: number): WeatherTheme {
   if (code === 3) return dark(colors.weather.cloudy);
   if (code === 2) return light(colors.weather.partlyCloudy);
   return light(colors.weather.sunny);
+}
+
+/** The frosted pill behind a control on the sky: dark on a dark sky, light on a light one, so its text keeps its contrast. */
+export function pillBackground(theme: WeatherTheme): string {
+  return theme.isDark ? colors.surface.overlay : colors.surface.lightOverlay;
 }
