@@ -1,14 +1,15 @@
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { epochToBermudaLocal } from '../lib/core/time/bermudaTime';
-import { isBermudaCoordinate } from '../lib/core/location/bermudaPlaces';
-import { getCurrentHour } from '../lib/core/time/dateLabels';
 import { useLocationContext } from '../lib/core/location/LocationProvider';
 import { useWidgetLayout } from '../lib/core/widgetLayout/WidgetLayoutProvider';
-import { colors, fonts, getWeatherTheme } from '../lib/core/ui/theme';
+import { fonts } from '../lib/core/ui/theme';
+import { moveFocus } from './moveFocus';
+import { SkyButton } from './SkyButton';
+import { useSkyTheme } from './useSkyTheme';
 
 /** The home route: a loading screen until the place is known, then the place on its sky. */
 export function WeatherScreen() {
@@ -17,12 +18,17 @@ export function WeatherScreen() {
   const insets = useSafeAreaInsets();
   const { activeLocation, isLoading } = useLocationContext();
   const { isLoading: layoutLoading } = useWidgetLayout();
-  // Bermuda's own hour for places on the island, whatever zone the phone is set to.
-  const hour =
-    activeLocation && isBermudaCoordinate(activeLocation.latitude, activeLocation.longitude)
-      ? epochToBermudaLocal(Date.now()).hour
-      : getCurrentHour();
-  const theme = getWeatherTheme(0, hour);
+  const theme = useSkyTheme();
+  // Back from the search, the focus returns to the button that opened it.
+  const searchButton = useRef<View>(null);
+  const searchOpened = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!searchOpened.current) return;
+      searchOpened.current = false;
+      moveFocus(searchButton.current);
+    }, []),
+  );
 
   if (isLoading || layoutLoading || !activeLocation) {
     return (
@@ -41,14 +47,15 @@ export function WeatherScreen() {
         <Text style={[styles.place, { color: theme.textColor }]} accessibilityRole="header">
           {activeLocation.name}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('search.title', 'Search Location')}
-          onPress={() => router.push('/search')}
-          style={styles.searchButton}
-        >
-          <Text style={[styles.searchText, { color: theme.textColor }]}>{t('search.title', 'Search Location')}</Text>
-        </Pressable>
+        <SkyButton
+          ref={searchButton}
+          theme={theme}
+          label={t('search.title', 'Search Location')}
+          onPress={() => {
+            searchOpened.current = true;
+            router.push('/search');
+          }}
+        />
       </View>
     </View>
   );
@@ -60,6 +67,4 @@ const styles = StyleSheet.create({
   loading: { marginTop: 12, fontFamily: fonts.satoshiMedium, fontSize: 15 },
   header: { paddingHorizontal: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   place: { fontFamily: fonts.clashSemibold, fontSize: 28, flexShrink: 1 },
-  searchButton: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, backgroundColor: colors.surface.overlay },
-  searchText: { fontFamily: fonts.satoshiMedium, fontSize: 14 },
 });
