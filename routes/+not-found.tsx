@@ -1,0 +1,3 @@
+import { NotFoundScreen } from '../home/NotFoundScreen';
+
+export default NotFoundScreen;
