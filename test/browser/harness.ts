@@ -1,9 +1,10 @@
 // Shared pieces of the browser tests: a static server for the exported web app, Debian's chromium
 // through playwright-core, and a phone-sized page that records page errors.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { LOCAL_HTTP_PORT, LOCAL_HTTPS_PORT } from '../../scripts/local-env.mjs';
@@ -101,4 +102,35 @@ export const BROWSER_TEST_CLOCK = Date.parse('2026-07-15T14:00:00Z');
  */
 export function startStandInServices(scenario: ScenarioName = 'approaching'): Promise<LocalServices> {
   return startLocalServices({ port: LOCAL_HTTP_PORT, httpsPort: LOCAL_HTTPS_PORT, scenario, clock: BROWSER_TEST_CLOCK });
+}
+
+export type StandInApp = { readonly url: string; readonly browser: Browser };
+
+/**
+ * Around the tests of a file: the stand-in services, the exported web app on a static server and
+ * a browser, all closed after the last test.
+ */
+export function withStandInApp(): StandInApp {
+  let services: LocalServices | undefined;
+  let server: StaticServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    services = await startStandInServices();
+    server = await serveStatic(webDist());
+    browser = await launchBrowser();
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+    await services?.close();
+  });
+  return {
+    get url() {
+      return server!.url;
+    },
+    get browser() {
+      return browser!;
+    },
+  };
 }

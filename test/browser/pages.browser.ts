@@ -1,37 +1,12 @@
 // What a visitor meets besides the home screen: an address the app does not know, the page's
 // icon, and where the keyboard focus goes when the search opens and closes.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import type { LocalServices } from '../../tools/local-services/startLocalServices';
-import {
-  ARTIFACTS_DIR,
-  launchBrowser,
-  openPhonePage,
-  serveStatic,
-  startStandInServices,
-  webDist,
-  type StaticServer,
-} from './harness';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS_DIR, openPhonePage, withStandInApp } from './harness';
 
-let server: StaticServer;
-let browser: Browser;
-let services: LocalServices;
-
-before(async () => {
-  services = await startStandInServices();
-  server = await serveStatic(webDist());
-  browser = await launchBrowser();
-  mkdirSync(ARTIFACTS_DIR, { recursive: true });
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await services?.close();
-});
+const app = withStandInApp();
 
 /** The focused element's test id, or the nearest one around it, and its accessible name. */
 function focused(page: Page) {
@@ -45,7 +20,7 @@ function focused(page: Page) {
 }
 
 test('an unknown address shows the app\'s own screen, whose button leads home', async () => {
-  const { page, pageErrors } = await openPhonePage(browser, `${server.url}/no/such/page`);
+  const { page, pageErrors } = await openPhonePage(app.browser, `${app.url}/no/such/page`);
   await page.getByTestId('not-found-screen').waitFor({ timeout: 30_000 });
   await page.getByRole('heading', { name: 'Nothing here' }).waitFor();
   await page.screenshot({ path: join(ARTIFACTS_DIR, 'not-found.png') });
@@ -57,10 +32,10 @@ test('an unknown address shows the app\'s own screen, whose button leads home', 
 });
 
 test('the page names an icon, and it is served as a picture', async () => {
-  const { page } = await openPhonePage(browser, server.url);
+  const { page } = await openPhonePage(app.browser, app.url);
   const href = await page.locator('link[rel~="icon"]').first().getAttribute('href');
   assert.ok(href, 'no icon link in the page');
-  const response = await fetch(new URL(href, server.url));
+  const response = await fetch(new URL(href, app.url));
   const bytes = new Uint8Array(await response.arrayBuffer());
   assert.equal(response.status, 200);
   const png = [0x89, 0x50, 0x4e, 0x47].every((byte, i) => bytes[i] === byte);
@@ -69,7 +44,7 @@ test('the page names an icon, and it is served as a picture', async () => {
 });
 
 test('with the keyboard, the focus moves into the search as it opens and back to its button as it closes', async () => {
-  const { page, pageErrors } = await openPhonePage(browser, server.url);
+  const { page, pageErrors } = await openPhonePage(app.browser, app.url);
   await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Search Location' }).focus();
   await page.keyboard.press('Enter');
