@@ -8,7 +8,7 @@ import { haversineDistance } from '../radar/geoMapping';
 import { shiftPredictionsToWallClock, type EnhancedMinutecastPrediction, type MinutePrediction } from '../nowcast/index';
 import { isOnsetClaimMemory } from './onsetClaimChecks';
 import type { OnsetClaimMemory } from './onsetClaimRecords';
-import { copyPlainRecord } from './plainRecord';
+import { copyPlainRecord, parseJsonText } from './plainRecord';
 
 export const CACHE_MAX_AGE_MIN = 30;
 export const CACHE_MAX_DISTANCE_KM = 3;
@@ -57,15 +57,6 @@ const isWholeUpTo90 = (value: unknown) =>
 const finiteOrNull = (value: unknown): number | null => (isFiniteNumber(value) ? value : null);
 const validInstant = (value: unknown): value is number => isFiniteNumber(value) && value > 0;
 
-function parseJson(text: unknown): unknown {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 function validMinute(entry: unknown, previous: number): entry is MinutePrediction {
   if (!isRecord(entry)) return false;
   const { minutesFromNow, willBeRaining, intensity, confidence, rainProbability, supportFraction } = entry;
@@ -110,7 +101,7 @@ function reviveResult(stored: JsonRecord): EnhancedMinutecastPrediction {
 }
 
 function readRecord(text: unknown): JsonRecord | null {
-  const raw = parseJson(text);
+  const raw = parseJsonText(text);
   if (!isRecord(raw) || (raw.version !== 1 && raw.version !== 2)) return null;
   if (!isFiniteNumber(raw.latitude) || !isFiniteNumber(raw.longitude) || !isRecord(raw.result)) return null;
   return raw;
@@ -156,7 +147,7 @@ export function serializeMinutecast(
 
 /** The stored record with the claim memory moved on and the stored result's claim withdrawn. */
 export function withAdvancedClaimMemory(text: string, memory: OnsetClaimMemory): string | null {
-  const raw = parseJson(text);
+  const raw = parseJsonText(text);
   if (!isRecord(raw) || !isRecord(raw.result)) return null;
   const record = copyPlainRecord(raw);
   record.version = LAST_MINUTECAST_RECORD_VERSION;

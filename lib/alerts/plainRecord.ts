@@ -11,3 +11,13 @@ export function copyPlainRecord(source: Readonly<Record<string, unknown>>, skip:
   }
   return out;
 }
+
+/** The value of a JSON text, or undefined for anything that is not one. */
+export function parseJsonText(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}

@@ -9,6 +9,7 @@ import { MINUTECAST_LATTICE_VERSION, type PredictionPublicationSlot } from '../c
 import { isBackendRelativePath } from '../radar/backendManifest';
 import { DATA_PRODUCT_KEYS } from '../radar/productCatalog';
 import { ONSET_CLAIM_POLICY_VERSION } from './onsetClaimRecords';
+import { parseJsonText } from './plainRecord';
 
 export const PIPELINE_INPUT_SNAPSHOT_VERSION = 1;
 export const PIPELINE_INPUT_SNAPSHOT_MAX_INDEX_CHARS = 262_144;
@@ -66,12 +67,7 @@ const isRecord = (value: unknown): value is JsonRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function parseJson(text: unknown, limit = Number.POSITIVE_INFINITY): unknown {
-  if (typeof text !== 'string' || text.length > limit) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
+  return typeof text === 'string' && text.length <= limit ? parseJsonText(text) : undefined;
 }
 
 /**

@@ -10,7 +10,7 @@ import type { EnhancedMinutecastPrediction, MinutePrediction } from '../nowcast/
 import { hasCurrentOnsetClaimContract } from './onsetClaimChecks';
 import { claimFacts } from './onsetClaimPolicy';
 import { ONSET_CLAIM_POLICY_VERSION, type OnsetClaimContract, type OnsetClaimFacts } from './onsetClaimRecords';
-import { copyPlainRecord } from './plainRecord';
+import { copyPlainRecord, parseJsonText } from './plainRecord';
 import { claimContractFault, finiteOrNull, peakClaimContract, v1ClaimContract } from './predictionClaimContracts';
 import {
   serverPredictionOfflineShapeError,
@@ -300,22 +300,13 @@ export function reviveServerPredictionEnvelope(
   }
 }
 
-function parseJson(text: unknown): unknown {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 export function reviveServerPrediction(text: string, cellId: string, location: GeoPoint, nowMs: number): EnhancedMinutecastPrediction | null {
-  return reviveServerPredictionEnvelope(parseJson(text), cellId, location, nowMs).result;
+  return reviveServerPredictionEnvelope(parseJsonText(text), cellId, location, nowMs).result;
 }
 
 export function parseBundle(text: unknown, bundleId: string, latticeVersion: number, limit: number): unknown[] | null {
   if (typeof text !== 'string' || text.length > limit) return null;
-  const raw = parseJson(text);
+  const raw = parseJsonText(text);
   if (!isRecord(raw) || raw.version !== SERVER_PREDICTION_BUNDLE_VERSION) return null;
   if (raw.latticeVersion !== latticeVersion || raw.bundleId !== bundleId || !Array.isArray(raw.predictions)) return null;
   return raw.predictions as unknown[];
@@ -379,7 +370,7 @@ function withParity(envelope: unknown, reading: ServerPredictionReading): Server
 }
 
 export function reviveServerPredictionParity(text: string, cellId: string, location: GeoPoint, nowMs: number): ServerPredictionParity | null {
-  const envelope = parseJson(text);
+  const envelope = parseJsonText(text);
   return withParity(envelope, reviveServerPredictionEnvelope(envelope, cellId, location, nowMs));
 }
 
