@@ -1,12 +1,14 @@
 /**
  * The app's backend: "/manifest.json" (fresh, stale, stale until the `stale-retry` request,
  * malformed, refused, or absent, as the stand-in is switched), mirror copies of the site's images
- * under "/mirror" and pre-classified grid images under "/grid", each for published minutes only.
+ * under "/mirror" and pre-classified grid images under "/grid", each for published minutes only,
+ * and the Apple Weather proxy "/weatherkit/v1/forecast.json" for points in Bermuda.
  */
 import { buildManifest, GRID_PREFIX, MIRROR_PREFIX } from './manifestDocument';
 import { frameImage, gridImage } from './frameImageStore';
 import { imageResponse, publishedImage } from './siteService';
-import { json, notFound, type RequestContext, type ServiceParty, type ServiceRequest, type ServiceResponse } from './serviceTypes';
+import { weatherKitForecast } from './forecastDocument';
+import { json, notFound, stalled, type RequestContext, type ServiceParty, type ServiceRequest, type ServiceResponse } from './serviceTypes';
 
 function manifestResponse(req: ServiceRequest, ctx: RequestContext): ServiceResponse {
   const retry = req.query.has('stale-retry');
@@ -28,6 +30,8 @@ function manifestResponse(req: ServiceRequest, ctx: RequestContext): ServiceResp
   }
 }
 
+const WEATHERKIT_PATH = '/weatherkit/v1/forecast.json';
+
 function below(path: string, prefix: string): string | null {
   return path.startsWith(`/${prefix}/`) ? path.slice(prefix.length + 1) : null;
 }
@@ -35,6 +39,11 @@ function below(path: string, prefix: string): string | null {
 export const backendService: ServiceParty = {
   handle(req, ctx) {
     if (req.path === '/manifest.json') return manifestResponse(req, ctx);
+    if (req.path === WEATHERKIT_PATH) {
+      if (ctx.forecastMode === 'stall') return stalled();
+      const answer = weatherKitForecast(req.query, ctx.nowMs, ctx.scenario, ctx.forecastMode);
+      return json(answer.status, answer.body);
+    }
     const mirrored = below(req.path, MIRROR_PREFIX);
     if (mirrored !== null) {
       const target = publishedImage(mirrored, ctx);

@@ -1,4 +1,5 @@
 // Command line of the stand-in services; `--help` prints the usage below.
+import { FORECAST_MODES, type ForecastMode } from './forecastDocument';
 import { parseInstant } from './serviceClock';
 import { MANIFEST_MODES, type ManifestMode } from './serviceTypes';
 import { startLocalServices } from './startLocalServices';
@@ -15,6 +16,7 @@ const USAGE = `Stand-in weather service, forecast service and backend, on this m
       --clock <ISO|epoch ms>      time fixed at that instant
       --start <ISO>               time running on from that instant
       --manifest fresh            ${MANIFEST_MODES.join(', ')}
+      --forecast normal           ${FORECAST_MODES.join(', ')}
       --phase 3                   UTC minute of the hour modulo 6 of every image
 
   npm run services -- write --scenario storm --out <dir>
@@ -71,6 +73,8 @@ function parsePoints(text: string | undefined): readonly TruthPoint[] {
 async function serve(flags: Map<string, string>) {
   const manifest = flags.get('manifest') ?? 'fresh';
   if (!(MANIFEST_MODES as readonly string[]).includes(manifest)) fail(`Unknown manifest mode "${manifest}"`);
+  const forecast = flags.get('forecast') ?? 'normal';
+  if (!(FORECAST_MODES as readonly string[]).includes(forecast)) fail(`Unknown forecast mode "${forecast}"`);
   const fixed = instantFlag(flags, 'clock');
   const start = instantFlag(flags, 'start');
   const services = await startLocalServices({
@@ -80,6 +84,7 @@ async function serve(flags: Map<string, string>) {
     scenario: scenarioFlag(flags),
     clock: fixed ?? (start === undefined ? undefined : { startAt: start, running: true }),
     manifest: manifest as ManifestMode,
+    forecast: forecast as ForecastMode,
     phase: flags.has('phase') ? intFlag(flags, 'phase', 3) % 6 : undefined,
   });
   const s = services.settings;

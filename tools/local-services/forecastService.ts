@@ -1,7 +1,15 @@
 /**
- * The open forecast service. Its answers (forecast, marine, geocoding) come in a later step; until
- * then every path is unknown here, so the app sees the service's plain 404.
+ * The open forecast service: "/v1/forecast" from the stand-in's Bermuda climatology with the
+ * scenario's rain (see forecastDocument.ts); every other path is unknown here.
  */
-import { notFound, type ServiceParty } from './serviceTypes';
+import { openMeteoForecast } from './forecastDocument';
+import { json, notFound, stalled, type ServiceParty } from './serviceTypes';
 
-export const forecastService: ServiceParty = { handle: () => notFound() };
+export const forecastService: ServiceParty = {
+  handle(req, ctx) {
+    if (req.path !== '/v1/forecast') return notFound();
+    if (ctx.forecastMode === 'stall') return stalled();
+    const answer = openMeteoForecast(req.query, ctx.nowMs, ctx.scenario, ctx.forecastMode);
+    return json(answer.status, answer.body);
+  },
+};

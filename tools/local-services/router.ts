@@ -6,6 +6,7 @@
  * headers so the web build can read it; HEAD answers exactly as GET without the body.
  */
 import { backendService } from './backendService';
+import { FORECAST_MODES, type ForecastMode } from './forecastDocument';
 import { forecastService } from './forecastService';
 import type { PublishingRules } from './frameSchedule';
 import { createServiceClock, parseInstant, type ServiceClock } from './serviceClock';
@@ -34,6 +35,7 @@ export type ServiceSettings = {
   anchorMs: number;
   clock: ServiceClock;
   manifestMode: ManifestMode;
+  forecastMode: ForecastMode;
   publishing: PublishingRules;
   manifestFrameCount: number;
   gridsEnabled: boolean;
@@ -46,12 +48,13 @@ export type ServiceSettings = {
 export const CORS_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, If-None-Match, X-Local-Clock, X-Local-Scenario, X-Local-Manifest',
+  'Access-Control-Allow-Headers': 'Content-Type, If-None-Match, X-Local-Clock, X-Local-Scenario, X-Local-Manifest, X-Local-Forecast',
   'Access-Control-Expose-Headers': 'Content-Length, Content-Type, Date, ETag',
   'Access-Control-Max-Age': '600',
 });
 
 const isManifestMode = (v: unknown): v is ManifestMode => typeof v === 'string' && (MANIFEST_MODES as readonly string[]).includes(v);
+const isForecastMode = (v: unknown): v is ForecastMode => typeof v === 'string' && (FORECAST_MODES as readonly string[]).includes(v);
 
 const scenarioMemo = new Map<string, SyntheticScenario>();
 function scenarioFor(name: ScenarioName, anchorMs: number): SyntheticScenario {
@@ -77,12 +80,15 @@ function contextFor(settings: ServiceSettings, query: URLSearchParams, headers: 
   if (clockMs === null) return `Unreadable clock "${clockText}"`;
   const manifestText = pick(query, headers, 'manifest');
   if (manifestText !== undefined && !isManifestMode(manifestText)) return `Unknown manifest mode "${manifestText}"`;
+  const forecastText = pick(query, headers, 'forecast');
+  if (forecastText !== undefined && !isForecastMode(forecastText)) return `Unknown forecast mode "${forecastText}"`;
   const scenario = scenarioFor(scenarioText ?? settings.scenario, settings.anchorMs);
   return {
     nowMs: clockMs,
     scenario,
     publishing: { ...settings.publishing, staleMinutes: Math.max(settings.publishing.staleMinutes, scenario.staleMinutes) },
     manifestMode: manifestText ?? settings.manifestMode,
+    forecastMode: forecastText ?? settings.forecastMode,
     manifestFrameCount: settings.manifestFrameCount,
     gridsEnabled: settings.gridsEnabled,
     predictionsEnabled: settings.predictionsEnabled,
@@ -101,6 +107,8 @@ function describe(settings: ServiceSettings) {
     clockFixed: settings.clock.fixed,
     manifest: settings.manifestMode,
     manifestModes: MANIFEST_MODES,
+    forecast: settings.forecastMode,
+    forecastModes: FORECAST_MODES,
     phase: settings.publishing.phase,
     gridsEnabled: settings.gridsEnabled,
     predictionsEnabled: settings.predictionsEnabled,
@@ -111,10 +119,12 @@ function describe(settings: ServiceSettings) {
 function control(settings: ServiceSettings, query: URLSearchParams): ServiceResponse {
   const scenario = query.get('scenario');
   const manifest = query.get('manifest');
+  const forecast = query.get('forecast');
   const clock = query.get('clock');
   const anchor = query.get('anchor');
   if (scenario !== null && !isScenarioName(scenario)) return json(400, { error: `Unknown scenario "${scenario}"` });
   if (manifest !== null && !isManifestMode(manifest)) return json(400, { error: `Unknown manifest mode "${manifest}"` });
+  if (forecast !== null && !isForecastMode(forecast)) return json(400, { error: `Unknown forecast mode "${forecast}"` });
   if (clock !== null && clock !== 'real' && parseInstant(clock) === null) return json(400, { error: `Unreadable clock "${clock}"` });
   if (anchor !== null && parseInstant(anchor) === null) return json(400, { error: `Unreadable anchor "${anchor}"` });
   if (clock !== null) settings.clock = createServiceClock(clock === 'real' ? undefined : clock);
@@ -124,6 +134,7 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
   }
   if (anchor !== null) settings.anchorMs = parseInstant(anchor) as number;
   if (manifest !== null) settings.manifestMode = manifest;
+  if (forecast !== null) settings.forecastMode = forecast;
   for (const flag of ['grids', 'predictions'] as const) {
     const value = query.get(flag);
     if (value !== null) settings[flag === 'grids' ? 'gridsEnabled' : 'predictionsEnabled'] = value === 'true' || value === '1';
@@ -159,5 +170,5 @@ export function routeRequest(settings: ServiceSettings, req: RouterRequest): Ser
     { method: method === 'HEAD' ? 'GET' : method, path: url.pathname.slice(prefix.length), query: url.searchParams, headers: req.headers },
     ctx,
   );
-  return withCors(res, method === 'HEAD');
+  return res.stall ? res : withCors(res, method === 'HEAD');
 }

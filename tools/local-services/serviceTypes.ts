@@ -1,4 +1,5 @@
 /** What the stand-in's parties exchange with the router: plain records, no Node streams. */
+import type { ForecastMode } from './forecastDocument';
 import type { PublishingRules } from './frameSchedule';
 import type { SyntheticScenario } from './weather/scenarios';
 
@@ -14,6 +15,8 @@ export type ServiceResponse = {
   readonly status: number;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: Uint8Array | string;
+  /** Never answer: the connection stays open until the client gives up or the server closes. */
+  readonly stall?: boolean;
 };
 
 export const MANIFEST_MODES = ['fresh', 'none', 'stale', 'stale-once', 'malformed', 'refused'] as const;
@@ -25,6 +28,7 @@ export type RequestContext = {
   readonly scenario: SyntheticScenario;
   readonly publishing: PublishingRules;
   readonly manifestMode: ManifestMode;
+  readonly forecastMode: ForecastMode;
   readonly manifestFrameCount: number;
   readonly gridsEnabled: boolean;
   readonly predictionsEnabled: boolean;
@@ -45,3 +49,5 @@ export const notFound = (): ServiceResponse => ({ status: 404, headers: { 'Conte
 export function json(status: number, value: unknown, headers: Record<string, string> = {}): ServiceResponse {
   return { status, headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...headers }, body: JSON.stringify(value) };
 }
+
+export const stalled = (): ServiceResponse => ({ status: 0, stall: true });

@@ -8,6 +8,7 @@ import { createServer as createHttpServer, type IncomingMessage, type Server, ty
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
+import type { ForecastMode } from './forecastDocument';
 import { DEFAULT_PUBLISHING } from './frameSchedule';
 import { PARTY_PREFIXES, routeRequest, type ServiceSettings } from './router';
 import { createServiceClock, type ClockOption } from './serviceClock';
@@ -24,6 +25,8 @@ export type LocalServicesOptions = {
   /** Where the scenario's timeline starts; default the clock's instant at start. */
   anchor?: number;
   manifest?: ManifestMode;
+  /** Forecast answers: normal, or switched to fail, stall, leave values out or leave a gap at the tail seam. */
+  forecast?: ForecastMode;
   /** UTC minute of the hour modulo 6 of every image. */
   phase?: number;
   gridsEnabled?: boolean;
@@ -50,6 +53,8 @@ function handler(settings: ServiceSettings) {
       const headers: Record<string, string | undefined> = {};
       for (const [name, value] of Object.entries(req.headers)) headers[name] = Array.isArray(value) ? value.join(', ') : value;
       const answer = routeRequest(settings, { method: req.method ?? 'GET', url: req.url ?? '/', headers });
+      // A stalled answer is never written; closing the server ends the connection.
+      if (answer.stall) return;
       res.writeHead(answer.status, answer.headers);
       res.end(answer.body === undefined ? undefined : typeof answer.body === 'string' ? answer.body : Buffer.from(answer.body));
     } catch (error) {
@@ -92,6 +97,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     anchorMs: options.anchor ?? Math.floor(clock.now() / 60_000) * 60_000,
     clock,
     manifestMode: options.manifest ?? 'fresh',
+    forecastMode: options.forecast ?? 'normal',
     publishing: { ...DEFAULT_PUBLISHING, ...(options.phase === undefined ? {} : { phase: options.phase }) },
     manifestFrameCount: 8,
     gridsEnabled: options.gridsEnabled ?? true,
