@@ -2,32 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import '../core/i18n/i18n';
 import * as analytics from '../core/analytics/analytics';
-import type { EnhancedMinutecastPrediction } from '../nowcast';
 import { dryPrediction, offlinePrediction, onsetPrediction, rainingPrediction } from '../../test/claimedPredictions';
-import { INACTIVE_MINUTECAST_SNAPSHOT, publishMinutecast, resetMinutecast, type MinutecastSnapshot } from './minutecastStore';
+import { publishedSnapshot } from '../../test/publishedSnapshot';
+import { publishMinutecast, resetMinutecast, type MinutecastSnapshot } from './minutecastStore';
 import { MinutecastWidget } from './MinutecastWidget';
 
 jest.mock('./platform/timelineCanvas', () => ({ TimelineCanvas: () => null }));
 jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Light: 'light' } }));
 
-function snapshotOf(prediction: EnhancedMinutecastPrediction | null, over: Partial<MinutecastSnapshot> = {}): MinutecastSnapshot {
-  return {
-    ...INACTIVE_MINUTECAST_SNAPSHOT,
-    active: true,
-    prediction,
-    isRaining: prediction?.currentlyRaining ?? false,
-    confidence: prediction?.confidence ?? 0,
-    frameCount: 4,
-    frameAgeMinutes: 2,
-    liveFrameAgeMinutes: 2,
-    livePredictions: prediction?.predictions ?? [],
-    liveRainStartsIn: prediction?.rainStartsIn ?? null,
-    liveRainEndsIn: prediction?.rainEndsIn ?? null,
-    recentAccumulationMm: prediction?.recentAccumulationMm ?? null,
-    ...over,
-  };
-}
+const snapshotOf = publishedSnapshot;
 
 async function show(snapshot: MinutecastSnapshot | null, props: Parameters<typeof MinutecastWidget>[0] = {}) {
   if (snapshot) publishMinutecast(snapshot);
@@ -71,7 +55,7 @@ describe('states', () => {
 
 describe('forecast', () => {
   test('an asserted onset: countdown display, label, statistics and footer', async () => {
-    await show(snapshotOf(onsetPrediction(), { countdownDisplay: '9:48', recentAccumulationMm: 0.2 }));
+    await show(snapshotOf(onsetPrediction(), { countdownDisplay: '9:48', recentAccumulationMm: 0.2, liveFrameAgeMinutes: 2 }));
     expect(screen.getByText('9:48')).toBeTruthy();
     expect(screen.getByText('moderate rain in 10 min, for 20 min')).toBeTruthy();
     expect(screen.getByLabelText('9:48, moderate rain in 10 min, for 20 min')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { FRAME, GENERATED, dryPrediction, offlinePrediction, rainingPrediction } from '../../test/claimedPredictions';
 import { UNAVAILABLE_RADAR_TRUTH } from '../alerts/radarTruth';
-import type { EnhancedMinutecastPrediction } from '../nowcast/index';
+import { publishedSnapshot } from '../../test/publishedSnapshot';
 import {
   HIDDEN_RADAR_STRIP,
   INACTIVE_MINUTECAST_SNAPSHOT,
@@ -16,22 +16,7 @@ import {
   type MinutecastSnapshot,
 } from './minutecastStore';
 
-function snapshot(prediction: EnhancedMinutecastPrediction | null, over: Partial<MinutecastSnapshot> = {}): MinutecastSnapshot {
-  return {
-    ...INACTIVE_MINUTECAST_SNAPSHOT,
-    active: true,
-    prediction,
-    isRaining: prediction?.currentlyRaining ?? false,
-    confidence: prediction?.confidence ?? 0,
-    frameCount: prediction ? 4 : 0,
-    frameAgeMinutes: 2,
-    liveFrameAgeMinutes: 3,
-    livePredictions: prediction?.predictions ?? [],
-    liveRainStartsIn: prediction?.rainStartsIn ?? null,
-    liveRainEndsIn: prediction?.rainEndsIn ?? null,
-    ...over,
-  };
-}
+const snapshot = publishedSnapshot;
 
 afterEach(resetMinutecast);
 
