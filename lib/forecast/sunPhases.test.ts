@@ -1,6 +1,6 @@
 import { epochToBermudaLocal } from '../core/time/bermudaTime';
 import { sunriseSunsetUtcMs } from '../../tools/local-services/weather/sunTimes';
-import { getSunState, selectSunDayIndex, SUN_PHASES } from './sunPhases';
+import { getSunState, getTimeUntilGoldenHour, isGoldenHour, selectSunDayIndex, SUN_PHASES } from './sunPhases';
 
 const at = (time: string) => `2026-06-15T${time}`;
 
@@ -97,4 +97,15 @@ test.each([
   [[], '2026-03-02', 0],
 ])('selectSunDayIndex(%j, %s) is %i', (dates, today, index) => {
   expect(selectSunDayIndex(dates, today)).toBe(index);
+});
+
+test.each([
+  ['05:00', 60, null],
+  ['06:30', 0, 'morning'],
+  ['12:00', 252, null],
+  ['17:00', 0, 'evening'],
+  ['19:00', 0, null],
+])('golden hour at %s: %i min to go, %s', (now, minutes, which) => {
+  expect(getTimeUntilGoldenHour('2026-06-15T06:00', '2026-06-15T18:00', `2026-06-15T${now}`)).toBe(minutes);
+  expect(isGoldenHour('2026-06-15T06:00', '2026-06-15T18:00', `2026-06-15T${now}`)).toBe(which);
 });
