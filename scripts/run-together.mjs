@@ -158,7 +158,11 @@ export async function runTogether({ cwd, members, address, opener = browserOpene
         entry.done = true;
         const how = signalName ?? `exit code ${code}`;
         if (!entry.ready) failStart(`${member.name} stopped before it was ready (${how}).`);
-        else if (!stopping) {
+        else if (member.interactive && !stopping && (code === 0 || signalName === 'SIGINT')) {
+          // It holds the terminal, so it took the Ctrl-C itself.
+          log('\nStopping…');
+          void stop(0);
+        } else if (!stopping) {
           warn(`${member.name} stopped (${how}); stopping the rest.`);
           void stop(1);
         }
