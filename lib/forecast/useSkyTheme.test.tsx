@@ -1,6 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { weatherRecord } from '../../test/forecastFixtures';
+import { rainingPrediction } from '../../test/claimedPredictions';
+import { publishedSnapshot } from '../../test/publishedSnapshot';
 import { subscribeAppActive } from '../core/platform/appState';
+import { publishMinutecast, resetMinutecast } from '../minutecast/minutecastStore';
 import { useSkyTheme } from './useSkyTheme';
 
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('../../test/fakeAppState'));
@@ -10,7 +13,10 @@ beforeAll(() => {
   keepListening = subscribeAppActive(() => {});
 });
 afterAll(() => keepListening());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  resetMinutecast();
+});
 
 test('the minute re-check brings sunset to the background without any change of data', async () => {
   // Sunset 20:25 at the place (UTC-3): 20:23:30 is the last three minutes, 20:25:00 dusk.
@@ -19,7 +25,7 @@ test('the minute re-check brings sunset to the background without any change of 
   let renders = 0;
   const { result } = await renderHook(() => {
     renders += 1;
-    return useSkyTheme(weather, null, null);
+    return useSkyTheme(weather, null);
   });
   expect(result.current.phase).toBe('sunset');
   const first = result.current;
@@ -33,12 +39,12 @@ test('the minute re-check brings sunset to the background without any change of 
   expect(result.current.phase).toBe('dusk');
 });
 
-test('a radar rain signal turns a clear sky into the rain sky', async () => {
-  jest.useFakeTimers({ now: Date.parse('2026-06-15T15:00:00Z') });
-  const { result, rerender } = await renderHook((props: { signal: 'rain' | null }) => useSkyTheme(weatherRecord(), 0, props.signal), {
-    initialProps: { signal: null },
-  });
-  expect(result.current.key).toBe('day-clear');
-  await rerender({ signal: 'rain' });
-  expect(result.current.key).toBe('day-rain');
+test('rain on the radar turns a clear sky into the rain sky, and back when the nowcast goes', async () => {
+  const { result } = await renderHook(() => useSkyTheme(weatherRecord(), 0));
+  const clear = result.current;
+  expect(clear.condition).toBe('clear');
+  await act(async () => publishMinutecast(publishedSnapshot(rainingPrediction())));
+  expect(result.current.condition).toBe('rain');
+  await act(async () => resetMinutecast());
+  expect(result.current).toBe(clear);
 });

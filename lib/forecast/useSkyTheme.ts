@@ -1,22 +1,20 @@
 // The home screen's sky theme, kept current: recomputed on every render (forecast, display code,
-// radar sky signal, the place's date) and re-checked every minute in the foreground and once on
+// radar sky signal of the minutecast store, the place's date) and re-checked every minute in the foreground and once on
 // return, which is how sunrise and sunset reach the background without any change of data.
 import { useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
-import type { RadarSkySignal } from '../alerts/radarTruth';
 import { useGatedInterval } from '../core/device/useGatedInterval';
 import { useLocationDate } from '../core/location/usePlaceClock';
+import { useRadarSkySignal } from '../minutecast/useMinutecastStore';
 import { getSkyOverride, subscribeSkyOverride } from './skyOverride';
 import { computeSkyTheme, type SkyTheme } from './skyTheme';
 import type { WeatherData } from './weatherData';
 
 const SKY_RECHECK_MS = 60_000;
 
-/**
- * `radarSignal` is the minutecast store's sky signal ("rain", "clear" or null where no nowcast is
- * published); the home screen passes it in.
- */
-export function useSkyTheme(weather: WeatherData | null, displayCode: number | null, radarSignal: RadarSkySignal = null): SkyTheme {
+/** The radar's say comes from the minutecast store: null where no nowcast is published. */
+export function useSkyTheme(weather: WeatherData | null, displayCode: number | null): SkyTheme {
   const locationDate = useLocationDate(weather?.timezone);
+  const radarSignal = useRadarSkySignal();
   useSyncExternalStore(subscribeSkyOverride, getSkyOverride, getSkyOverride);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const theme = computeSkyTheme(weather, locationDate, radarSignal, displayCode);
