@@ -39,10 +39,11 @@ export const TimelineBarDrawing = memo(function TimelineBarDrawing({ steps, mark
           const x = minuteX(step.startMin, width);
           const w = Math.max(minuteX(step.endMin, width) - x, 1);
           const colour = palette.rain[rainBand(step.intensity)];
-          if (!hedged) return <Rect key={step.startMin} x={x} y={y} width={w} height={barHeight} color={colour} />;
+          // Without anti-aliasing neighbouring steps meet without a seam at fractional x.
+          if (!hedged) return <Rect key={step.startMin} x={x} y={y} width={w} height={barHeight} color={colour} antiAlias={false} />;
           // Anchored at the canvas origin, so the stripes run on across neighbouring steps.
           return (
-            <Rect key={step.startMin} x={x} y={y} width={w} height={barHeight}>
+            <Rect key={step.startMin} x={x} y={y} width={w} height={barHeight} antiAlias={false}>
               <LinearGradient
                 start={vec(0, y)}
                 end={vec(HATCH, y + HATCH)}

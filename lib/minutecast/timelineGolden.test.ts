@@ -39,6 +39,7 @@ type Case = {
   hedged: boolean;
   dark?: boolean;
   barHeight?: number;
+  width?: number;
 };
 
 const cases: [string, Case][] = [
@@ -46,10 +47,12 @@ const cases: [string, Case][] = [
   ['approaching', { predictions: rainBetween(12, 41, (m) => 0.2 + (m - 12) / 40), currentlyRaining: false, currentIntensity: 0, rainStartsIn: 12, rainEndsIn: 41, hedged: false }],
   ['approaching-hedged', { predictions: rainBetween(12, 41, (m) => 0.2 + (m - 12) / 40), currentlyRaining: false, currentIntensity: 0, rainStartsIn: 12, rainEndsIn: 41, hedged: true }],
   ['raining-ending-dark-strip', { predictions: rainBetween(1, 26, () => 0.9), currentlyRaining: true, currentIntensity: 0.95, rainStartsIn: 0, rainEndsIn: 26, hedged: false, dark: true, barHeight: 22 }],
+  // Steps meet at fractional x: no seam may show between them.
+  ['raining-all-hour-fractional-width', { predictions: [], currentlyRaining: true, currentIntensity: 0.5, rainStartsIn: 0, rainEndsIn: null, hedged: false, width: 293 }],
   ['raining-all-hour', { predictions: [], currentlyRaining: true, currentIntensity: 0.05, rainStartsIn: 0, rainEndsIn: null, hedged: false }],
 ];
 
-const WIDTH = 300;
+const DEFAULT_WIDTH = 300;
 
 function differingShare(actual: PNG, expected: PNG): number {
   let differing = 0;
@@ -66,17 +69,18 @@ function differingShare(actual: PNG, expected: PNG): number {
 
 test.each(cases)('%s', async (name, c) => {
   const barHeight = c.barHeight ?? 28;
+  const width = c.width ?? DEFAULT_WIDTH;
   const segments = timelineSegments(c.predictions, c.currentlyRaining, c.currentIntensity, c.rainStartsIn);
   const element = createElement(drawing.TimelineBarDrawing, {
     steps: buildIntensitySteps(segments, c.predictions, c.currentIntensity),
-    markers: timelineMarkers(c.rainStartsIn, c.rainEndsIn, WIDTH),
-    width: WIDTH,
+    markers: timelineMarkers(c.rainStartsIn, c.rainEndsIn, width),
+    width,
     barHeight,
     palette: TIMELINE_PALETTES[c.dark ? 'dark' : 'light'],
     hedged: c.hedged,
   });
   const height = timelineCanvasHeight(barHeight);
-  const png = await renderOffscreenPng(element, WIDTH, height);
+  const png = await renderOffscreenPng(element, width, height);
   const goldenPath = path.join(GOLDEN_DIR, `timeline-${name}.png`);
   if (process.env.UPDATE_GOLDEN === '1') {
     mkdirSync(GOLDEN_DIR, { recursive: true });
