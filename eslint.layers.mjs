@@ -26,6 +26,9 @@ export const TOOLING = ['tools', 'bench', 'scripts'];
 /** Fixtures and fakes: for tests and tooling only. */
 export const TEST_SUPPORT = ['test', '__mocks__'];
 
+/** The composition root has one importer. */
+export const SHELL_IMPORTER = 'routes/_layout.tsx';
+
 const ROOT = import.meta.dirname;
 const TEST_FILE = /\.test\.[cm]?[jt]sx?$|\.browser\.ts$/;
 
@@ -62,6 +65,9 @@ export function layerViolation(importer, target) {
   }
   if (to.rank > from.rank) {
     return `${from.folder} must not import ${to.folder}: it sits above ${from.folder} in the layer map (eslint.layers.mjs).`;
+  }
+  if (to.folder === 'shell' && from.folder !== 'shell' && importer !== SHELL_IMPORTER) {
+    return `only ${SHELL_IMPORTER} imports shell/: it is the one composition root.`;
   }
   return null;
 }

@@ -32,6 +32,7 @@ const CASES: [string, Case, RegExp | null][] = [
   ['app code reaching tooling', { file: 'lib/radar/frameProbe.ts', text: "import { x } from '../../tools/node/nodeImageDecoder';\nexport const y = x;\n" }, /must not import tools\//],
   ['app code reaching fixtures', { file: 'lib/nowcast/minutecast.ts', text: "import { x } from '../../test/fakeFetch';\nexport const y = x;\n" }, /fixtures are for tests only/],
   ['nowcast reading radar and core', { file: 'lib/nowcast/minutecast.ts', text: "import { a } from '../radar/frameFetcher';\nimport { b } from '../core/abort';\nexport const c = [a, b];\n" }, null],
+  ['another route reading the shell', { file: 'routes/index.tsx', text: "import { runStartup } from '../shell/startup';\nexport const c = runStartup;\n" }, /only routes\/_layout.tsx imports shell/],
   ['routes reading the shell', { file: 'routes/_layout.tsx', text: "import { RootLayout } from '../shell/RootLayout';\nexport default RootLayout;\n" }, null],
   ['a test reading fixtures and stand-ins', { file: 'lib/radar/frameProbe.test.ts', text: "import { a } from '../../test/fakeFetch';\nimport { b } from '../../tools/node/nodeImageDecoder';\nexport const c = [a, b];\n" }, null],
   ['tooling reading the app', { file: 'tools/node/nodeImageDecoder.ts', text: "import { a } from '../../routes/_layout';\nexport const c = a;\n" }, null],

@@ -7,6 +7,8 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { logScreenView, screenNameFromPath } from '../lib/core/analytics/analytics';
+import { PlatformAdaptersProvider } from '../lib/core/PlatformAdapters';
+import { platformAdapters } from '../lib/core/platform/platformAdapters';
 import { LocationProvider } from '../lib/core/location/LocationProvider';
 import { SettingsProvider } from '../lib/core/settings/SettingsProvider';
 import { WidgetLayoutProvider } from '../lib/core/widgetLayout/WidgetLayoutProvider';
@@ -37,23 +39,26 @@ export function RootLayout() {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SettingsProvider>
-        <LocationProvider>
-          <WidgetLayoutProvider>
-            <StatusBar style="auto" />
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: colors.weather.sunny },
-                animation: 'slide_from_right',
-              }}
-            >
-              <Stack.Screen name="index" />
-              <Stack.Screen name="search" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
-            </Stack>
-          </WidgetLayoutProvider>
-        </LocationProvider>
-      </SettingsProvider>
+      {/* The same adapters the start-up table installs (SHELL_PLATFORM). */}
+      <PlatformAdaptersProvider adapters={platformAdapters}>
+        <SettingsProvider>
+          <LocationProvider>
+            <WidgetLayoutProvider>
+              <StatusBar style="auto" />
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: colors.weather.sunny },
+                  animation: 'slide_from_right',
+                }}
+              >
+                <Stack.Screen name="index" />
+                <Stack.Screen name="search" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
+              </Stack>
+            </WidgetLayoutProvider>
+          </LocationProvider>
+        </SettingsProvider>
+      </PlatformAdaptersProvider>
     </GestureHandlerRootView>
   );
 }

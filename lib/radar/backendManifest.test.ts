@@ -82,6 +82,7 @@ describe('fetching the manifest', () => {
   });
 
   test('the frame download asks the backend mirror for a registered frame', async () => {
+    m.installMirrorResolver();
     net = serveManifests(manifest());
     await m.getManifest();
     const newest = frame('100km', 6);

@@ -8,7 +8,7 @@
 import { timeoutSignal } from '../core/abort';
 import { MINUTECAST_LATTICE_VERSION } from '../core/weather/minutecastLattice';
 import { getMirrorBaseUrl } from './backendSettings';
-import { installMirrorResolver, registerMirrorEntries, type MirrorEntry } from './mirrorRegistry';
+import { registerMirrorEntries, type MirrorEntry } from './mirrorRegistry';
 import { PREDICTION_MANIFEST_CONFIG_VERSION, registerPredictionEndpoint } from './predictionEndpoint';
 import { PREDICTION_CLIENT_CONTRACT_VERSION, isPredictionRolloutEligible } from './predictionRollout';
 import {
@@ -96,7 +96,6 @@ const isRecord = (value: unknown): value is JsonRecord =>
 
 let memo: { startedAt: number; result: Promise<MirrorManifest | null> } | null = null;
 
-installMirrorResolver();
 
 const STAMP = /^(\d{4})-(\d{2})-(\d{2})-(\d{2})(\d{2})$/;
 

@@ -13,6 +13,7 @@ import {
   pacFrameCache,
   precipitationCache,
   processedFrameCache,
+  releaseImageCachesWhenInactive,
 } from './computeCache';
 
 beforeEach(() => useFakeClock());
@@ -137,6 +138,7 @@ test('invalidateLocationCaches keeps only the entries of the position', () => {
 });
 
 test('leaving the foreground empties the four image caches only', () => {
+  const release = releaseImageCachesWhenInactive();
   let emit: (active: boolean) => void = () => undefined;
   setAppActiveSubscriber((listener) => {
     emit = listener;
@@ -151,4 +153,5 @@ test('leaving the foreground empties the four image caches only', () => {
   expect(fusionSignalCache.has('k')).toBe(true);
   expect(minutecastCache.has('k')).toBe(true);
   setAppActiveSubscriber(null);
+  release();
 });

@@ -142,10 +142,17 @@ export function invalidateLocationCaches(lat: number, lon: number): void {
   precipitationCache.invalidateWhere((key) => !key.includes(k));
 }
 
-// Decoded image grids are the memory that matters once the app is in the background.
-onAppInactive(() => {
+function clearImageCaches(): void {
   processedFrameCache.clear();
   etFrameCache.clear();
   pacFrameCache.clear();
   irFrameCache.clear();
-});
+}
+
+/**
+ * Decoded image grids are the memory that matters once the app is in the background: drop them
+ * each time the app leaves the foreground. The start-up shell calls this once; again is a no-op.
+ */
+export function releaseImageCachesWhenInactive(): () => void {
+  return onAppInactive(clearImageCaches);
+}

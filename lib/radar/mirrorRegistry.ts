@@ -63,7 +63,7 @@ function resolveMirrorUrl(canonicalUrl: string): string | null {
   return base && orig ? `${base}/${orig}` : null;
 }
 
-/** Hands the frame download its mirror look-up; called at start-up (and on loading the manifest module). */
+/** Hands the frame download its mirror look-up; the start-up shell calls it once. */
 export function installMirrorResolver(): void {
   setMirrorResolver(resolveMirrorUrl);
 }

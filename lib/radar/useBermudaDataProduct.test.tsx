@@ -7,6 +7,7 @@ import { resetDataProductFeeds } from './dataProductFeed';
 import { resetFrameProber } from './frameProbe';
 import type { DataProductKey } from './productCatalog';
 import { useBermudaDataProduct } from './useBermudaDataProduct';
+import { WithPlatformAdapters } from '../../test/platformAdapters';
 
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('../../test/fakeAppState'));
 
@@ -43,6 +44,7 @@ describe('useBermudaDataProduct', () => {
     site.publish('et1km', at('11:48'), at('11:54'));
     const { result, rerender } = await renderHook((p: Props) => useBermudaDataProduct(p.product, { enabled: p.enabled }), {
       initialProps: { product: 'et1km', enabled: false },
+      wrapper: WithPlatformAdapters,
     });
     await elapse(360_000);
     expect(result.current).toMatchObject({ frames: [], isLoading: false, error: null });
@@ -55,7 +57,7 @@ describe('useBermudaDataProduct', () => {
   });
 
   test('refresh settles when the refresh has finished', async () => {
-    const { result } = await renderHook(() => useBermudaDataProduct('pac01h'));
+    const { result } = await renderHook(() => useBermudaDataProduct('pac01h'), { wrapper: WithPlatformAdapters });
     await elapse(100);
     expect(result.current.error).toBe('No frames available for pac01h');
     await elapse(60_000);

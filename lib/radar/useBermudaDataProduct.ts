@@ -1,7 +1,6 @@
 // The feed of one auxiliary product for the screen that holds it; switched off by `enabled: false`.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { isAppActiveNow, subscribeAppActive } from '../core/platform/appState';
-import { asyncStorageKeyValueStore } from '../core/platform/asyncStorage';
+import { usePlatformAdapters } from '../core/PlatformAdapters';
 import { useGatedInterval } from '../core/device/useGatedInterval';
 import { createDataProductFeed } from './dataProductFeed';
 import { FRAME_REFRESH_PERIOD_MS } from './frameFeed';
@@ -18,7 +17,8 @@ export type BermudaDataProductOptions = { enabled?: boolean };
 
 export function useBermudaDataProduct(product: DataProductKey, options?: BermudaDataProductOptions): BermudaDataProductState {
   const enabled = options?.enabled ?? true;
-  const [feed] = useState(() => createDataProductFeed({ store: asyncStorageKeyValueStore, isForeground: isAppActiveNow }));
+  const { storage, isAppActiveNow, subscribeAppActive } = usePlatformAdapters();
+  const [feed] = useState(() => createDataProductFeed({ store: storage, isForeground: isAppActiveNow }));
 
   // Leaving the foreground drops the refresh under way; its late result changes nothing.
   useEffect(
@@ -26,7 +26,7 @@ export function useBermudaDataProduct(product: DataProductKey, options?: Bermuda
       subscribeAppActive((active) => {
         if (!active) feed.invalidate();
       }),
-    [feed],
+    [feed, subscribeAppActive],
   );
 
   useEffect(() => {

@@ -5,6 +5,7 @@ import { at, installFakeRadarSite, urlAt, type FakeRadarSite } from '../../test/
 import { subscribeAppActive } from '../core/platform/appState';
 import { resetFrameProber } from './frameProbe';
 import { useBermudaRadar } from './useBermudaRadar';
+import { WithPlatformAdapters } from '../../test/platformAdapters';
 
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('../../test/fakeAppState'));
 
@@ -38,7 +39,7 @@ const elapse = (ms: number) =>
 describe('useBermudaRadar', () => {
   test('publishes the newest frames, the current image and its label, and keeps the list', async () => {
     site.publish('100km', at('11:42'), at('11:48'), at('11:54'));
-    const { result } = await renderHook(() => useBermudaRadar('100km'));
+    const { result } = await renderHook(() => useBermudaRadar('100km'), { wrapper: WithPlatformAdapters });
     await elapse(100);
     expect(result.current).toMatchObject({ totalFrames: 3, currentFrameIndex: 2, isLoading: false, error: null });
     expect(result.current.currentImage?.url).toBe(urlAt('100km', at('11:54')));
@@ -48,7 +49,7 @@ describe('useBermudaRadar', () => {
 
   test('plays every 500 ms while playing, and not in the background', async () => {
     site.publish('100km', at('11:48'), at('11:54'));
-    const { result } = await renderHook(() => useBermudaRadar('100km'));
+    const { result } = await renderHook(() => useBermudaRadar('100km'), { wrapper: WithPlatformAdapters });
     await elapse(100);
     await act(async () => result.current.play());
     await elapse(500);
@@ -63,7 +64,7 @@ describe('useBermudaRadar', () => {
   test('a refresh under way when the app leaves is dropped; the return refreshes at once', async () => {
     site.publish('100km', at('11:48'), at('11:54'));
     site.holdHeads = true;
-    const { result } = await renderHook(() => useBermudaRadar('100km'));
+    const { result } = await renderHook(() => useBermudaRadar('100km'), { wrapper: WithPlatformAdapters });
     await elapse(100);
     await act(async () => setOsAppState('background'));
     site.holdHeads = false;
@@ -76,7 +77,7 @@ describe('useBermudaRadar', () => {
   });
 
   test('refreshes every 6 minutes in the foreground', async () => {
-    const { result } = await renderHook(() => useBermudaRadar('100km'));
+    const { result } = await renderHook(() => useBermudaRadar('100km'), { wrapper: WithPlatformAdapters });
     await elapse(100);
     expect(result.current.error).toBe('No radar images available');
     site.publish('100km', at('12:00'));

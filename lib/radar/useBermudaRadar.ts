@@ -1,7 +1,6 @@
 // The radar feed of one view for the screen that shows it: state, playback and the two gated timers.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { isAppActiveNow, subscribeAppActive } from '../core/platform/appState';
-import { asyncStorageKeyValueStore } from '../core/platform/asyncStorage';
+import { usePlatformAdapters } from '../core/PlatformAdapters';
 import { useGatedInterval } from '../core/device/useGatedInterval';
 import { FRAME_REFRESH_PERIOD_MS, PLAYBACK_STEP_MS } from './frameFeed';
 import { formatRadarTimestamp, type RadarFrame, type RadarTimestampLabel, type RadarViewKey } from './productCatalog';
@@ -27,7 +26,8 @@ export type BermudaRadarState = {
 };
 
 export function useBermudaRadar(view: RadarViewKey): BermudaRadarState {
-  const [feed] = useState(() => createRadarFeed({ store: asyncStorageKeyValueStore, isForeground: isAppActiveNow }));
+  const { storage, isAppActiveNow, subscribeAppActive } = usePlatformAdapters();
+  const [feed] = useState(() => createRadarFeed({ store: storage, isForeground: isAppActiveNow }));
 
   // Leaving the foreground drops the refresh under way; its late result changes nothing.
   useEffect(
@@ -35,7 +35,7 @@ export function useBermudaRadar(view: RadarViewKey): BermudaRadarState {
       subscribeAppActive((active) => {
         if (!active) feed.invalidate();
       }),
-    [feed],
+    [feed, subscribeAppActive],
   );
 
   useEffect(() => {

@@ -4,6 +4,7 @@ import { BACKEND, installFakeRadarSite, type FakeRadarSite } from '../../test/fa
 import { subscribeAppActive } from '../core/platform/appState';
 import type { RadarViewKey } from './productCatalog';
 import { useOpeningRadarView } from './useOpeningRadarView';
+import { WithPlatformAdapters } from '../../test/platformAdapters';
 
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('../../test/fakeAppState'));
 
@@ -41,6 +42,7 @@ describe('useOpeningRadarView', () => {
     ]);
     const { result } = await renderHook((p: { view: RadarViewKey }) => useOpeningRadarView(p.view), {
       initialProps: { view: 'parish' },
+      wrapper: WithPlatformAdapters,
     });
     await elapse(100);
     expect(result.current).toMatchObject({ view: '100km', replaced: { view: 'parish', newestFrameMs: minute(45) }, resolved: true });

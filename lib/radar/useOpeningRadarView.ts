@@ -1,12 +1,13 @@
 // The radar card's opening view: decided at mount and on each return to the foreground until the user picks.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { isAppActiveNow, subscribeAppActive } from '../core/platform/appState';
+import { usePlatformAdapters } from '../core/PlatformAdapters';
 import { createOpeningRadarViewChoice, type OpeningRadarViewState } from './openingRadarViewChoice';
 import type { RadarViewKey } from './productCatalog';
 
 export type OpeningRadarView = OpeningRadarViewState & { pick(view: RadarViewKey): void };
 
 export function useOpeningRadarView(requested: RadarViewKey): OpeningRadarView {
+  const { isAppActiveNow, subscribeAppActive } = usePlatformAdapters();
   const [choice] = useState(() => createOpeningRadarViewChoice(requested, { isForeground: isAppActiveNow }));
 
   useEffect(() => {
@@ -18,7 +19,7 @@ export function useOpeningRadarView(requested: RadarViewKey): OpeningRadarView {
       unsubscribe();
       choice.end();
     };
-  }, [choice, requested]);
+  }, [choice, requested, subscribeAppActive]);
 
   const state = useSyncExternalStore(choice.subscribe, choice.getState, choice.getState);
   return { ...state, pick: choice.pick };

@@ -4,8 +4,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ReactNode } from 'react';
 import { bucketCount, describeLocation, logEvent, setUserProperties } from '../analytics/analytics';
 import {
-  getDeviceFix, getDevicePermission, getDevicePlaceName, initDeviceLocation, installDeviceLocationPlatform,
-  isDeviceLocationPlatformInstalled, requestDeviceLocationPermission, subscribeDeviceLocation,
+  getDeviceFix, getDevicePermission, getDevicePlaceName, initDeviceLocation, requestDeviceLocationPermission,
+  subscribeDeviceLocation,
 } from './deviceFix';
 import type { DeviceFix } from './deviceFixRecords';
 import { makeDeviceLocationEntry } from './deviceFixEntry';
@@ -14,9 +14,7 @@ import type { KeyValueStore } from '../persisted/keyValueStore';
 import { DEFAULT_LOCATION, DEFAULT_LOCATION_ID, DEVICE_LOCATION_ID, normalizeLocation, normalizeLocationList } from './place';
 import type { Location } from './place';
 import type { LocationPermissionStatus } from './devicePositionModule';
-import { isAppActiveNow, subscribeAppActive } from '../platform/appState';
-import { asyncStorageKeyValueStore } from '../platform/asyncStorage';
-import { expoLocationModule } from '../platform/expoLocation';
+import { useStorageAdapter } from '../PlatformAdapters';
 
 export const SAVED_LOCATIONS_KEY = '@tolvane/saved_locations';
 export const ACTIVE_LOCATION_KEY = '@tolvane/active_location';
@@ -36,12 +34,6 @@ export interface LocationContextValue {
 
 const LocationContext = createContext<LocationContextValue | null>(null);
 
-function ensureDevicePlatform(storage: KeyValueStore): void {
-  if (!isDeviceLocationPlatformInstalled()) {
-    installDeviceLocationPlatform({ location: expoLocationModule, storage, subscribeAppActive, isAppActiveNow });
-  }
-}
-
 // The device entry's name is a translated text: rebuild it when the language changes.
 const subscribeLanguage = (onChange: () => void) => {
   i18next.on('languageChanged', onChange);
@@ -57,7 +49,8 @@ const parseOrNull = (text: string): unknown => {
   }
 };
 
-export function LocationProvider({ children, storage = asyncStorageKeyValueStore }: { children: ReactNode; storage?: KeyValueStore }) {
+export function LocationProvider({ children, storage: storageProp }: { children: ReactNode; storage?: KeyValueStore }) {
+  const storage = useStorageAdapter(storageProp);
   const fix = useSyncExternalStore(subscribeDeviceLocation, getDeviceFix, getDeviceFix);
   const permission = useSyncExternalStore(subscribeDeviceLocation, getDevicePermission, getDevicePermission);
   const placeName = useSyncExternalStore(subscribeDeviceLocation, getDevicePlaceName, getDevicePlaceName);
@@ -95,7 +88,6 @@ export function LocationProvider({ children, storage = asyncStorageKeyValueStore
     saved.reset([], false);
     void (async () => {
       try {
-        ensureDevicePlatform(storage);
         await initDeviceLocation();
         const savedText = await storage.getItem(SAVED_LOCATIONS_KEY);
         if (!live) return;

@@ -67,10 +67,6 @@ export function installDeviceLocationPlatform(next: DeviceLocationPlatform): voi
   platform = next;
 }
 
-export function isDeviceLocationPlatformInstalled(): boolean {
-  return platform !== null;
-}
-
 /** Stops the watcher and the foreground binding and forgets everything, platform included. */
 export function resetDeviceLocationForTests(): void {
   s.unbindForeground?.();

@@ -6,7 +6,7 @@ import { logEvent, setAnalyticsConsent, setUserProperties } from '../analytics/a
 import { setDeviceTierOverride } from '../device/deviceTier';
 import i18next, { getDeviceLanguage } from '../i18n/i18n';
 import type { KeyValueStore } from '../persisted/keyValueStore';
-import { asyncStorageKeyValueStore } from '../platform/asyncStorage';
+import { useStorageAdapter } from '../PlatformAdapters';
 import { normalizeRainAlertSettings, quietHoursPresetOf } from './rainAlertPreferences';
 import type { QuietHours, RainAlertSettings } from './rainAlertPreferences';
 import { isAppLanguage, normalizeForecastModel, normalizeQualityMode } from './settings';
@@ -43,7 +43,8 @@ function logRainAlertPatch(patch: Partial<RainAlertSettings>): void {
 
 const applyQualityMode = (mode: QualityMode) => setDeviceTierOverride(mode === 'auto' ? null : mode);
 
-export function SettingsProvider({ children, storage = asyncStorageKeyValueStore }: { children: ReactNode; storage?: KeyValueStore }) {
+export function SettingsProvider({ children, storage: storageProp }: { children: ReactNode; storage?: KeyValueStore }) {
+  const storage = useStorageAdapter(storageProp);
   const [store] = useState(() => createSettingsStore(storage, getDeviceLanguage()));
   const settings = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   const confirmed = useSyncExternalStore(store.subscribe, store.isConfirmed, store.isConfirmed);

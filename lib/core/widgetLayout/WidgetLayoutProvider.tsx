@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import type { ReactNode } from 'react';
 import { bucketCount, setUserProperties } from '../analytics/analytics';
 import type { KeyValueStore } from '../persisted/keyValueStore';
-import { asyncStorageKeyValueStore } from '../platform/asyncStorage';
+import { useStorageAdapter } from '../PlatformAdapters';
 import { createWidgetLayoutStore } from './widgetLayoutStore';
 import type { WidgetConfig, WidgetSettings, WidgetSize } from './widgetRegistry';
 
@@ -21,7 +21,8 @@ export interface WidgetLayoutContextValue {
 
 const WidgetLayoutContext = createContext<WidgetLayoutContextValue | null>(null);
 
-export function WidgetLayoutProvider({ children, storage = asyncStorageKeyValueStore }: { children: ReactNode; storage?: KeyValueStore }) {
+export function WidgetLayoutProvider({ children, storage: storageProp }: { children: ReactNode; storage?: KeyValueStore }) {
+  const storage = useStorageAdapter(storageProp);
   const [store] = useState(() => createWidgetLayoutStore(storage));
   const { widgets, isLoading } = useSyncExternalStore(store.subscribe, store.getState, store.getState);
 
