@@ -16,8 +16,9 @@ import type { MinutecastPrediction, MinutePrediction } from './prediction/minute
 import { getPacMmAtLocation } from './products/pastHourAccumulation';
 import { createEmptyMotionField } from './prediction/predictionRecords';
 import { getSteeringWind, type SteeringWind } from './products/steeringWind';
+import type * as ProductBytes from '../../test/productBytes';
 
-jest.mock('../radar/frameFetcher', () => ({ ...jest.requireActual('../radar/frameFetcher'), fetchFrameBytes: jest.fn() }));
+jest.mock('../radar/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../radar/frameFetcher')));
 jest.mock('../radar/radarImageProcessing', () => ({ ...jest.requireActual('../radar/radarImageProcessing'), processRadarFramesAsync: jest.fn() }));
 jest.mock('./minutecast', () => ({ ...jest.requireActual('./minutecast'), getMinutecast: jest.fn() }));
 // Real readers, wrapped so a test can watch or replace one.

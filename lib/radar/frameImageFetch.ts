@@ -11,6 +11,9 @@ import { decodeImageWithinLimits } from './frameImageLimits';
 
 export type FetchedFrameBytes = { bytes: Uint8Array; source: FrameBytesSource };
 
+/** Bytes to pixels, or null for no usable picture. */
+export type FrameImageDecode = (bytes: Uint8Array) => Promise<DecodedRgbaImage | null>;
+
 /**
  * Decodes bytes already fetched for `url`. When they give no picture they are evicted; a disk copy
  * gets one fresh download through `refetch` (null from it: unusable). Decoder errors are passed on.
@@ -20,14 +23,15 @@ export async function decodeFetchedFrameImage(
   first: FetchedFrameBytes,
   refetch: () => Promise<FetchedFrameBytes | null>,
   signal?: AbortSignal,
+  decode: FrameImageDecode = decodeImageWithinLimits,
 ): Promise<DecodedRgbaImage | null> {
-  const image = await awaitWithAbort(decodeImageWithinLimits(first.bytes), signal);
+  const image = await awaitWithAbort(decode(first.bytes), signal);
   if (image) return image;
   await evictFrameBytes(url);
   if (first.source !== 'disk') return null;
   const again = await refetch();
   if (!again) return null;
-  const retried = await awaitWithAbort(decodeImageWithinLimits(again.bytes), signal);
+  const retried = await awaitWithAbort(decode(again.bytes), signal);
   if (!retried) await evictFrameBytes(url);
   return retried;
 }

@@ -13,10 +13,10 @@ import {
   lifecycleFactorFromSnapshots,
 } from './echoTopTrend';
 import { groupEtFramesIntoSnapshots, processEtFrames, processEtImage, type EtFrame, type EtSnapshot } from './echoTops';
+import type * as ProductBytes from '../../../test/productBytes';
 
 jest.mock('../../radar/frameFetcher', () => ({
-  ...jest.requireActual('../../radar/frameFetcher'),
-  fetchFrameBytes: jest.fn(),
+  ...jest.requireActual<typeof ProductBytes>('../../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../../radar/frameFetcher')),
   prefetchFrameBytes: jest.fn(),
 }));
 // The mirror registry's grid lookup; no grids unless a test offers one.

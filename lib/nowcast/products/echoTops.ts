@@ -7,9 +7,9 @@ import { isAbortError, throwIfAborted } from '../../core/abort';
 import type { DecodedRgbaImage } from '../../core/images/imageDecoder';
 import { resolveGridUrl } from '../../radar/mirrorRegistry';
 import { combinedCacheKey, etFrameCache } from '../../radar/computeCache';
-import { fetchFrameBytes, prefetchFrameBytes } from '../../radar/frameFetcher';
+import { prefetchFrameBytes } from '../../radar/frameFetcher';
 import { dataProductDimsMismatch } from '../../radar/productCatalog';
-import { decodeProductImage } from './decodeProductImage';
+import { loadProductImage } from '../../radar/productImage';
 import {
   ET_CLASS_CODE,
   ET_CROP_MULTIPLIER,
@@ -40,26 +40,17 @@ function etCacheKey(product: EtProduct, url: string): string {
   return combinedCacheKey('et', product, url);
 }
 
-async function fetchAndDecode(url: string, signal?: AbortSignal): Promise<DecodedRgbaImage | null> {
-  return decodeProductImage(await fetchFrameBytes(url, signal), signal);
-}
-
 /** The grid copy when the manifest offers one and it decodes; else the canonical image. */
-async function loadEtImage(url: string, signal?: AbortSignal): Promise<{ image: DecodedRgbaImage | null; grid: boolean }> {
+async function loadEtImage(url: string, signal?: AbortSignal): Promise<{ image: DecodedRgbaImage; grid: boolean }> {
   const gridUrl = resolveGridUrl(url);
   if (gridUrl) {
-    let gridBytes: Uint8Array | null = null;
     try {
-      gridBytes = await fetchFrameBytes(gridUrl, signal);
+      return { image: await loadProductImage('ET', gridUrl, signal), grid: true };
     } catch (error) {
       if (isAbortError(error)) throw error;
     }
-    if (gridBytes) {
-      const image = await decodeProductImage(gridBytes, signal);
-      if (image) return { image, grid: true };
-    }
   }
-  return { image: await fetchAndDecode(url, signal), grid: false };
+  return { image: await loadProductImage('ET', url, signal), grid: false };
 }
 
 export async function processEtImage(
@@ -74,7 +65,6 @@ export async function processEtImage(
   if (hit) return hit;
 
   const { image, grid } = await loadEtImage(url, signal);
-  if (!image) throw new Error('Failed to decode ET image');
   if (!grid) {
     const mismatch = dataProductDimsMismatch(product, image.width, image.height);
     if (mismatch) throw new Error(`[${product}] frame dims ${mismatch} — refusing radar-down fallback imagery`);

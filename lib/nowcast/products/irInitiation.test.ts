@@ -14,8 +14,9 @@ import {
   sampleUpwindBrightnessTempK,
   type IrFrame,
 } from './irInitiation';
+import type * as ProductBytes from '../../../test/productBytes';
 
-jest.mock('../../radar/frameFetcher', () => ({ ...jest.requireActual('../../radar/frameFetcher'), fetchFrameBytes: jest.fn() }));
+jest.mock('../../radar/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../../radar/frameFetcher')));
 
 const files = new Map<string, Uint8Array>();
 const fetchMock = jest.mocked(fetchFrameBytes);

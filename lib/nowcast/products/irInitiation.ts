@@ -6,9 +6,8 @@
  */
 import { isAbortError, throwIfAborted } from '../../core/abort';
 import { combinedCacheKey, irFrameCache } from '../../radar/computeCache';
-import { fetchFrameBytes } from '../../radar/frameFetcher';
+import { loadProductImage } from '../../radar/productImage';
 import { latLonToGoesEastPixel, type GeoPoint } from '../../radar/geoMapping';
-import { decodeProductImage } from './decodeProductImage';
 
 export type IrFrame = {
   url: string;
@@ -63,9 +62,7 @@ export async function processIrImage(url: string, timestamp: number, signal?: Ab
   const key = combinedCacheKey('ir', url);
   const hit = irFrameCache.get(key) as IrFrame | undefined;
   if (hit) return hit;
-  const bytes = await fetchFrameBytes(url, signal);
-  const image = await decodeProductImage(bytes, signal);
-  if (!image) throw new Error('Failed to decode IR image');
+  const image = await loadProductImage('IR', url, signal);
   const { width, height, rgba } = image;
   const brightness = new Uint8Array(width * height);
   for (let p = 0; p < brightness.length; p += 1) {

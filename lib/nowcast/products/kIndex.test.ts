@@ -5,8 +5,9 @@ import { latLonToPixelCalibrated } from '../../radar/geoMapping';
 import { nodeImageDecoder } from '../../../tools/node/nodeImageDecoder';
 import { createRaster, encodeTestPng, paintRect, servedBytes } from '../../../test/productImages';
 import { KINDEX_CALIBRATION, KINDEX_INPUT_ENABLED, getEnvironmentalFactor, kIndexToFavorabilityFactor, rgbToKIndex } from './kIndex';
+import type * as ProductBytes from '../../../test/productBytes';
 
-jest.mock('../../radar/frameFetcher', () => ({ ...jest.requireActual('../../radar/frameFetcher'), fetchFrameBytes: jest.fn() }));
+jest.mock('../../radar/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../../radar/frameFetcher')));
 
 const files = new Map<string, Uint8Array>();
 const fetchMock = jest.mocked(fetchFrameBytes);

@@ -5,10 +5,9 @@
  */
 import { isAbortError, throwIfAborted } from '../../core/abort';
 import { combinedCacheKey, coordsCacheKey, fusionSignalCache } from '../../radar/computeCache';
-import { fetchFrameBytes } from '../../radar/frameFetcher';
+import { loadProductImage } from '../../radar/productImage';
 import { BERMUDA_RADAR_STATION, latLonToPixelCalibrated, type GeoPoint, type RadarViewCalibration } from '../../radar/geoMapping';
 import { dataProductDimsMismatch } from '../../radar/productCatalog';
-import { decodeProductImage } from './decodeProductImage';
 
 export type EnvironmentalFactor = { k: number | null; factor: number };
 
@@ -67,9 +66,7 @@ export function kIndexToFavorabilityFactor(k: number): number {
 }
 
 async function readKIndex(url: string, place: GeoPoint, signal?: AbortSignal): Promise<EnvironmentalFactor> {
-  const bytes = await fetchFrameBytes(url, signal);
-  const image = await decodeProductImage(bytes, signal);
-  if (!image) throw new Error('Failed to decode K-Index image');
+  const image = await loadProductImage('K-Index', url, signal);
   const mismatch = dataProductDimsMismatch('ukkindex', image.width, image.height);
   if (mismatch) throw new Error(`[ukkindex] frame dims ${mismatch} — refusing fallback imagery`);
   const scale = image.height / RAW_HEIGHT;

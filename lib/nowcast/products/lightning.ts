@@ -6,9 +6,8 @@
  */
 import { isAbortError, throwIfAborted } from '../../core/abort';
 import { combinedCacheKey, coordsCacheKey, fusionSignalCache } from '../../radar/computeCache';
-import { fetchFrameBytes } from '../../radar/frameFetcher';
+import { loadProductImage } from '../../radar/productImage';
 import { BERMUDA_RADAR_STATION, latLonToPixelCalibrated, type GeoPoint, type RadarViewCalibration } from '../../radar/geoMapping';
-import { decodeProductImage } from './decodeProductImage';
 
 export type LightningClass = 'lowEnergy' | 'midEnergy' | 'highEnergy';
 
@@ -88,9 +87,7 @@ export async function processLightningFrame(
   const key = combinedCacheKey('lightning', url, coordsCacheKey(place.lat, place.lon));
   const hit = fusionSignalCache.get(key) as LightningFrame | undefined;
   if (hit) return hit;
-  const bytes = await fetchFrameBytes(url, signal);
-  const image = await decodeProductImage(bytes, signal);
-  if (!image) throw new Error('Failed to decode LOCAL_SATELLITE image');
+  const image = await loadProductImage('LOCAL_SATELLITE', url, signal);
   const { width, height, rgba } = image;
   const sx = width / RAW_WIDTH;
   const sy = height / RAW_HEIGHT;

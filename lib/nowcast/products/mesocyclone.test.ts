@@ -12,11 +12,9 @@ import {
   resetMesoSizeWarningForTests,
   type MesoFrame,
 } from './mesocyclone';
+import type * as ProductBytes from '../../../test/productBytes';
 
-jest.mock('../../radar/frameFetcher', () => ({
-  ...jest.requireActual('../../radar/frameFetcher'),
-  fetchFrameBytes: jest.fn(),
-}));
+jest.mock('../../radar/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../../radar/frameFetcher')));
 
 const files = new Map<string, Uint8Array>();
 const fetchMock = fetchFrameBytes as jest.MockedFunction<typeof fetchFrameBytes>;

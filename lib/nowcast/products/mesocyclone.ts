@@ -6,9 +6,8 @@
  */
 import { throwIfAborted } from '../../core/abort';
 import { combinedCacheKey, fusionSignalCache } from '../../radar/computeCache';
-import { fetchFrameBytes } from '../../radar/frameFetcher';
+import { loadProductImage } from '../../radar/productImage';
 import { BERMUDA_RADAR_STATION } from '../../radar/geoMapping';
-import { decodeProductImage } from './decodeProductImage';
 
 export { ORGANIZED_STORM_DECAY_MINUTES } from '../prediction/minutecastPrediction';
 
@@ -135,9 +134,7 @@ export async function processMesoImage(url: string, timestamp: number, signal?: 
   const key = combinedCacheKey('meso', url);
   const hit = fusionSignalCache.get(key) as MesoFrame | undefined;
   if (hit) return hit;
-  const bytes = await fetchFrameBytes(url, signal);
-  const image = await decodeProductImage(bytes, signal);
-  if (!image) throw new Error('Failed to decode MESO image');
+  const image = await loadProductImage('MESO', url, signal);
   const { width, height } = image;
   if (!isExpectedSize(width, height) && !sizeWarningGiven) {
     sizeWarningGiven = true;

@@ -5,10 +5,9 @@
  */
 import { throwIfAborted } from '../../core/abort';
 import { combinedCacheKey, pacFrameCache } from '../../radar/computeCache';
-import { fetchFrameBytes } from '../../radar/frameFetcher';
+import { loadProductImage } from '../../radar/productImage';
 import { BERMUDA_RADAR_STATION, latLonToPixelCalibrated, type GeoPoint, type RadarViewCalibration } from '../../radar/geoMapping';
 import { dataProductDimsMismatch } from '../../radar/productCatalog';
-import { decodeProductImage } from './decodeProductImage';
 import { pacLegendMismatch, rgbToPacMm } from './pacLegend';
 
 
@@ -55,9 +54,7 @@ export async function processPacImage(url: string, timestamp: number, signal?: A
   const key = combinedCacheKey('pac', url);
   const hit = pacFrameCache.get(key) as PacFrame | undefined;
   if (hit) return hit;
-  const bytes = await fetchFrameBytes(url, signal);
-  const image = await decodeProductImage(bytes, signal);
-  if (!image) throw new Error('Failed to decode PAC image');
+  const image = await loadProductImage('PAC', url, signal);
   const mismatch = dataProductDimsMismatch('pac01h', image.width, image.height);
   if (mismatch) throw new Error(`[pac01h] frame dims ${mismatch} — refusing radar-down fallback imagery`);
   const keyRow = pacLegendMismatch(image.rgba, image.width);

@@ -5,9 +5,8 @@
  */
 import { throwIfAborted, isAbortError } from '../../core/abort';
 import { combinedCacheKey, fusionSignalCache } from '../../radar/computeCache';
-import { fetchFrameBytes } from '../../radar/frameFetcher';
+import { loadProductImage } from '../../radar/productImage';
 import { dataProductDimsMismatch } from '../../radar/productCatalog';
-import { decodeProductImage } from './decodeProductImage';
 
 export type SteeringWind = {
   speedKmh: number;
@@ -78,9 +77,7 @@ export function rgbToRadialVelocityMps(r: number, g: number, b: number): number 
 
 export async function processHwindImage(url: string, timestamp: number, signal?: AbortSignal): Promise<HwindFrame> {
   throwIfAborted(signal);
-  const bytes = await fetchFrameBytes(url, signal);
-  const image = await decodeProductImage(bytes, signal);
-  if (!image) throw new Error('Failed to decode HWIND image');
+  const image = await loadProductImage('HWIND', url, signal);
   const mismatch = dataProductDimsMismatch('hwind2km', image.width, image.height);
   if (mismatch) throw new Error(`[hwind2km] frame dims ${mismatch} — refusing radar-down fallback imagery`);
 
