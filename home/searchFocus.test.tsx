@@ -1,0 +1,51 @@
+// On the phone the screen reader's focus follows the search: into the sheet as it opens, back to
+// the search button as it closes.
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { AccessibilityInfo } from 'react-native';
+import { WidgetLayoutProvider } from '../lib/core/widgetLayout/WidgetLayoutProvider';
+import { WeatherScreen } from './WeatherScreen';
+import { SearchScreen } from './SearchScreen';
+import '../lib/core/i18n/i18n';
+
+jest.mock('../lib/core/location/LocationProvider', () => {
+  const hamilton = { id: 'default', name: 'Hamilton', latitude: 32.2949, longitude: -64.783, country: 'Bermuda' };
+  return {
+    LocationProvider: ({ children }: { children: React.ReactNode }) => children,
+    useLocationContext: () => ({ activeLocation: hamilton, isLoading: false }),
+  };
+});
+
+function Layout() {
+  return (
+    <WidgetLayoutProvider>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="search" options={{ presentation: 'modal' }} />
+      </Stack>
+    </WidgetLayoutProvider>
+  );
+}
+
+test('the focus moves to the search sheet as it opens and back to the search button as it closes', async () => {
+  const focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+  // The view the first focus event went to, by the props it was drawn with.
+  const focusedProps = () => (focusEvents.mock.calls[0]?.[0] as unknown as { props: object } | undefined)?.props;
+  await renderRouter({ _layout: Layout, index: WeatherScreen, search: SearchScreen }, { initialUrl: '/' });
+  const searchButton = await screen.findByRole('button', { name: 'Search Location' });
+  expect(focusEvents).not.toHaveBeenCalled();
+
+  await fireEvent.press(searchButton);
+  await screen.findByTestId('search-screen');
+  expect(focusEvents.mock.calls).toEqual([[expect.anything(), 'focus']]);
+  expect(focusedProps()).toMatchObject({ testID: 'search-screen' });
+
+  focusEvents.mockClear();
+  await fireEvent.press(screen.getByText('Cancel'));
+  await act(async () => {
+    await Promise.resolve();
+  });
+  await screen.findByTestId('home-screen');
+  expect(focusEvents.mock.calls).toEqual([[expect.anything(), 'focus']]);
+  expect(focusedProps()).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Search Location' });
+});
