@@ -13,25 +13,22 @@ const COVERAGE_DAYS = 14;
 
 export type MergedForecast = { hourly: HourlySeries; daily: DailySeries; tailUsed: boolean };
 
-type Lists = Record<string, unknown[]>;
-
 export function tagHourly(hourly: HourlyValues, source: string): HourlySeries {
   return { ...hourly, dataSource: hourly.time.map(() => source) };
 }
 
-function appendFrom(primary: Lists, tail: Lists, from: number): Lists {
-  const out: Lists = {};
+/** Each list of `primary` with the entries of the same list of `tail` from index `from` on. */
+function appendFrom<T extends object>(primary: T, tail: object, from: number): T {
+  const out: Record<string, unknown> = {};
   for (const [name, list] of Object.entries(primary)) {
-    const more = Array.isArray(tail[name]) ? tail[name].slice(from) : [];
-    out[name] = [...list, ...more];
+    const more: unknown = (tail as Record<string, unknown>)[name];
+    out[name] = Array.isArray(list) ? [...(list as unknown[]), ...(Array.isArray(more) ? more.slice(from) : [])] : list;
   }
-  return out;
+  return out as T;
 }
 
-function withoutLastDay(daily: DailySeries): DailySeries {
-  const out: Lists = {};
-  for (const [name, list] of Object.entries(daily as unknown as Lists)) out[name] = list.slice(0, -1);
-  return out as unknown as DailySeries;
+function withoutLastDay<T extends object>(daily: T): T {
+  return Object.fromEntries(Object.entries(daily).map(([name, list]) => [name, Array.isArray(list) ? list.slice(0, -1) : list])) as T;
 }
 
 export function mergeForecast(
@@ -46,7 +43,7 @@ export function mergeForecast(
   if (tail && last !== undefined) {
     const from = tail.hourly.time.findIndex((time) => time > last);
     if (from >= 0) {
-      hourly = appendFrom(hourly as unknown as Lists, { ...tail.hourly, dataSource: tail.hourly.time.map(() => tailSource) } as unknown as Lists, from) as unknown as HourlySeries;
+      hourly = appendFrom(hourly, tagHourly(tail.hourly, tailSource), from);
       tailUsed = true;
     }
   }
@@ -59,7 +56,7 @@ export function mergeForecast(
   if (tailUsed && tail) {
     const lastDate = daily.time.at(-1) ?? '';
     const from = tail.daily.time.findIndex((date) => date > lastDate);
-    if (from >= 0) daily = appendFrom(daily as unknown as Lists, tail.daily as unknown as Lists, from) as unknown as DailySeries;
+    if (from >= 0) daily = appendFrom(daily, tail.daily, from);
   }
   return { hourly, daily, tailUsed };
 }

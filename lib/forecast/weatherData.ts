@@ -57,8 +57,6 @@ export interface CurrentWeather {
   [field: string]: unknown;
 }
 
-export type ForecastSourceId = 'ecmwf_ifs' | 'gfs_global' | 'icon_global' | 'gem_global' | 'apple';
-
 export interface WeatherData {
   latitude?: number;
   longitude?: number;
