@@ -1,0 +1,447 @@
+/**
+ * The nowcast refresh cycle: when to compute, and one computation at a time, the backend's
+ * publication first and the on-device engine second. Driven by input changes (the compute timer),
+ * the tick, catch-up retries chasing a lagging publication, an explicit refresh and the app state;
+ * leaving the foreground cancels everything. Plain TypeScript: the hook hands in the latest inputs,
+ * and the engine, the server client and the clock come in as dependencies. Instants are epoch ms.
+ */
+import { isAbortError } from '../core/abort';
+import type { ServerMinutecastOutcome } from '../alerts/serverMinutecastClient';
+import {
+  cancelMinutecastWorkForBackground,
+  preferAvailableMinutecastResult,
+  serverCatchUpDelayMs,
+  serverMinutecastResultSignature,
+  serverPublicationCanShortCircuit,
+  serverPublicationNeedsCatchUp,
+} from '../alerts/serverMinutecastRules';
+import type { EnhancedMinutecastOptions, EnhancedMinutecastPrediction } from '../nowcast/index';
+import type { GeoPoint } from '../radar/geoMapping';
+import type { RadarFrame, RadarViewKey } from '../radar/productCatalog';
+import { keepsGoodPredictionOver } from './lastGoodPrediction';
+import { deriveCycleFacts, engineOptionsFor, feedsToRefresh, isSwitchOn, newestFrameMs, type CycleInputs } from './refreshCycleInputs';
+
+export const FIRST_RUN_MAX_WAIT_MS = 4_000;
+export const RECOMPUTE_DEBOUNCE_MS = 2_500;
+
+export type PredictionLocation = { latitude: number; longitude: number };
+
+/** What the owner draws from; a new object on every change. */
+export type RefreshCycleState = {
+  prediction: EnhancedMinutecastPrediction | null;
+  predictionLocation: PredictionLocation | null;
+  /** Starts set, so the owner shows loading until the first computation has run. */
+  computing: boolean;
+  resumeRefreshInFlight: boolean;
+  attemptedFrameMs: number | null;
+  error: string | null;
+  lastUpdated: number | null;
+};
+
+type ParishPlan = { forecastMinutes: number; evaluationClockMs: number };
+
+/** The parish near-term leg, when the app has one. */
+export type ParishLeg = {
+  plan(mainFrameMs: number, parishFrameMs: number, clockMs: number): { plan: ParishPlan | null };
+  mergeOptional(
+    local: EnhancedMinutecastPrediction,
+    loadParish: () => Promise<EnhancedMinutecastPrediction>,
+  ): Promise<{ result: EnhancedMinutecastPrediction }>;
+};
+
+export type RefreshCycleDeps = {
+  fetchServerOutcome(position: GeoPoint, signal: AbortSignal): Promise<ServerMinutecastOutcome>;
+  computeLocal(
+    frames: readonly RadarFrame[],
+    position: GeoPoint,
+    view: RadarViewKey,
+    options: EnhancedMinutecastOptions,
+    clockMs: number,
+  ): Promise<EnhancedMinutecastPrediction>;
+  predictionEndpointEnabled(): boolean;
+  isForeground(): boolean;
+  logEvent(name: string, params: Record<string, string | number>): void;
+  markPhase(phase: string): void;
+  waitForNextRenderFrame(): Promise<void>;
+  now(): number;
+  parishLeg?: ParishLeg | null;
+};
+
+export type RefreshCycle = {
+  getState(): RefreshCycleState;
+  subscribe(listener: () => void): () => void;
+  /** The latest render's inputs; every timer, retry and refresh computes with these. */
+  setInputs(inputs: CycleInputs): void;
+  /** After a render in which the inputs changed: clears the compute timer and sets it again. */
+  schedule(): void;
+  clearComputeTimer(): void;
+  compute(): Promise<void>;
+  tick(): void;
+  refresh(): Promise<void>;
+  setForeground(active: boolean): void;
+  mount(): void;
+  unmount(): void;
+};
+
+type Candidate = { prediction: EnhancedMinutecastPrediction; key: string };
+
+export function minutecastLatencyBucket(ms: number): string {
+  if (ms < 250) return 'lt_250ms';
+  if (ms < 1000) return 'lt_1s';
+  if (ms < 3000) return 'lt_3s';
+  if (ms < 6000) return 'lt_6s';
+  return 'gte_6s';
+}
+
+export function serverCommitKey(outcome: ServerMinutecastOutcome, prediction: EnhancedMinutecastPrediction): string {
+  const publication = outcome.publication ? `${outcome.publication.revision}:${outcome.publication.cellId}` : 'legacy';
+  return `${publication}:${serverMinutecastResultSignature(prediction)}`;
+}
+
+export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
+  let state: RefreshCycleState = {
+    prediction: null,
+    predictionLocation: null,
+    computing: true,
+    resumeRefreshInFlight: false,
+    attemptedFrameMs: null,
+    error: null,
+    lastUpdated: null,
+  };
+  const listeners = new Set<() => void>();
+  let latest: CycleInputs | null = null;
+
+  let computing = false;
+  let pendingRerun = false;
+  let computeTimer: ReturnType<typeof setTimeout> | null = null;
+  let firstRunDone = false;
+  let firstArmedAt: number | null = null;
+  let controller: AbortController | null = null;
+  let catchUpTimer: ReturnType<typeof setTimeout> | null = null;
+  let catchUpAttempts = 0;
+  let catchUpTarget: number | null = null;
+  let lastServerCommitKey: string | null = null;
+  let unmounted = false;
+  let resumePending = false;
+  let resumeGeneration = 0;
+  const idleWaiters = new Set<() => void>();
+
+  const update = (patch: Partial<RefreshCycleState>) => {
+    state = { ...state, ...patch };
+    for (const listener of [...listeners]) listener();
+  };
+
+  const isIdle = () => !computing && !pendingRerun && computeTimer === null;
+  const wakeAll = () => {
+    const waiters = [...idleWaiters];
+    idleWaiters.clear();
+    for (const wake of waiters) wake();
+  };
+  const wakeIfIdle = () => {
+    if (isIdle()) wakeAll();
+  };
+  const waitForIdle = () => (isIdle() ? Promise.resolve() : new Promise<void>((resolve) => idleWaiters.add(resolve)));
+
+  const clearComputeTimer = () => {
+    if (computeTimer !== null) clearTimeout(computeTimer);
+    computeTimer = null;
+  };
+  const setComputeTimer = (delay: number) => {
+    computeTimer = setTimeout(() => {
+      computeTimer = null;
+      firstRunDone = true;
+      void compute().then(wakeIfIdle);
+    }, delay);
+  };
+
+  const resetCatchUp = () => {
+    if (catchUpTimer !== null) clearTimeout(catchUpTimer);
+    catchUpTimer = null;
+    catchUpAttempts = 0;
+    catchUpTarget = null;
+  };
+  const scheduleCatchUp = (target: number) => {
+    if (!deps.isForeground() || unmounted) return;
+    if (target !== catchUpTarget) {
+      if (catchUpTimer !== null) clearTimeout(catchUpTimer);
+      catchUpTimer = null;
+      catchUpTarget = target;
+      catchUpAttempts = 0;
+    }
+    if (catchUpTimer !== null) return;
+    const delay = serverCatchUpDelayMs(catchUpAttempts);
+    if (delay === null) return;
+    catchUpAttempts += 1;
+    catchUpTimer = setTimeout(() => {
+      catchUpTimer = null;
+      void compute();
+    }, delay);
+  };
+
+  const resolved = (params: Record<string, string | number>) => {
+    deps.markPhase('mc:predictionCommit');
+    deps.logEvent('minutecast_resolved', params);
+  };
+
+  const commitServer = (candidate: Candidate, location: PredictionLocation, fallbackReason: string, startedAt: number) => {
+    const patch: Partial<RefreshCycleState> = { predictionLocation: location, error: null };
+    if (candidate.key !== lastServerCommitKey) {
+      lastServerCommitKey = candidate.key;
+      patch.prediction = candidate.prediction;
+      patch.lastUpdated = deps.now();
+    }
+    update(patch);
+    resolved({
+      source: 'cloudflare',
+      fallback_reason: fallbackReason,
+      latency_bucket: minutecastLatencyBucket(deps.now() - startedAt),
+    });
+  };
+
+  async function runParishLeg(
+    inputs: CycleInputs,
+    local: EnhancedMinutecastPrediction,
+    clock: number,
+    signal: AbortSignal,
+  ): Promise<EnhancedMinutecastPrediction | null> {
+    const leg = deps.parishLeg;
+    const facts = deriveCycleFacts(inputs);
+    const parishFrames = inputs.parish.frames;
+    if (!leg) return local;
+    const { plan } = leg.plan(newestFrameMs(inputs.main.frames) ?? NaN, newestFrameMs(parishFrames) ?? NaN, clock);
+    if (
+      !isSwitchOn(inputs.options, 'enableParishEnhancement') ||
+      local.errorCode ||
+      !facts.insideParishCoverage ||
+      parishFrames.length < facts.minFramesRequired ||
+      !plan
+    ) {
+      return local;
+    }
+    const loadParish = async () => {
+      const startedAt = deps.now();
+      const options = { ...engineOptionsFor(inputs, signal), forecastMinutes: plan.forecastMinutes, mergeOnly: true };
+      const parish = await deps.computeLocal(parishFrames, facts.position, 'parish', options, plan.evaluationClockMs);
+      return { ...parish, processingTimeMs: deps.now() - startedAt };
+    };
+    try {
+      const { result } = await leg.mergeOptional(local, loadParish);
+      return signal.aborted ? null : result;
+    } catch (error) {
+      if (isAbortError(error)) return null;
+      console.warn('[Minutecast] Parish enhancement failed, using 100km only:', error);
+      return local;
+    }
+  }
+
+  async function compute(): Promise<void> {
+    const inputs = latest;
+    if (!inputs || !deps.isForeground() || unmounted) return;
+    if (computing) {
+      pendingRerun = true;
+      return;
+    }
+    controller?.abort();
+    const ctl = new AbortController();
+    controller = ctl;
+    const { signal } = ctl;
+    const facts = deriveCycleFacts(inputs);
+    const location = { latitude: inputs.latitude, longitude: inputs.longitude };
+    const localFrameMs = facts.newestLocalFrameMs;
+    computing = true;
+    update({ computing: true, attemptedFrameMs: localFrameMs, error: null });
+    deps.markPhase('mc:computeStart');
+    const startedAt = deps.now();
+    let fallbackReason = 'custom_options';
+    let rejectedLag: number | null = null;
+    let rejected: Candidate | null = null;
+
+    const commitRejected = (): boolean => {
+      if (!rejected) return false;
+      commitServer(rejected, location, 'local_error', startedAt);
+      return true;
+    };
+
+    try {
+      if (facts.serverEligible) {
+        const outcome = await deps.fetchServerOutcome(facts.position, signal);
+        if (signal.aborted) return;
+        fallbackReason = outcome.fallbackReason ?? 'invalid';
+        const serverFrameMs = outcome.publication?.frameTimestampMs ?? null;
+        const keepChasing =
+          catchUpTarget !== null &&
+          serverFrameMs === null &&
+          (outcome.fallbackReason === 'timeout' || outcome.fallbackReason === 'server_error');
+        const target = localFrameMs ?? serverFrameMs ?? catchUpTarget;
+        if ((serverPublicationNeedsCatchUp(localFrameMs, serverFrameMs, outcome.retryRecommended) || keepChasing) && target !== null) {
+          scheduleCatchUp(target);
+        } else if (outcome.publication && !outcome.retryRecommended) {
+          resetCatchUp();
+        }
+        const shortCircuit = serverPublicationCanShortCircuit(
+          localFrameMs,
+          serverFrameMs,
+          inputs.main.frames.length,
+          facts.minFramesRequired,
+          outcome.publication?.latticeVersion ?? null,
+          facts.allInputsReady,
+        );
+        if (outcome.result) {
+          const candidate = { prediction: outcome.result, key: serverCommitKey(outcome, outcome.result) };
+          if (shortCircuit) {
+            commitServer(candidate, location, 'none', startedAt);
+            return;
+          }
+          rejected = candidate;
+          fallbackReason = 'stale';
+          if (localFrameMs !== null && serverFrameMs !== null) rejectedLag = Math.max(0, (localFrameMs - serverFrameMs) / 60_000);
+        }
+      }
+
+      if (inputs.main.frames.length < facts.minFramesRequired) return;
+      const clock = deps.now();
+      const engineStartedAt = deps.now();
+      const computed = await deps.computeLocal(inputs.main.frames, facts.position, facts.view, engineOptionsFor(inputs, signal), clock);
+      const local = { ...computed, processingTimeMs: deps.now() - engineStartedAt };
+      if (signal.aborted) return;
+
+      const result = await runParishLeg(inputs, local, clock, signal);
+      if (!result) return;
+
+      if (preferAvailableMinutecastResult(result, rejected?.prediction ?? null).source === 'cloudflare-recovery') {
+        commitRejected();
+        return;
+      }
+      if (keepsGoodPredictionOver(result, state.prediction, state.predictionLocation, location)) {
+        console.warn('[Minutecast] Local computation failed, keeping the last good prediction:', result.summary);
+        update({ error: result.summary });
+        return;
+      }
+
+      lastServerCommitKey = null;
+      update({ prediction: result, predictionLocation: location, lastUpdated: deps.now(), error: null });
+      resolved({
+        source: 'local',
+        fallback_reason: fallbackReason,
+        latency_bucket: minutecastLatencyBucket(deps.now() - startedAt),
+        ...(rejectedLag === null ? {} : { rejected_cloud_frame_lag_minutes: rejectedLag }),
+      });
+    } catch (error) {
+      if (isAbortError(error)) return;
+      if (commitRejected()) return;
+      console.error('[Minutecast] Failed to generate prediction:', error);
+      update({ error: error instanceof Error ? error.message : 'Failed to generate prediction' });
+    } finally {
+      computing = false;
+      update({ computing: false });
+      if (pendingRerun && !unmounted) {
+        pendingRerun = false;
+        if (computeTimer === null) setComputeTimer(0);
+      }
+      wakeIfIdle();
+    }
+  }
+
+  function schedule(): void {
+    clearComputeTimer();
+    const inputs = latest;
+    if (!inputs || unmounted || !deps.isForeground()) return;
+    const facts = deriveCycleFacts(inputs);
+    if (!facts.computeArmable) return;
+    if (facts.framesReady) deps.markPhase('mc:framesReady');
+    if (facts.allInputsReady) deps.markPhase('mc:allInputsReady');
+    let delay = RECOMPUTE_DEBOUNCE_MS;
+    if (!firstRunDone) {
+      const now = deps.now();
+      firstArmedAt ??= now;
+      delay =
+        facts.serverEligible || facts.allInputsReady
+          ? 0
+          : Math.min(RECOMPUTE_DEBOUNCE_MS, Math.max(0, firstArmedAt + FIRST_RUN_MAX_WAIT_MS - now));
+    }
+    setComputeTimer(delay);
+  }
+
+  function tick(): void {
+    const inputs = latest;
+    if (!inputs || unmounted) return;
+    const settled = Promise.resolve()
+      .then(() => inputs.main.refresh())
+      .catch(() => undefined);
+    if (resumePending) {
+      resumePending = false;
+      resumeGeneration += 1;
+      const generation = resumeGeneration;
+      update({ resumeRefreshInFlight: true });
+      void settled.then(() => {
+        if (generation === resumeGeneration && !unmounted) update({ resumeRefreshInFlight: false });
+      });
+    }
+    if (deriveCycleFacts(inputs).serverEligible && deps.predictionEndpointEnabled()) void compute();
+  }
+
+  async function refresh(): Promise<void> {
+    const inputs = latest;
+    if (!inputs) return;
+    const feeds = feedsToRefresh(inputs, deriveCycleFacts(inputs));
+    await Promise.allSettled(feeds.map((feed) => Promise.resolve().then(() => feed.refresh())));
+    // Let the refreshed frames reach the latest inputs before computing.
+    await deps.waitForNextRenderFrame();
+    if (!deps.isForeground() || unmounted) return;
+    clearComputeTimer();
+    await compute();
+    await waitForIdle();
+  }
+
+  function setForeground(active: boolean): void {
+    if (active) {
+      resumePending = true;
+      return;
+    }
+    resumeGeneration += 1;
+    update({
+      resumeRefreshInFlight: false,
+      attemptedFrameMs: latest ? newestFrameMs(latest.main.frames) : state.attemptedFrameMs,
+    });
+    cancelMinutecastWorkForBackground({
+      resetCatchUp,
+      clearPendingRerun: () => {
+        pendingRerun = false;
+      },
+      clearScheduledRecompute: clearComputeTimer,
+      abortActiveComputation: () => controller?.abort(),
+    });
+    wakeIfIdle();
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    setInputs(inputs) {
+      latest = inputs;
+    },
+    schedule,
+    clearComputeTimer,
+    compute,
+    tick,
+    refresh,
+    setForeground,
+    mount() {
+      unmounted = false;
+      deps.markPhase('mc:mount');
+    },
+    unmount() {
+      unmounted = true;
+      controller?.abort();
+      clearComputeTimer();
+      if (catchUpTimer !== null) clearTimeout(catchUpTimer);
+      catchUpTimer = null;
+      wakeAll();
+    },
+  };
+}
