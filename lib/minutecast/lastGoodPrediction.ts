@@ -5,11 +5,8 @@
  * screen; the good one stays, its growing radar age telling how old it is, until a usable result
  * arrives. A "radar-offline" prediction is a real state of the source and is still committed.
  */
+import { isMinutecastLocationCompatible } from '../alerts/lastMinutecastRecord';
 import type { MinutecastPrediction } from '../nowcast/index';
-import { haversineDistance } from '../radar/geoMapping';
-
-/** Within this distance a prediction still describes the position (the last-prediction cache's rule too). */
-const SAME_PLACE_KM = 3;
 
 type At = { latitude: number; longitude: number };
 
@@ -29,6 +26,6 @@ export function keepsGoodPredictionOver(
   at: At,
 ): boolean {
   if (!isTransientLocalFailure(result) || !committed || !committedAt || !isGoodPrediction(committed)) return false;
-  const km = haversineDistance({ lat: committedAt.latitude, lon: committedAt.longitude }, { lat: at.latitude, lon: at.longitude });
-  return km <= SAME_PLACE_KM;
+  // The same place as the last-prediction cache counts it: within 3 km.
+  return isMinutecastLocationCompatible(committedAt, at.latitude, at.longitude);
 }

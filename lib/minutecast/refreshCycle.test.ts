@@ -1,3 +1,4 @@
+import { PARISH_NEAR_TERM_MERGE_DISABLED_REASON } from '../alerts/parishNearTermMerge';
 import type { ServerMinutecastOutcome } from '../alerts/serverMinutecastClient';
 import { makeAbortError } from '../core/abort';
 import type { EnhancedMinutecastPrediction } from '../nowcast/index';
@@ -137,16 +138,22 @@ describe('the first computation', () => {
     expect(h.events).toEqual([]);
   });
 
-  test('a local result is committed with the server reason and the time it took', async () => {
+  test('a local result is committed with the server reason, the time it took and the parish reason', async () => {
     const h = harness();
     h.deps.fetchServerOutcome.mockResolvedValue(unavailable('rollout'));
+    const { parishEnhanced: _e, parishFallbackReason: _r, ...bare } = dryPrediction();
     h.deps.computeLocal.mockImplementation(async () => {
       jest.setSystemTime(Date.now() + 1200);
-      return dryPrediction();
+      return bare;
     });
     h.cycle.schedule();
     await advance(0);
-    expect(state(h).prediction).toMatchObject({ summary: dryPrediction().summary, processingTimeMs: 1200 });
+    expect(state(h).prediction).toMatchObject({
+      summary: dryPrediction().summary,
+      processingTimeMs: 1200,
+      parishEnhanced: false,
+      parishFallbackReason: PARISH_NEAR_TERM_MERGE_DISABLED_REASON,
+    });
     expect(state(h).lastUpdated).toBe(GENERATED + 1200);
     expect(h.events).toEqual([{ source: 'local', fallback_reason: 'rollout', latency_bucket: 'lt_3s' }]);
     const [frames, point, view, options, clock] = h.deps.computeLocal.mock.calls[0];
@@ -389,7 +396,7 @@ describe('failures', () => {
     if (expected === 'kept') {
       expect(state(h)).toMatchObject({ prediction: before.prediction, lastUpdated: before.lastUpdated, error: 'Failed to process radar images' });
       expect(h.events).toHaveLength(1);
-      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn).toHaveBeenCalledWith('[Minutecast] Local computation failed, keeping the last good prediction:', 'Failed to process radar images');
       // The next usable result replaces it.
       h.deps.computeLocal.mockResolvedValueOnce(onsetPrediction({ generatedAt: GENERATED + 12 * MIN }));
       await h.cycle.compute();

@@ -6,6 +6,7 @@
  * and the engine, the server client and the clock come in as dependencies. Instants are epoch ms.
  */
 import { isAbortError } from '../core/abort';
+import { mergeOptionalServerPredictions, planServerParishPrediction } from '../alerts/parishNearTermMerge';
 import type { ServerMinutecastOutcome } from '../alerts/serverMinutecastClient';
 import {
   cancelMinutecastWorkForBackground,
@@ -38,17 +39,6 @@ export type RefreshCycleState = {
   lastUpdated: number | null;
 };
 
-type ParishPlan = { forecastMinutes: number; evaluationClockMs: number };
-
-/** The parish near-term leg, when the app has one. */
-export type ParishLeg = {
-  plan(mainFrameMs: number, parishFrameMs: number, clockMs: number): { plan: ParishPlan | null };
-  mergeOptional(
-    local: EnhancedMinutecastPrediction,
-    loadParish: () => Promise<EnhancedMinutecastPrediction>,
-  ): Promise<{ result: EnhancedMinutecastPrediction }>;
-};
-
 export type RefreshCycleDeps = {
   fetchServerOutcome(position: GeoPoint, signal: AbortSignal): Promise<ServerMinutecastOutcome>;
   computeLocal(
@@ -64,7 +54,6 @@ export type RefreshCycleDeps = {
   markPhase(phase: string): void;
   waitForNextRenderFrame(): Promise<void>;
   now(): number;
-  parishLeg?: ParishLeg | null;
 };
 
 export type RefreshCycle = {
@@ -204,11 +193,9 @@ export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
     clock: number,
     signal: AbortSignal,
   ): Promise<EnhancedMinutecastPrediction | null> {
-    const leg = deps.parishLeg;
     const facts = deriveCycleFacts(inputs);
     const parishFrames = inputs.parish.frames;
-    if (!leg) return local;
-    const { plan } = leg.plan(newestFrameMs(inputs.main.frames) ?? NaN, newestFrameMs(parishFrames) ?? NaN, clock);
+    const { plan } = planServerParishPrediction(newestFrameMs(inputs.main.frames) ?? NaN, newestFrameMs(parishFrames) ?? NaN, clock);
     if (
       !isSwitchOn(inputs.options, 'enableParishEnhancement') ||
       local.errorCode ||
@@ -225,7 +212,7 @@ export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
       return { ...parish, processingTimeMs: deps.now() - startedAt };
     };
     try {
-      const { result } = await leg.mergeOptional(local, loadParish);
+      const { result } = await mergeOptionalServerPredictions(local, loadParish);
       return signal.aborted ? null : result;
     } catch (error) {
       if (isAbortError(error)) return null;

@@ -63,7 +63,6 @@ const APP_DEPS: RefreshCycleDeps = {
   markPhase: markStartupPhase,
   waitForNextRenderFrame,
   now: () => Date.now(),
-  parishLeg: null,
 };
 
 function useFeed(state: { frames: CycleFeed['frames']; isLoading: boolean; refresh(): Promise<void> }): CycleFeed {
