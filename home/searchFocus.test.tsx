@@ -3,6 +3,7 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { AccessibilityInfo } from 'react-native';
+import { createMemoryKeyValueStore } from '../lib/core/persisted/keyValueStore';
 import { WidgetLayoutProvider } from '../lib/core/widgetLayout/WidgetLayoutProvider';
 import { WeatherScreen } from './WeatherScreen';
 import { SearchScreen } from './SearchScreen';
@@ -16,9 +17,11 @@ jest.mock('../lib/core/location/LocationProvider', () => {
   };
 });
 
+const storage = createMemoryKeyValueStore();
+
 function Layout() {
   return (
-    <WidgetLayoutProvider>
+    <WidgetLayoutProvider storage={storage}>
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="index" />
         <Stack.Screen name="search" options={{ presentation: 'modal' }} />
