@@ -2,10 +2,12 @@
  * The app's backend: "/manifest.json" (fresh, stale, stale until the `stale-retry` request,
  * malformed, refused, or absent, as the stand-in is switched), mirror copies of the site's images
  * under "/mirror" and pre-classified grid images under "/grid", each for published minutes only,
- * and the Apple Weather proxy "/weatherkit/v1/forecast.json" for points in Bermuda.
+ * the Apple Weather proxy "/weatherkit/v1/forecast.json" for points in Bermuda, and the prediction
+ * publication under "/prediction".
  */
 import { buildManifest, GRID_PREFIX, MIRROR_PREFIX } from './manifestDocument';
 import { frameImage, gridImage } from './frameImageStore';
+import { predictionResponse } from './predictionPublication';
 import { imageResponse, publishedImage } from './siteService';
 import { weatherKitForecast } from './forecastDocument';
 import { json, notFound, stalled, type RequestContext, type ServiceParty, type ServiceRequest, type ServiceResponse } from './serviceTypes';
@@ -44,6 +46,8 @@ export const backendService: ServiceParty = {
       const answer = weatherKitForecast(req.query, ctx.nowMs, ctx.scenario, ctx.forecastMode);
       return json(answer.status, answer.body);
     }
+    const prediction = predictionResponse(req, ctx);
+    if (prediction) return prediction;
     const mirrored = below(req.path, MIRROR_PREFIX);
     if (mirrored !== null) {
       const target = publishedImage(mirrored, ctx);

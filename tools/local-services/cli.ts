@@ -2,6 +2,7 @@
 import { FORECAST_MODES, type ForecastMode } from './forecastDocument';
 import { parseInstant } from './serviceClock';
 import { MANIFEST_MODES, type ManifestMode } from './serviceTypes';
+import { PREDICTION_MODES, type PredictionMode } from './predictionPublication';
 import { startLocalServices } from './startLocalServices';
 import { isScenarioName, SCENARIO_NAMES, type ScenarioName } from './weather/scenarios';
 import { DEFAULT_TRUTH_POINTS, writeScenarioFrames, type TruthPoint } from './writeScenarioFrames';
@@ -18,6 +19,7 @@ const USAGE = `Stand-in weather service, forecast service and backend, on this m
       --manifest fresh            ${MANIFEST_MODES.join(', ')}
       --forecast normal           ${FORECAST_MODES.join(', ')}
       --phase 3                   UTC minute of the hour modulo 6 of every image
+      --predictions [fresh]       publish server predictions over https: ${PREDICTION_MODES.join(', ')}
 
   npm run services -- write --scenario storm --out <dir>
       [--at <ISO>] [--anchor <ISO>] [--points "lat,lon;lat,lon"] [--frames 8] [--grids]
@@ -75,6 +77,9 @@ async function serve(flags: Map<string, string>) {
   if (!(MANIFEST_MODES as readonly string[]).includes(manifest)) fail(`Unknown manifest mode "${manifest}"`);
   const forecast = flags.get('forecast') ?? 'normal';
   if (!(FORECAST_MODES as readonly string[]).includes(forecast)) fail(`Unknown forecast mode "${forecast}"`);
+  const predictions = flags.get('predictions');
+  const predictionMode = predictions === undefined || predictions === 'true' ? 'fresh' : predictions;
+  if (!(PREDICTION_MODES as readonly string[]).includes(predictionMode)) fail(`Unknown prediction mode "${predictionMode}"`);
   const fixed = instantFlag(flags, 'clock');
   const start = instantFlag(flags, 'start');
   const services = await startLocalServices({
@@ -86,6 +91,8 @@ async function serve(flags: Map<string, string>) {
     manifest: manifest as ManifestMode,
     forecast: forecast as ForecastMode,
     phase: flags.has('phase') ? intFlag(flags, 'phase', 3) % 6 : undefined,
+    predictionsEnabled: predictions !== undefined,
+    predictionMode: predictionMode as PredictionMode,
   });
   const s = services.settings;
   console.log(`[local-services] scenario "${s.scenario}" from ${new Date(s.anchorMs).toISOString()}${s.clock.fixed ? ' (clock fixed)' : ''}`);

@@ -13,6 +13,7 @@ import { createServiceClock, parseInstant, type ServiceClock } from './serviceCl
 import {
   json,
   MANIFEST_MODES,
+  PARTY_PREFIXES,
   notFound,
   type ManifestMode,
   type RequestContext,
@@ -20,9 +21,9 @@ import {
   type ServiceResponse,
 } from './serviceTypes';
 import { siteService } from './siteService';
+import { PREDICTION_MODES, type PredictionMode } from './predictionPublication';
 import { buildScenario, isScenarioName, SCENARIO_NAMES, type ScenarioName, type SyntheticScenario } from './weather/scenarios';
 
-export const PARTY_PREFIXES = { site: '/bws', backend: '/backend', forecast: '/open-meteo' } as const;
 const PARTIES: readonly (readonly [string, ServiceParty])[] = [
   [PARTY_PREFIXES.site, siteService],
   [PARTY_PREFIXES.backend, backendService],
@@ -40,6 +41,7 @@ export type ServiceSettings = {
   manifestFrameCount: number;
   gridsEnabled: boolean;
   predictionsEnabled: boolean;
+  predictionMode: PredictionMode;
   siteBaseUrl: string;
   backendBaseUrl: string;
   predictionBaseUrl: string;
@@ -48,13 +50,17 @@ export type ServiceSettings = {
 export const CORS_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, If-None-Match, X-Local-Clock, X-Local-Scenario, X-Local-Manifest, X-Local-Forecast',
+  'Access-Control-Allow-Headers':
+    'Content-Type, If-None-Match, Cache-Control, Pragma, X-Local-Clock, X-Local-Scenario, X-Local-Manifest, X-Local-Forecast',
   'Access-Control-Expose-Headers': 'Content-Length, Content-Type, Date, ETag',
   'Access-Control-Max-Age': '600',
 });
 
 const isManifestMode = (v: unknown): v is ManifestMode => typeof v === 'string' && (MANIFEST_MODES as readonly string[]).includes(v);
 const isForecastMode = (v: unknown): v is ForecastMode => typeof v === 'string' && (FORECAST_MODES as readonly string[]).includes(v);
+
+export const isPredictionMode = (v: unknown): v is PredictionMode =>
+  typeof v === 'string' && (PREDICTION_MODES as readonly string[]).includes(v);
 
 const scenarioMemo = new Map<string, SyntheticScenario>();
 function scenarioFor(name: ScenarioName, anchorMs: number): SyntheticScenario {
@@ -92,6 +98,7 @@ function contextFor(settings: ServiceSettings, query: URLSearchParams, headers: 
     manifestFrameCount: settings.manifestFrameCount,
     gridsEnabled: settings.gridsEnabled,
     predictionsEnabled: settings.predictionsEnabled,
+    predictionMode: settings.predictionMode,
     siteBaseUrl: settings.siteBaseUrl,
     backendBaseUrl: settings.backendBaseUrl,
     predictionBaseUrl: settings.predictionBaseUrl,
@@ -112,6 +119,8 @@ function describe(settings: ServiceSettings) {
     phase: settings.publishing.phase,
     gridsEnabled: settings.gridsEnabled,
     predictionsEnabled: settings.predictionsEnabled,
+    predictionMode: settings.predictionMode,
+    predictionModes: PREDICTION_MODES,
   };
 }
 
@@ -127,6 +136,11 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
   if (forecast !== null && !isForecastMode(forecast)) return json(400, { error: `Unknown forecast mode "${forecast}"` });
   if (clock !== null && clock !== 'real' && parseInstant(clock) === null) return json(400, { error: `Unreadable clock "${clock}"` });
   if (anchor !== null && parseInstant(anchor) === null) return json(400, { error: `Unreadable anchor "${anchor}"` });
+  const predictionMode = query.get('prediction-mode');
+  if (predictionMode !== null && !isPredictionMode(predictionMode)) {
+    return json(400, { error: `Unknown prediction mode "${predictionMode}"` });
+  }
+  if (predictionMode !== null) settings.predictionMode = predictionMode;
   if (clock !== null) settings.clock = createServiceClock(clock === 'real' ? undefined : clock);
   if (scenario !== null) {
     settings.scenario = scenario;
@@ -152,8 +166,13 @@ export function routeRequest(settings: ServiceSettings, req: RouterRequest): Ser
   // The length is settled before HEAD drops the body, so HEAD and GET announce the same size.
   const withCors = (res: ServiceResponse, head = false): ServiceResponse => ({
     status: res.status,
-    headers: { ...CORS_HEADERS, 'Content-Length': String(bodyLength(res.body)), ...res.headers },
+    headers: {
+      ...CORS_HEADERS,
+      'Content-Length': String(res.declaredLength ?? bodyLength(res.body)),
+      ...res.headers,
+    },
     body: head ? undefined : res.body,
+    ...(res.declaredLength !== undefined ? { declaredLength: res.declaredLength } : {}),
   });
   const method = req.method.toUpperCase();
   if (method === 'OPTIONS') return withCors({ status: 204, headers: { 'Content-Length': '0' } });

@@ -1,6 +1,7 @@
 /** What the stand-in's parties exchange with the router: plain records, no Node streams. */
 import type { ForecastMode } from './forecastDocument';
 import type { PublishingRules } from './frameSchedule';
+import type { PredictionMode } from './predictionPublication';
 import type { SyntheticScenario } from './weather/scenarios';
 
 export type ServiceRequest = {
@@ -17,7 +18,11 @@ export type ServiceResponse = {
   readonly body?: Uint8Array | string;
   /** Never answer: the connection stays open until the client gives up or the server closes. */
   readonly stall?: boolean;
+  /** Announced in place of the body's real length; the body itself is never sent. */
+  readonly declaredLength?: number;
 };
+
+export const PARTY_PREFIXES = { site: '/bws', backend: '/backend', forecast: '/open-meteo' } as const;
 
 export const MANIFEST_MODES = ['fresh', 'none', 'stale', 'stale-once', 'malformed', 'refused'] as const;
 export type ManifestMode = (typeof MANIFEST_MODES)[number];
@@ -32,6 +37,7 @@ export type RequestContext = {
   readonly manifestFrameCount: number;
   readonly gridsEnabled: boolean;
   readonly predictionsEnabled: boolean;
+  readonly predictionMode: PredictionMode;
   /** Public base URLs as the app is configured with them, no trailing "/". */
   readonly siteBaseUrl: string;
   readonly backendBaseUrl: string;

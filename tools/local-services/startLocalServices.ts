@@ -10,9 +10,10 @@ import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import type { ForecastMode } from './forecastDocument';
 import { DEFAULT_PUBLISHING } from './frameSchedule';
-import { PARTY_PREFIXES, routeRequest, type ServiceSettings } from './router';
+import { routeRequest, type ServiceSettings } from './router';
+import { PARTY_PREFIXES, type ManifestMode } from './serviceTypes';
 import { createServiceClock, type ClockOption } from './serviceClock';
-import type { ManifestMode } from './serviceTypes';
+import type { PredictionMode } from './predictionPublication';
 import type { ScenarioName } from './weather/scenarios';
 
 export type LocalServicesOptions = {
@@ -31,6 +32,7 @@ export type LocalServicesOptions = {
   phase?: number;
   gridsEnabled?: boolean;
   predictionsEnabled?: boolean;
+  predictionMode?: PredictionMode;
 };
 
 export type LocalServices = {
@@ -56,6 +58,11 @@ function handler(settings: ServiceSettings) {
       // A stalled answer is never written; closing the server ends the connection.
       if (answer.stall) return;
       res.writeHead(answer.status, answer.headers);
+      // A body shorter than its announced length: the headers go out and the body never follows.
+      if (answer.declaredLength !== undefined) {
+        res.flushHeaders();
+        return;
+      }
       res.end(answer.body === undefined ? undefined : typeof answer.body === 'string' ? answer.body : Buffer.from(answer.body));
     } catch (error) {
       console.warn('[local-services] request failed:', error);
@@ -102,6 +109,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     manifestFrameCount: 8,
     gridsEnabled: options.gridsEnabled ?? true,
     predictionsEnabled: options.predictionsEnabled ?? false,
+    predictionMode: options.predictionMode ?? 'fresh',
     siteBaseUrl: '',
     backendBaseUrl: '',
     predictionBaseUrl: '',
