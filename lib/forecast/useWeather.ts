@@ -1,7 +1,7 @@
 // The active place's forecast for the home screen: fetched on mount, on a change of the rounded
 // point, the temperature unit or the model, and on pull-to-refresh; no timer.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { asyncStorageKeyValueStore } from '../core/platform/asyncStorage';
+import { useStorageAdapter } from '../core/PlatformAdapters';
 import { useSettings } from '../core/settings/SettingsProvider';
 import { fetchForecast } from './forecastAcquisition';
 import type { WeatherData } from './weatherData';
@@ -18,11 +18,15 @@ export type WeatherHookResult = {
   refetch: () => Promise<void>;
 };
 
-const DEFAULT_DEPS: WeatherHolderDeps = { fetchForecast, storage: asyncStorageKeyValueStore, now: () => Date.now() };
-
-export function useWeather(latitude: number | null | undefined, longitude: number | null | undefined, deps: WeatherHolderDeps = DEFAULT_DEPS): WeatherHookResult {
+/** Tests hand in their own pieces; the app's storage comes from the start-up shell. */
+export function useWeather(
+  latitude: number | null | undefined,
+  longitude: number | null | undefined,
+  deps: Partial<WeatherHolderDeps> = {},
+): WeatherHookResult {
   const { temperatureUnit, forecastModel } = useSettings();
-  const [holder] = useState(() => createWeatherHolder(deps));
+  const storage = useStorageAdapter(deps.storage);
+  const [holder] = useState(() => createWeatherHolder({ fetchForecast: deps.fetchForecast ?? fetchForecast, storage, now: deps.now ?? Date.now }));
   const state = useSyncExternalStore(holder.subscribe, holder.getState, holder.getState);
   const request = weatherRequestFor(latitude, longitude, temperatureUnit, forecastModel);
   const key = request?.key ?? null;
