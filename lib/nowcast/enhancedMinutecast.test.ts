@@ -3,52 +3,42 @@ import * as verificationLog from '../core/persisted/verificationLog';
 import { fusionSignalCache, irFrameCache, pacFrameCache } from '../radar/computeCache';
 import { fetchFrameBytes } from '../radar/frameFetcher';
 import type { RadarFrame } from '../radar/productCatalog';
-import { processRadarFramesAsync } from '../radar/radarImageProcessing';
 import { nodeImageDecoder } from '../../tools/node/nodeImageDecoder';
 import { compositePicture, pacPicture, uniformIrPicture } from '../../test/auxiliaryProductImages';
 import { MIN, T0, discFrame, uniformField } from '../../test/nowcastFixtures';
 import { servedBytes } from '../../test/productImages';
-import { getEnhancedMinutecast, type EnhancedMinutecastOptions } from './enhancedMinutecast';
-import { getIrCoolingTrend } from './products/irInitiation';
-import { getLightningSignal } from './products/lightning';
-import { getMinutecast } from './minutecast';
+import { createEnhancedMinutecast, ENHANCED_MINUTECAST_READERS, type EnhancedMinutecastOptions } from './enhancedMinutecast';
 import type { MinutecastPrediction, MinutePrediction } from './prediction/minutecastPrediction';
-import { getPacMmAtLocation } from './products/pastHourAccumulation';
 import { createEmptyMotionField } from './prediction/predictionRecords';
-import { getSteeringWind, type SteeringWind } from './products/steeringWind';
+import type { SteeringWind } from './products/steeringWind';
 import type * as ProductBytes from '../../test/productBytes';
 
 jest.mock('../radar/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../radar/frameFetcher')));
-jest.mock('../radar/radarImageProcessing', () => ({ ...jest.requireActual('../radar/radarImageProcessing'), processRadarFramesAsync: jest.fn() }));
-jest.mock('./minutecast', () => ({ ...jest.requireActual('./minutecast'), getMinutecast: jest.fn() }));
-// Real readers, wrapped so a test can watch or replace one.
-jest.mock('./products/steeringWind', () => {
-  const actual = jest.requireActual('./products/steeringWind');
-  return { ...actual, getSteeringWind: jest.fn(actual.getSteeringWind) };
-});
-jest.mock('./products/lightning', () => {
-  const actual = jest.requireActual('./products/lightning');
-  return { ...actual, getLightningSignal: jest.fn(actual.getLightningSignal) };
-});
-jest.mock('./products/irInitiation', () => {
-  const actual = jest.requireActual('./products/irInitiation');
-  return { ...actual, getIrCoolingTrend: jest.fn(actual.getIrCoolingTrend) };
-});
-jest.mock('./products/pastHourAccumulation', () => {
-  const actual = jest.requireActual('./products/pastHourAccumulation');
-  return { ...actual, getPacMmAtLocation: jest.fn(actual.getPacMmAtLocation) };
-});
 
 const files = new Map<string, Uint8Array>();
 const fetchMock = jest.mocked(fetchFrameBytes);
-const radarMock = jest.mocked(getMinutecast);
-const processMock = jest.mocked(processRadarFramesAsync);
-const windMock = jest.mocked(getSteeringWind);
 const hamilton = { lat: 32.2949, lon: -64.783 };
-const actualWind = jest.requireActual<{ getSteeringWind: typeof getSteeringWind }>('./products/steeringWind').getSteeringWind;
-const actualLightning = jest.requireActual<{ getLightningSignal: typeof getLightningSignal }>('./products/lightning').getLightningSignal;
-const actualIr = jest.requireActual<{ getIrCoolingTrend: typeof getIrCoolingTrend }>('./products/irInitiation').getIrCoolingTrend;
-const actualPacAt = jest.requireActual<{ getPacMmAtLocation: typeof getPacMmAtLocation }>('./products/pastHourAccumulation').getPacMmAtLocation;
+const actual = ENHANCED_MINUTECAST_READERS;
+// The radar nowcast and the radar frame read are fakes; the product readers run for real, watched.
+const radarMock = jest.fn<ReturnType<typeof actual.getMinutecast>, Parameters<typeof actual.getMinutecast>>();
+const processMock = jest.fn<ReturnType<typeof actual.processRadarFramesAsync>, Parameters<typeof actual.processRadarFramesAsync>>();
+const windMock = jest.fn(actual.getSteeringWind);
+const lightningMock = jest.fn(actual.getLightningSignal);
+const irMock = jest.fn(actual.getIrCoolingTrend);
+const pacAtMock = jest.fn(actual.getPacMmAtLocation);
+const getEnhancedMinutecast = createEnhancedMinutecast({
+  ...actual,
+  getMinutecast: radarMock,
+  processRadarFramesAsync: processMock,
+  getSteeringWind: windMock,
+  getLightningSignal: lightningMock,
+  getIrCoolingTrend: irMock,
+  getPacMmAtLocation: pacAtMock,
+});
+const actualWind = actual.getSteeringWind;
+const actualLightning = actual.getLightningSignal;
+const actualIr = actual.getIrCoolingTrend;
+const actualPacAt = actual.getPacMmAtLocation;
 
 const framesOf = (key: string, n = 3): RadarFrame[] =>
   Array.from({ length: n }, (_, i) => {
@@ -114,9 +104,9 @@ beforeEach(() => {
   processMock.mockResolvedValue([discFrame(T0, [{ x: 250, y: 380, r: 30, intensity: 0.5 }])]);
   windMock.mockReset();
   windMock.mockImplementation(async () => WIND);
-  jest.mocked(getLightningSignal).mockImplementation(actualLightning);
-  jest.mocked(getIrCoolingTrend).mockImplementation(actualIr);
-  jest.mocked(getPacMmAtLocation).mockImplementation(actualPacAt);
+  lightningMock.mockImplementation(actualLightning);
+  irMock.mockImplementation(actualIr);
+  pacAtMock.mockImplementation(actualPacAt);
   setImageDecoder(nodeImageDecoder);
   logSpy = jest.spyOn(verificationLog, 'logPrediction').mockImplementation(() => undefined);
   observationSpy = jest.spyOn(verificationLog, 'logObservation').mockImplementation(() => undefined);
@@ -162,7 +152,7 @@ describe('with every product', () => {
     expect(fetchMock.mock.calls.some(([url]) => url.startsWith('kindex/'))).toBe(false);
     // The wind is reliable: it goes to the radar nowcast, and the infrared looks from 250°.
     expect(radarMock).toHaveBeenCalledWith(expect.any(Array), hamilton, '100km', expect.objectContaining({ steeringWind: WIND, kIndexFactor: 1 }), T0);
-    expect(jest.mocked(getIrCoolingTrend).mock.calls[0]?.[2]).toBe(250);
+    expect(irMock.mock.calls[0]?.[2]).toBe(250);
     // Raining minutes up to 15 by the lightning boost, 16..60 by the infrared boost, capped at 1.
     expect(p.predictions.find((m) => m.minutesFromNow === 5)?.confidence).toBe(0.9);
     expect(p.predictions.find((m) => m.minutesFromNow === 12)?.confidence).toBe(1);
@@ -209,7 +199,7 @@ describe('with every product', () => {
   });
 
   test('a lightning step that fails as a whole becomes none', async () => {
-    jest.mocked(getLightningSignal).mockRejectedValueOnce(new Error('boom'));
+    lightningMock.mockRejectedValueOnce(new Error('boom'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const p = await getEnhancedMinutecast(framesOf('radar'), hamilton, '100km', { lightningFrames: framesOf('composite') }, T0);
     expect(p.lightning).toBeNull();
@@ -226,7 +216,7 @@ test('a wind of r² exactly 0.4 is kept on the result but neither blended nor us
   const p = await getEnhancedMinutecast(framesOf('radar'), hamilton, '100km', { hwindFrames: framesOf('hwind', 1), irFrames }, T0);
   expect(p.steeringWind).toEqual(weak);
   expect(radarMock.mock.calls[0]?.[3]).not.toHaveProperty('steeringWind');
-  expect(jest.mocked(getIrCoolingTrend).mock.calls[0]?.[2]).toBe(270);
+  expect(irMock.mock.calls[0]?.[2]).toBe(270);
 });
 
 describe('accumulation rule', () => {
@@ -250,7 +240,7 @@ describe('accumulation rule', () => {
     [9, 9.9, 9, 'Heavy rain ending in 9 min', 'less than 10 mm is left alone'],
   ])('ends in %p with %p mm -> ends in %p: %s', async (endsIn, mm, expected, summary, _note) => {
     radarMock.mockResolvedValue(rainingNow(endsIn));
-    jest.mocked(getPacMmAtLocation).mockReturnValue(mm);
+    pacAtMock.mockReturnValue(mm);
     const pacFrames = framesOf('pac', 1);
     files.set(pacFrames[0]!.url, pacPicture());
     const p = await getEnhancedMinutecast(framesOf('radar'), hamilton, '100km', { pacFrames }, T0);
@@ -261,7 +251,7 @@ describe('accumulation rule', () => {
   test('rain on through the hour has no end in sight', async () => {
     const r = rainingNow(9);
     radarMock.mockResolvedValue({ ...r, predictions: r.predictions.map((m) => (m.minutesFromNow >= 15 ? { ...m, willBeRaining: true } : m)) });
-    jest.mocked(getPacMmAtLocation).mockReturnValue(12);
+    pacAtMock.mockReturnValue(12);
     const pacFrames = framesOf('pac', 1);
     files.set(pacFrames[0]!.url, pacPicture());
     const p = await getEnhancedMinutecast(framesOf('radar'), hamilton, '100km', { pacFrames }, T0);

@@ -17,7 +17,7 @@ import { describeIntensityForSummary } from './wording/intensityWords';
 import { IR_FALLBACK_UPWIND_FROM_DEG, getIrCoolingTrend, type IrInitiation } from './products/irInitiation';
 import { getEnvironmentalFactor, KINDEX_INPUT_ENABLED, NEUTRAL_ENVIRONMENTAL_FACTOR, type EnvironmentalFactor } from './products/kIndex';
 import { getLightningSignal, type LightningTrend } from './products/lightning';
-import { getMinutecast } from './minutecast';
+import { getMinutecast, type GetMinutecast } from './minutecast';
 import { roundHalfUp, type MinutecastPrediction, type MinutePrediction } from './prediction/minutecastPrediction';
 import { getPacMmAtLocation, processPacImage } from './products/pastHourAccumulation';
 import { applyPredictionConfidenceBoosts, extendCurrentRainTimeline } from './prediction/predictionAdjustments';
@@ -53,7 +53,31 @@ type NearestRainFields = Pick<
 const newestOf = (frames: readonly RadarFrame[] | undefined): RadarFrame | undefined => frames?.[frames.length - 1];
 const asInputs = (frames: readonly RadarFrame[]) => frames.map((f) => ({ url: f.url, timestamp: f.parsedDate }));
 
+/** What the enhanced nowcast reads its inputs with; tests hand in fakes. */
+export type EnhancedMinutecastReaders = {
+  getMinutecast: GetMinutecast;
+  getSteeringWind: typeof getSteeringWind;
+  getEnvironmentalFactor: typeof getEnvironmentalFactor;
+  getLightningSignal: typeof getLightningSignal;
+  getIrCoolingTrend: typeof getIrCoolingTrend;
+  processPacImage: typeof processPacImage;
+  getPacMmAtLocation: typeof getPacMmAtLocation;
+  processRadarFramesAsync: typeof processRadarFramesAsync;
+};
+
+export const ENHANCED_MINUTECAST_READERS: Readonly<EnhancedMinutecastReaders> = Object.freeze({
+  getMinutecast,
+  getSteeringWind,
+  getEnvironmentalFactor,
+  getLightningSignal,
+  getIrCoolingTrend,
+  processPacImage,
+  getPacMmAtLocation,
+  processRadarFramesAsync,
+});
+
 async function readEnvironmentalFactor(
+  readers: EnhancedMinutecastReaders,
   frames: readonly RadarFrame[] | undefined,
   location: GeoPoint,
   signal?: AbortSignal,
@@ -61,13 +85,13 @@ async function readEnvironmentalFactor(
   const newest = newestOf(frames);
   // Switched off: the frames are passed in but never read.
   if (!KINDEX_INPUT_ENABLED || !newest) return { ...NEUTRAL_ENVIRONMENTAL_FACTOR };
-  return getEnvironmentalFactor(newest.url, location, signal);
+  return readers.getEnvironmentalFactor(newest.url, location, signal);
 }
 
-async function readLightning(frames: readonly RadarFrame[] | undefined, location: GeoPoint, signal?: AbortSignal): Promise<LightningTrend | null> {
+async function readLightning(readers: EnhancedMinutecastReaders, frames: readonly RadarFrame[] | undefined, location: GeoPoint, signal?: AbortSignal): Promise<LightningTrend | null> {
   if (!frames || frames.length === 0) return null;
   try {
-    return (await getLightningSignal(asInputs(frames), location, signal)).trend;
+    return (await readers.getLightningSignal(asInputs(frames), location, signal)).trend;
   } catch (error) {
     if (isAbortError(error)) throw error;
     console.warn('[Minutecast] Lightning processing failed:', error);
@@ -76,20 +100,21 @@ async function readLightning(frames: readonly RadarFrame[] | undefined, location
 }
 
 async function readInfrared(
+  readers: EnhancedMinutecastReaders,
   frames: readonly RadarFrame[] | undefined,
   location: GeoPoint,
   upwindFromDeg: number,
   signal?: AbortSignal,
 ): Promise<IrInitiation | null> {
   if (!frames || frames.length === 0) return null;
-  return getIrCoolingTrend(asInputs(frames), location, upwindFromDeg, signal);
+  return readers.getIrCoolingTrend(asInputs(frames), location, upwindFromDeg, signal);
 }
 
-async function readAccumulation(frames: readonly RadarFrame[] | undefined, location: GeoPoint, signal?: AbortSignal): Promise<number | null> {
+async function readAccumulation(readers: EnhancedMinutecastReaders, frames: readonly RadarFrame[] | undefined, location: GeoPoint, signal?: AbortSignal): Promise<number | null> {
   const newest = newestOf(frames);
   if (!newest) return null;
   try {
-    return getPacMmAtLocation(await processPacImage(newest.url, newest.parsedDate, signal), location);
+    return readers.getPacMmAtLocation(await readers.processPacImage(newest.url, newest.parsedDate, signal), location);
   } catch (error) {
     if (isAbortError(error)) throw error;
     console.warn('[Minutecast] PAC processing failed:', error);
@@ -98,6 +123,7 @@ async function readAccumulation(frames: readonly RadarFrame[] | undefined, locat
 }
 
 async function analyzeNearestRain(
+  readers: EnhancedMinutecastReaders,
   radar: MinutecastPrediction,
   newest: RadarFrame,
   location: GeoPoint,
@@ -108,7 +134,7 @@ async function analyzeNearestRain(
   const motion = radar.motionField;
   if (!motion || !(motion.avgSpeedKmh > 0)) return fields;
   try {
-    const [frame] = await processRadarFramesAsync([{ url: newest.url, timestamp: newest.parsedDate }], view, signal);
+    const [frame] = await readers.processRadarFramesAsync([{ url: newest.url, timestamp: newest.parsedDate }], view, signal);
     if (!frame) return fields;
     const rain = findNearestRain(frame, location, view);
     if (!rain) return fields;
@@ -179,12 +205,27 @@ function logFactors(
   };
 }
 
-export async function getEnhancedMinutecast(
+export type GetEnhancedMinutecast = (
   frames: readonly RadarFrame[],
   location: GeoPoint,
-  view: RadarViewKey = '100km',
-  options: EnhancedMinutecastOptions = {},
-  clock: number = Date.now(),
+  view?: RadarViewKey,
+  options?: EnhancedMinutecastOptions,
+  clock?: number,
+) => Promise<EnhancedMinutecastPrediction>;
+
+/** The enhanced nowcast reading its inputs through `readers`. */
+export function createEnhancedMinutecast(readers: EnhancedMinutecastReaders = ENHANCED_MINUTECAST_READERS): GetEnhancedMinutecast {
+  return (frames, location, view = '100km', options = {}, clock = Date.now()) =>
+    enhancedNowcast(readers, frames, location, view, options, clock);
+}
+
+async function enhancedNowcast(
+  readers: EnhancedMinutecastReaders,
+  frames: readonly RadarFrame[],
+  location: GeoPoint,
+  view: RadarViewKey,
+  options: EnhancedMinutecastOptions,
+  clock: number,
 ): Promise<EnhancedMinutecastPrediction> {
   const { signal } = options;
   diagnoseProjection(location, view);
@@ -192,14 +233,14 @@ export async function getEnhancedMinutecast(
 
   const newestWind = newestOf(options.hwindFrames);
   const [environment, wind] = await Promise.all([
-    readEnvironmentalFactor(options.kIndexFrames, location, signal),
-    newestWind ? getSteeringWind(newestWind.url, newestWind.parsedDate, signal) : Promise.resolve(null),
+    readEnvironmentalFactor(readers, options.kIndexFrames, location, signal),
+    newestWind ? readers.getSteeringWind(newestWind.url, newestWind.parsedDate, signal) : Promise.resolve(null),
   ]);
   const reliable = isSteeringWindReliable(wind);
   const upwindFromDeg = reliable ? wind.directionFromDegrees : IR_FALLBACK_UPWIND_FROM_DEG;
 
   const [radar, lightning, ir, accumulationMm] = await Promise.all([
-    getMinutecast(
+    readers.getMinutecast(
       frames,
       location,
       view,
@@ -215,15 +256,15 @@ export async function getEnhancedMinutecast(
       },
       clock,
     ),
-    readLightning(options.lightningFrames, location, signal),
-    readInfrared(options.irFrames, location, upwindFromDeg, signal),
-    readAccumulation(options.pacFrames, location, signal),
+    readLightning(readers, options.lightningFrames, location, signal),
+    readInfrared(readers, options.irFrames, location, upwindFromDeg, signal),
+    readAccumulation(readers, options.pacFrames, location, signal),
   ]);
 
   const newest = newestOf(frames);
   const nearest: NearestRainFields =
     !options.mergeOnly && newest
-      ? await analyzeNearestRain(radar, newest, location, view, signal)
+      ? await analyzeNearestRain(readers, radar, newest, location, view, signal)
       : { nearestRainKm: null, nearestRainDirection: null, nearestRainDirectionText: null, stormAnalysis: null };
 
   const timeline = applyAccumulationRule(radar, accumulationMm, clock);
@@ -256,3 +297,5 @@ export async function getEnhancedMinutecast(
     irInitiation: ir,
   };
 }
+
+export const getEnhancedMinutecast: GetEnhancedMinutecast = createEnhancedMinutecast();

@@ -2,23 +2,24 @@ import { makeAbortError } from '../core/abort';
 import { minutecastCache } from '../radar/computeCache';
 import { BERMUDA_RADAR_STATION } from '../radar/geoMapping';
 import type { RadarFrame } from '../radar/productCatalog';
-import { RadarGeometryError, processRadarFramesAsync } from '../radar/radarImageProcessing';
+import { RadarGeometryError, type processRadarFramesAsync } from '../radar/radarImageProcessing';
 import { MIN, T0, discFrame, movingDiscs } from '../../test/nowcastFixtures';
-import * as echoTopStep from './products/echoTopStep';
-import { processMesoImage } from './products/mesocyclone';
+import type { processMesoImage } from './products/mesocyclone';
 import * as generator from './generation/minuteGenerator';
-import { getMinutecast, minutecastMemoKey } from './minutecast';
+import { createMinutecast, MINUTECAST_READERS, minutecastMemoKey } from './minutecast';
 import { STATIC_RAINING_SUMMARY } from './prediction/minutecastPrediction';
 import { NO_ECHO_SUMMARY } from './prediction/predictionRecords';
 
-jest.mock('../radar/radarImageProcessing', () => ({
-  ...jest.requireActual('../radar/radarImageProcessing'),
-  processRadarFramesAsync: jest.fn(),
-}));
-jest.mock('./products/mesocyclone', () => ({ ...jest.requireActual('./products/mesocyclone'), processMesoImage: jest.fn() }));
-
-const processMock = jest.mocked(processRadarFramesAsync);
-const mesoMock = jest.mocked(processMesoImage);
+// The radar frames and the mesocyclone product are fakes; flow and echo tops run for real.
+const processMock = jest.fn<ReturnType<typeof processRadarFramesAsync>, Parameters<typeof processRadarFramesAsync>>();
+const mesoMock = jest.fn<ReturnType<typeof processMesoImage>, Parameters<typeof processMesoImage>>();
+const echoTopMock = jest.fn(MINUTECAST_READERS.runEchoTopStep);
+const getMinutecast = createMinutecast({
+  ...MINUTECAST_READERS,
+  processRadarFramesAsync: processMock,
+  processMesoImage: mesoMock,
+  runEchoTopStep: echoTopMock,
+});
 const hamilton = { lat: 32.2949, lon: -64.783 };
 
 const radarFrames = (n = 4): RadarFrame[] =>
@@ -34,6 +35,8 @@ beforeEach(() => {
   minutecastCache.clear();
   processMock.mockReset();
   mesoMock.mockReset();
+  echoTopMock.mockReset();
+  echoTopMock.mockImplementation(MINUTECAST_READERS.runEchoTopStep);
   jest.restoreAllMocks();
 });
 
@@ -165,7 +168,7 @@ describe('motion and auxiliary inputs', () => {
   ])('echo-top factor %p × K %p gives growth %p (window %o, echo absent %p)', async (factor, k, growth, measure, absent) => {
     processMock.mockResolvedValue(approaching());
     const lifecycle = { factor, trendKmPerMin: 0, confidence: 0.5, ...measure };
-    jest.spyOn(echoTopStep, 'runEchoTopStep').mockResolvedValue({ factor, lifecycle });
+    echoTopMock.mockResolvedValue({ factor, lifecycle });
     const generate = jest.spyOn(generator, 'generateMinutecast');
     const p = await getMinutecast(radarFrames(), hamilton, '100km', { kIndexFactor: k, echoTopFrames: {} }, T0);
     const args = generate.mock.calls[0];

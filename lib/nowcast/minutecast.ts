@@ -65,7 +65,23 @@ export function minutecastMemoKey(
   );
 }
 
+/** What the nowcast reads its inputs with; tests hand in fakes. */
+export type MinutecastReaders = {
+  processRadarFramesAsync: typeof processRadarFramesAsync;
+  computeMultiFrameOpticalFlowAsync: typeof computeMultiFrameOpticalFlowAsync;
+  runEchoTopStep: typeof runEchoTopStep;
+  processMesoImage: typeof processMesoImage;
+};
+
+export const MINUTECAST_READERS: Readonly<MinutecastReaders> = Object.freeze({
+  processRadarFramesAsync,
+  computeMultiFrameOpticalFlowAsync,
+  runEchoTopStep,
+  processMesoImage,
+});
+
 async function measureMotion(
+  readers: MinutecastReaders,
   processed: readonly ProcessedFrame[],
   view: RadarViewKey,
   clock: number,
@@ -74,7 +90,7 @@ async function measureMotion(
   const empty = createEmptyMotionField(processed.length, clock);
   if (processed.length < MIN_FRAMES_FOR_MOTION || !hasUsableMotionIntervals(processed)) return empty;
   try {
-    const vectors = await computeMultiFrameOpticalFlowAsync(processed, { ...FLOW_OPTIONS, view }, signal);
+    const vectors = await readers.computeMultiFrameOpticalFlowAsync(processed, { ...FLOW_OPTIONS, view }, signal);
     const frameIntervalMinutes = medianFrameIntervalMinutes(processed);
     const expectedMotion = aggregateExpectedMotion(processed, view);
     return aggregateMotionField(
@@ -92,6 +108,7 @@ async function measureMotion(
 }
 
 async function detectNearbyMesocyclone(
+  readers: MinutecastReaders,
   mesoFrames: readonly RadarFrame[] | undefined,
   location: GeoPoint,
   signal?: AbortSignal,
@@ -99,7 +116,7 @@ async function detectNearbyMesocyclone(
   const newest = mesoFrames?.[mesoFrames.length - 1];
   if (!newest) return false;
   try {
-    const frame = await processMesoImage(newest.url, newest.parsedDate, signal);
+    const frame = await readers.processMesoImage(newest.url, newest.parsedDate, signal);
     return hasNearbyMesoDetection(frame, location.lat, location.lon).detected;
   } catch (error) {
     if (isAbortError(error)) throw error;
@@ -108,12 +125,26 @@ async function detectNearbyMesocyclone(
   }
 }
 
-export async function getMinutecast(
+export type GetMinutecast = (
   frames: readonly RadarFrame[],
   location: GeoPoint,
-  view: RadarViewKey = '100km',
-  options: MinutecastOptions = {},
-  clock: number = Date.now(),
+  view?: RadarViewKey,
+  options?: MinutecastOptions,
+  clock?: number,
+) => Promise<MinutecastPrediction>;
+
+/** The radar nowcast reading its inputs through `readers`. */
+export function createMinutecast(readers: MinutecastReaders = MINUTECAST_READERS): GetMinutecast {
+  return (frames, location, view = '100km', options = {}, clock = Date.now()) => nowcast(readers, frames, location, view, options, clock);
+}
+
+async function nowcast(
+  readers: MinutecastReaders,
+  frames: readonly RadarFrame[],
+  location: GeoPoint,
+  view: RadarViewKey,
+  options: MinutecastOptions,
+  clock: number,
 ): Promise<MinutecastPrediction> {
   const { signal, echoTopFrames, mesoFrames, kIndexFactor, steeringWind, ...generatorOptions } = options;
   if (signal?.aborted) throw makeAbortError();
@@ -125,7 +156,7 @@ export async function getMinutecast(
 
   let processed: ProcessedFrame[];
   try {
-    processed = await processRadarFramesAsync(
+    processed = await readers.processRadarFramesAsync(
       frames.map((f) => ({ url: f.url, timestamp: f.parsedDate })),
       view,
       signal,
@@ -146,13 +177,13 @@ export async function getMinutecast(
     return clear;
   }
 
-  const measured = await measureMotion(processed, view, clock, signal);
+  const measured = await measureMotion(readers, processed, view, clock, signal);
   if (signal?.aborted) throw makeAbortError();
   const motion = blendMotionWithSteeringWind(measured, steeringWind);
 
   const [echoTops, organized] = await Promise.all([
-    runEchoTopStep(echoTopFrames, processed, motion, location, signal),
-    detectNearbyMesocyclone(mesoFrames, location, signal),
+    readers.runEchoTopStep(echoTopFrames, processed, motion, location, signal),
+    detectNearbyMesocyclone(readers, mesoFrames, location, signal),
   ]);
   const growthFactor = Math.min(1.7, Math.max(0.4, echoTops.factor * (kIndexFactor ?? 1)));
   const etEchoAbsent = echoTops.lifecycle !== null && echoTops.lifecycle.topKm === 0 && echoTops.lifecycle.coverage === 0;
@@ -171,3 +202,5 @@ export async function getMinutecast(
   minutecastCache.set(key, prediction);
   return prediction;
 }
+
+export const getMinutecast: GetMinutecast = createMinutecast();
