@@ -31,7 +31,9 @@ export function loadOffscreenSkia(): Promise<void> {
 /** The module a test puts in place of '@shopify/react-native-skia': components, types and helpers. */
 export function mockSkiaForNode(): object {
   const helpers = ['Rect', 'RRect', 'Vector'].map((name) => jest.requireActual<object>(`${SKIA}/skia/core/${name}`));
-  return Object.assign({}, jest.requireActual<object>(`${SKIA}/headless`), ...helpers);
+  const module = Object.assign({}, jest.requireActual<object>(`${SKIA}/headless`), ...helpers);
+  // The imperative API (`Skia.Path.Make()`, `Skia.Surface.Make()`) exists once CanvasKit has loaded.
+  return Object.defineProperty(module, 'Skia', { enumerable: true, get: () => (globalThis as { SkiaApi?: unknown }).SkiaApi });
 }
 
 export async function renderOffscreenPng(element: ReactElement, width: number, height: number): Promise<Buffer> {
