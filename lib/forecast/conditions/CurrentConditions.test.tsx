@@ -17,7 +17,7 @@ jest.mock('react-native-reanimated', () => {
 });
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
-const mockImpact = jest.fn(() => Promise.resolve());
+const mockImpact = jest.fn((_style: string) => Promise.resolve());
 jest.mock('expo-haptics', () => ({ impactAsync: (style: string) => mockImpact(style), ImpactFeedbackStyle: { Light: 'light' } }));
 
 const current = (temperature: number): CurrentWeather => ({ time: '2026-06-15T14:00', temperature_2m: temperature, apparent_temperature: null, cloud_cover: 40 });

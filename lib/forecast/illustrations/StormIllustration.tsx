@@ -1,10 +1,10 @@
-import { BlurMask, Canvas, Circle, Path, Skia, type SkPath } from '@shopify/react-native-skia';
+import { BlurMask, Canvas, Path, Skia, type SkPath } from '@shopify/react-native-skia';
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { STORM_VISUALS, type StormSeverity } from './illustrationPalette';
 import { boltPoints } from './illustrationScene';
-import { FallingDrop } from './RainIllustration';
+import { FallingDrop, PuffCloudCanvas } from './RainIllustration';
 import { useSceneActive, useSceneValue } from './useSceneMotion';
 
 const BOLT_FILL = '#FFEB3B';
@@ -32,24 +32,18 @@ export const StormIllustration = memo(function StormIllustration({ size, severit
     return visual.secondBolt ? [main, { path: makeBoltPath(size, 0.5, 0.17, -0.1), opacity: 0.8 }] : [main];
   }, [size, visual]);
   const s = size;
-  const puffs = [
-    { x: 0.32, y: 0.34, r: 0.14, color: visual.puffLight },
-    { x: 0.52, y: 0.26, r: 0.18, color: visual.puffDark },
-    { x: 0.7, y: 0.32, r: 0.13, color: visual.puffLight },
-    { x: 0.44, y: 0.38, r: 0.11, color: visual.puffDark },
-  ];
+  const puffs = useMemo(
+    () => [
+      { x: 0.32, y: 0.34, r: 0.14, color: visual.puffLight },
+      { x: 0.52, y: 0.26, r: 0.18, color: visual.puffDark },
+      { x: 0.7, y: 0.32, r: 0.13, color: visual.puffLight },
+      { x: 0.44, y: 0.38, r: 0.11, color: visual.puffDark },
+    ],
+    [visual],
+  );
   return (
     <View style={{ width: s, height: s }} testID={`illustration-storm-${severity}${held ? '-held' : ''}`}>
-      <Canvas style={{ position: 'absolute', width: s, height: s }}>
-        {puffs.slice(0, 3).map((p, i) => (
-          <Circle key={`s${i}`} cx={p.x * s + 2} cy={p.y * s + 2} r={p.r * s} color={SHADOW}>
-            <BlurMask blur={4} style="normal" />
-          </Circle>
-        ))}
-        {puffs.map((p, i) => (
-          <Circle key={`p${i}`} cx={p.x * s} cy={p.y * s} r={p.r * s} color={p.color} />
-        ))}
-      </Canvas>
+      <PuffCloudCanvas size={s} puffs={puffs} shadow={SHADOW} />
       {held ? null : visual.rain.drops.map((spec, i) => <FallingDrop key={i} progress={progress} spec={spec} size={s} visual={visual.rain} />)}
       <Animated.View style={[StyleSheet.absoluteFill, lightningStyle]}>
         <Canvas style={{ width: s, height: s }}>
