@@ -67,6 +67,8 @@ describe('the weather service site', () => {
     const preflight = await fetch(`${s.backendBaseUrl}/manifest.json`, { method: 'OPTIONS' });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-methods')).toContain('HEAD');
+    // The prediction client revalidates with these; a browser preflight must let them through.
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/If-None-Match.*Cache-Control.*Pragma/);
   });
 
   test('stale: nothing newer than 40 minutes is published; radar-down serves the wrong-size picture', async () => {
