@@ -1,34 +1,23 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { setOsAppState } from '../../test/fakeAppState';
 import { FRAME, MIN, onsetPrediction, rainingPrediction } from '../../test/claimedPredictions';
-import type { ServerMinutecastOutcome } from '../alerts/serverMinutecastClient';
+import { fakeFeed, fakeServer, resetFakeNowcastSources } from '../../test/fakeNowcastSources';
+import type * as Sources from '../../test/fakeNowcastSources';
 import { subscribeAppActive } from '../core/platform/appState';
 import type { EnhancedMinutecastPrediction } from '../nowcast/index';
 import { useMotionVectorMinutecast } from './useMotionVectorMinutecast';
 
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('../../test/fakeAppState'));
 
-type MockFeed = { frames: unknown[]; isLoading: boolean; error: string | null; refresh: () => Promise<void> };
-const mockFeeds = new Map<string, MockFeed>();
-const mockFeed = (key: string): MockFeed => {
-  if (!mockFeeds.has(key)) mockFeeds.set(key, { frames: [], isLoading: false, error: null, refresh: () => Promise.resolve() });
-  return mockFeeds.get(key)!;
-};
-jest.mock('../radar/useBermudaRadar', () => ({ useBermudaRadar: (view: string) => mockFeed(view) }));
-jest.mock('../radar/useBermudaDataProduct', () => ({ useBermudaDataProduct: (key: string) => mockFeed(key) }));
-
-let mockServerResult: EnhancedMinutecastPrediction | null = null;
+jest.mock('../radar/useBermudaRadar', () => ({
+  useBermudaRadar: (view: string) => jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeFeed(view),
+}));
+jest.mock('../radar/useBermudaDataProduct', () => ({
+  useBermudaDataProduct: (key: string) => jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeFeed(key),
+}));
 jest.mock('../alerts/serverMinutecastClient', () => ({
-  fetchServerMinutecastOutcome: (): Promise<ServerMinutecastOutcome> =>
-    Promise.resolve({
-      result: mockServerResult,
-      fallbackReason: mockServerResult ? null : 'disabled',
-      latencyMs: 1,
-      publication: mockServerResult
-        ? { revision: 'r', frameTimestampMs: mockServerResult.frameTimestamp, latticeVersion: 3, cellId: 'c', producerSourceCommit: null, producerVersionId: null }
-        : null,
-      retryRecommended: false,
-    }),
+  fetchServerMinutecastOutcome: (position: { lat: number; lon: number }) =>
+    jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeServerOutcome(position),
 }));
 
 let keepListening: () => void;
@@ -40,8 +29,7 @@ afterAll(() => keepListening());
 const NOW = FRAME + 2 * MIN;
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  mockFeeds.clear();
-  mockServerResult = null;
+  resetFakeNowcastSources();
 });
 afterEach(() => {
   setOsAppState('active');
@@ -54,14 +42,14 @@ const elapse = (ms: number) =>
   });
 
 async function mountWith(prediction: EnhancedMinutecastPrediction | null) {
-  mockServerResult = prediction;
+  fakeServer.result = prediction;
   const hook = await renderHook(() => useMotionVectorMinutecast(32.2949, -64.7814));
   await elapse(0);
   return hook;
 }
 
 test('without a prediction: loading text until a feed error, the feed frame count, nothing re-timed', async () => {
-  mockFeed('100km').frames = [{ url: 'a', timestamp: 't', parsedDate: FRAME }];
+  fakeFeed('100km').frames = [{ url: 'a', timestamp: 't', parsedDate: FRAME }];
   const { result } = await mountWith(null);
   expect(result.current).toMatchObject({
     prediction: null,
@@ -73,7 +61,7 @@ test('without a prediction: loading text until a feed error, the feed frame coun
     livePredictions: [],
     countdownSeconds: null,
   });
-  mockFeed('100km').error = 'No radar images available';
+  fakeFeed('100km').error = 'No radar images available';
   const again = await mountWith(null);
   expect(again.result.current).toMatchObject({ summary: 'No radar images available', error: 'No radar images available' });
 });
