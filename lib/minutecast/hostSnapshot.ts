@@ -15,7 +15,7 @@ import {
 import type { OnsetClaimMemory } from '../alerts/onsetClaimRecords';
 import { inheritDeliveryTiming } from '../core/analytics/deliveryTiming';
 import type { EnhancedMinutecastPrediction, MinutePrediction } from '../nowcast/index';
-import type { MinutecastSnapshot } from './minutecastStore';
+import { INACTIVE_MINUTECAST_SNAPSHOT, type MinutecastSnapshot } from './minutecastStore';
 
 /** The refresh cycle's committed prediction with the position it was computed for. */
 export type LiveCandidate = { prediction: EnhancedMinutecastPrediction; latitude: number; longitude: number };
@@ -92,25 +92,8 @@ export function buildHostSnapshot(input: HostSnapshotInput): MinutecastSnapshot 
   }
   const p = input.livePrediction;
   if (!p) {
-    return {
-      active: true,
-      prediction: null,
-      isLoading,
-      error: null,
-      isRaining: false,
-      confidence: 0,
-      frameCount: 0,
-      frameAgeMinutes: 0,
-      liveFrameAgeMinutes: 0,
-      countdownDisplay: null,
-      livePredictions: [],
-      liveRainStartsIn: null,
-      liveRainEndsIn: null,
-      recentAccumulationMm: null,
-      nearbyRainHint: false,
-      isCached: false,
-      refresh: cycle.refresh,
-    };
+    // Active, without a prediction for the position; a list of its own, not the inactive one.
+    return { ...INACTIVE_MINUTECAST_SNAPSHOT, active: true, isLoading, livePredictions: [], nearbyRainHint: false, refresh: cycle.refresh };
   }
   return {
     active: true,

@@ -39,7 +39,7 @@ async function cycleOnStandIns() {
   process.env.EXPO_PUBLIC_BWS_SITE_BASE_URL = services.siteBaseUrl;
   process.env.EXPO_PUBLIC_BACKEND_BASE_URL = services.backendBaseUrl;
   jest.resetModules();
-  const load = <T>(path: string) => jest.requireActual<T>(path);
+  const load = <T extends object>(path: string) => jest.requireActual<T>(path);
   load<typeof DecoderModule>('../core/images/imageDecoder').setImageDecoder(nodeImageDecoder);
   for (const cache of Object.values(load<typeof CacheModule>('../radar/computeCache'))) {
     if (cache instanceof load<typeof CacheModule>('../radar/computeCache').ComputeCache) cache.clear();
