@@ -213,6 +213,7 @@ test('a declared length one above the limit is refused without reading the body'
   routes[bundlePath(2, BASE_BUNDLE)] = () => bytesResponse(new Uint8Array(10), { contentLength: 262_145, probe });
   await expect(fetchOutcome()).resolves.toMatchObject({ fallbackReason: 'server_error' });
   expect(probe.pulled).toBe(0);
+  expect(probe.cancelled).toBe(true);
 });
 
 test('nine publications: the ninth stored bundle drops the first', async () => {

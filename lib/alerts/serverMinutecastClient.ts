@@ -124,7 +124,11 @@ export async function requestText(
     }
     if (response.status < 200 || response.status > 299) return failed('server_error', etag);
     const declared = Number(response.headers.get('content-length') ?? Number.NaN);
-    if (Number.isFinite(declared) && declared > limit) return failed('server_error', etag);
+    if (Number.isFinite(declared) && declared > limit) {
+      // Let the connection go rather than leave an unread body holding it.
+      response.body?.cancel().catch(() => undefined);
+      return failed('server_error', etag);
+    }
     const text = await response.text();
     if (controller.signal.aborted) throw makeAbortError();
     if (text.length > limit) return failed('server_error', etag);
