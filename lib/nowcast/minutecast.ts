@@ -7,6 +7,7 @@
  */
 import { isAbortError, makeAbortError } from '../core/abort';
 import { combinedCacheKey, coordsCacheKey, framesCacheKey, minutecastCache } from '../radar/computeCache';
+import { frameRainStatistics } from '../radar/frameRainStatistics';
 import { hasUsableMotionIntervals, medianFrameIntervalMinutes } from '../radar/frameIntervals';
 import type { GeoPoint } from '../radar/geoMapping';
 import { aggregateMotionField, type MotionField } from '../radar/motionField';
@@ -16,7 +17,7 @@ import { isRadarGeometryError, processRadarFramesAsync, type ProcessedFrame } fr
 import { echoTopFrameUrls, runEchoTopStep, type EchoTopFrames } from './products/echoTopStep';
 import { aggregateExpectedMotion } from './generation/expectedMotion';
 import { hasNearbyMesoDetection, processMesoImage } from './products/mesocyclone';
-import { generateMinutecast, hasAnyPrecipitation, type GenerateMinutecastOptions } from './generation/minuteGenerator';
+import { generateMinutecast, type GenerateMinutecastOptions } from './generation/minuteGenerator';
 import { DEFAULT_FORECAST_MINUTES, type MinutecastPrediction } from './prediction/minutecastPrediction';
 import { createClearPrediction, createEmptyMotionField, createErrorPrediction } from './prediction/predictionRecords';
 import { refreshTimingFromDates } from './prediction/refreshTiming';
@@ -171,7 +172,7 @@ async function nowcast(
 
   const newest = processed[processed.length - 1];
   if (!newest) return createErrorPrediction('No valid radar frames could be processed', null, clock);
-  if (!hasAnyPrecipitation(newest)) {
+  if (!frameRainStatistics(newest).anyPrecipitation) {
     const clear = createClearPrediction(location, view, newest.timestamp, clock);
     minutecastCache.set(key, clear);
     return clear;

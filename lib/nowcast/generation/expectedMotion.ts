@@ -3,7 +3,8 @@
  * rescaled to pixels per median frame interval and averaged by correlation (at least 0.01 each).
  */
 import { hasUsableMotionIntervals, medianFrameIntervalMinutes, pairIntervalMinutes } from '../../radar/frameIntervals';
-import { estimateGlobalMotion, type GlobalMotionEstimate } from '../../radar/globalMotion';
+import type { GlobalMotionEstimate } from '../../radar/globalMotion';
+import { pairGlobalMotion } from '../../radar/opticalFlow';
 import type { RadarViewKey } from '../../radar/productCatalog';
 import type { ProcessedFrame } from '../../radar/radarImageProcessing';
 
@@ -20,7 +21,8 @@ export function aggregateExpectedMotion(
     const earlier = frames[i - 1];
     const later = frames[i];
     if (!earlier || !later) continue;
-    const estimate = estimateGlobalMotion(earlier, later, { view });
+    // Measured once per pair: the flow's first guess is the same block match.
+    const estimate = pairGlobalMotion(earlier, later, view);
     if (!estimate) continue;
     const factor = median / pairIntervalMinutes(earlier, later);
     estimates.push(

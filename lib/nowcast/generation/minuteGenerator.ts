@@ -5,6 +5,7 @@
  * evaluation clock (epoch ms), with the frame's age removed. Pure and synchronous.
  */
 import { hasUsableMotionIntervals, medianFrameIntervalMinutes } from '../../radar/frameIntervals';
+import { frameRainStatistics } from '../../radar/frameRainStatistics';
 import { isWithinRadarCoverage, latLonToPixel, type GeoPoint } from '../../radar/geoMapping';
 import { analyzeMotionVariability, interpolateVelocityAt, type MotionField } from '../../radar/motionField';
 import type { RadarViewKey } from '../../radar/productCatalog';
@@ -26,7 +27,7 @@ import {
 import { generateSummary } from '../wording/minuteSummary';
 import { detectNewCellFormation } from './newCellFormation';
 import { getAverageIntensityAtReferenceScale, integerPixelsAtReferenceScale, isInsideFrame } from './referenceScale';
-import { calculateAverageIntensity, calculateCoverage, determineStormCategory, type StormCategoryKey } from './stormCategory';
+import { determineStormCategory, type StormCategoryKey } from './stormCategory';
 
 export type GenerateMinutecastOptions = {
   forecastMinutes?: number;
@@ -126,7 +127,8 @@ export function generateMinutecast(
   const M = medianFrameIntervalMinutes(frames);
   const vx = velocity.dx / M;
   const vy = velocity.dy / M;
-  const storm = determineStormCategory(calculateCoverage(newest), calculateAverageIntensity(newest));
+  const rain = frameRainStatistics(newest);
+  const storm = determineStormCategory(rain.coverage, rain.meanIntensity);
   const tau = organized ? ORGANIZED_STORM_DECAY_MINUTES : getDecayHalfLife(storm.category);
   const forming = detectNewCellFormation(frames, p, view);
   const extraAngles = getMultiPathConfig(motionField);

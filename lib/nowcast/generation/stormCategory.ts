@@ -3,6 +3,7 @@
  * nearest rain moves relative to the place. Directions are degrees clockwise from north,
  * speeds km/h, intensities 0..1.
  */
+import { frameRainStatistics } from '../../radar/frameRainStatistics';
 import type { ProcessedFrame } from '../../radar/radarImageProcessing';
 import { getCardinalDirection, type CompassPoint } from '../wording/compass';
 import { roundHalfUp } from '../prediction/minutecastPrediction';
@@ -97,7 +98,8 @@ export function analyzeStorm(
   meanIntensity?: number,
 ): StormAnalysis {
   const movementType = determineMovementType(direction, bearingToRain, speedKmh);
-  const storm = determineStormCategory(calculateCoverage(frame), meanIntensity ?? calculateAverageIntensity(frame));
+  const rain = frameRainStatistics(frame);
+  const storm = determineStormCategory(rain.coverage, meanIntensity ?? rain.meanIntensity);
   return {
     movementType,
     movementDescription: getMovementDescription(movementType, speedKmh, direction),

@@ -1,0 +1,52 @@
+/**
+ * Whole-frame rain figures of a processed frame: whether any pixel rains, the share of pixels that
+ * rain and their mean intensity (0..1). Worked out once per frame object and kept while the frame
+ * lives, so a second place, or the storm analysis after the nowcast, reads them for free. Frames
+ * are never modified once made, which is what makes the memo sound.
+ */
+import type { IntensityGrid } from './intensitySampling';
+
+export type FrameRainStatistics = { anyPrecipitation: boolean; coverage: number; meanIntensity: number };
+
+const memo = new WeakMap<IntensityGrid, FrameRainStatistics>();
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+function measure(frame: IntensityGrid): FrameRainStatistics {
+  const { precipitationMask: mask, intensityData: data } = frame;
+  let count = 0;
+  let sum = 0;
+  let i = 0;
+  if (LITTLE_ENDIAN && mask.byteOffset % 4 === 0) {
+    // Four mask bytes at a time: a dry word is skipped whole.
+    const words = new Uint32Array(mask.buffer, mask.byteOffset, mask.length >> 2);
+    for (let w = 0; w < words.length; w += 1) {
+      if (words[w] === 0) continue;
+      for (let at = w * 4, end = at + 4; at < end; at += 1) {
+        if (mask[at] !== 1) continue;
+        count += 1;
+        sum += data[at] ?? 0;
+      }
+    }
+    i = words.length * 4;
+  }
+  for (; i < mask.length; i += 1) {
+    if (mask[i] !== 1) continue;
+    count += 1;
+    sum += data[i] ?? 0;
+  }
+  const area = frame.width * frame.height;
+  return {
+    anyPrecipitation: count > 0,
+    coverage: area > 0 ? count / area : 0,
+    meanIntensity: count > 0 ? sum / count / 255 : 0,
+  };
+}
+
+export function frameRainStatistics(frame: IntensityGrid): FrameRainStatistics {
+  let stats = memo.get(frame);
+  if (!stats) {
+    stats = measure(frame);
+    memo.set(frame, stats);
+  }
+  return stats;
+}
