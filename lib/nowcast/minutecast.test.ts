@@ -1,9 +1,10 @@
 import { makeAbortError } from '../core/abort';
 import { minutecastCache } from '../radar/computeCache';
-import { BERMUDA_RADAR_STATION } from '../radar/geoMapping';
+import { BERMUDA_RADAR_STATION, latLonToPixel } from '../radar/geoMapping';
 import type { RadarFrame } from '../radar/productCatalog';
 import { RadarGeometryError, type processRadarFramesAsync } from '../radar/radarImageProcessing';
 import { MIN, T0, discFrame, movingDiscs } from '../../test/nowcastFixtures';
+import * as echoTops from './products/echoTops';
 import type { processMesoImage } from './products/mesocyclone';
 import * as generator from './generation/minuteGenerator';
 import { createMinutecast, MINUTECAST_READERS, minutecastMemoKey } from './minutecast';
@@ -164,7 +165,8 @@ describe('motion and auxiliary inputs', () => {
   test.each([
     [1.4, 1.5, 1.7, { topKm: 2, coverage: 0.5 }, false],
     [0.4, 0.6, 0.4, { topKm: 0, coverage: 0.2 }, false],
-    [0.7, 1, 0.7, { topKm: 0, coverage: 0 }, true],
+    // No echo at the place no longer damps every sample: each is judged where it is taken.
+    [0.7, 1, 0.7, { topKm: 0, coverage: 0 }, false],
   ])('echo-top factor %p × K %p gives growth %p (window %o, echo absent %p)', async (factor, k, growth, measure, absent) => {
     processMock.mockResolvedValue(approaching());
     const lifecycle = { factor, trendKmPerMin: 0, confidence: 0.5, ...measure };
@@ -211,4 +213,29 @@ test('the station itself is a valid place', async () => {
   processMock.mockResolvedValue(approaching());
   const p = await getMinutecast(radarFrames(), BERMUDA_RADAR_STATION, '100km', {}, T0);
   expect(p.currentObservationAvailable).toBe(true);
+});
+
+describe('echo tops are judged where each sample is taken', () => {
+  // Echo-top frames of the "100km" images' size, meteo where `meteo` says.
+  const echoTopFrame = (timestamp: number, meteo: (x: number) => boolean): echoTops.EtFrame => {
+    const width = 802;
+    const height = 800;
+    const mask = new Uint8Array(width * height);
+    for (let y = 0; y < height; y += 1) for (let x = 0; x < width; x += 1) mask[y * width + x] = meteo(x) ? 1 : 0;
+    return { product: 'et1km', altitudeKm: 1, url: `et/${timestamp}`, timestamp, width, height, originalWidth: 1132, meteoMask: mask, classification: mask };
+  };
+  const place = latLonToPixel(hamilton, '100km', 802, 800);
+
+  test.each([
+    ['shows echo where the cell is now, none at the place', (x: number) => x < place.x - 12, true],
+    ['shows echo nowhere: every sample is damped', () => false, false],
+  ])('a light cell on its way arrives when the echo-top image %s', async (_note, meteo, arrives) => {
+    processMock.mockResolvedValue(movingDiscs([{ x: 250, y: 380, r: 40, intensity: 0.18 }], 2, 0));
+    jest.spyOn(echoTops, 'processEtFrames').mockResolvedValue([T0 - 12 * MIN, T0 - 6 * MIN, T0].map((t) => echoTopFrame(t, meteo)));
+    const p = await getMinutecast(radarFrames(), hamilton, '100km', { echoTopFrames: { et1km: radarFrames(3) } }, T0);
+    // Dry at the place: the echo-top window there is empty either way.
+    expect(p.etLifecycle).toMatchObject({ topKm: 0, coverage: 0 });
+    expect(p.currentlyRaining).toBe(false);
+    expect(p.rainStartsIn !== null).toBe(arrives);
+  });
 });

@@ -183,18 +183,23 @@ async function nowcast(
   const motion = blendMotionWithSteeringWind(measured, steeringWind);
 
   const [echoTops, organized] = await Promise.all([
-    readers.runEchoTopStep(echoTopFrames, processed, motion, location, signal),
+    readers.runEchoTopStep(echoTopFrames, processed, motion, location, signal, {
+      view,
+      forecastMinutes: generatorOptions.forecastMinutes ?? DEFAULT_FORECAST_MINUTES,
+    }),
     detectNearbyMesocyclone(readers, mesoFrames, location, signal),
   ]);
   const growthFactor = Math.min(1.7, Math.max(0.4, echoTops.factor * (kIndexFactor ?? 1)));
-  const etEchoAbsent = echoTops.lifecycle !== null && echoTops.lifecycle.topKm === 0 && echoTops.lifecycle.coverage === 0;
+  // Echo absence is judged where each sample is taken, not at the place: before every onset the
+  // place itself is dry, and the rain on its way shows echo tops where it is now.
+  const echoTopPresentAt = echoTops.lifecycle !== null ? echoTops.echoPresentAt : undefined;
 
   const generated = generateMinutecast(
     processed,
     motion,
     location,
     view,
-    { ...generatorOptions, etEchoAbsent },
+    { ...generatorOptions, etEchoAbsent: false, ...(echoTopPresentAt ? { echoTopPresentAt } : {}) },
     growthFactor,
     organized,
     clock,

@@ -27,6 +27,8 @@ export type AreaPredictionInput = {
   extraAngles: readonly number[];
   growthFactor: number;
   etEchoAbsent: boolean;
+  /** Whether the echo-top products show echo around a sample's source; where not, it is damped. */
+  echoTopPresentAt?: (x: number, y: number) => boolean;
 };
 
 const SAMPLE_POINT_COUNT = 25;
@@ -50,6 +52,14 @@ export function samplePoints(point: PixelPoint, view: RadarViewKey): PixelPoint[
     }
   }
   return points;
+}
+
+/**
+ * How far from the place any sample can be, in view pixels: the outer ring plus `minutes` of travel
+ * at `pixelsPerMinute` (turned paths keep the speed).
+ */
+export function sampleReachPixels(view: RadarViewKey, pixelsPerMinute: number, minutes: number): number {
+  return pixelsAtReferenceScale(RING_REFERENCE_PIXELS[RING_REFERENCE_PIXELS.length - 1] ?? 0, view) + pixelsPerMinute * minutes;
 }
 
 export type PathSource = { x: number; y: number; vx: number; vy: number };
@@ -89,7 +99,7 @@ export function predictForArea(input: AreaPredictionInput): AreaPrediction {
       if (!isInsideFrame(newest, source.x, source.y)) continue;
       inside = true;
       let value = getAverageIntensityAtReferenceScale(newest, source.x, source.y, SOURCE_SAMPLE_REFERENCE_PIXELS, view);
-      if (input.etEchoAbsent) value *= ET_ECHO_ABSENT_FACTOR;
+      if (input.etEchoAbsent || (input.echoTopPresentAt && !input.echoTopPresentAt(source.x, source.y))) value *= ET_ECHO_ABSENT_FACTOR;
       const trend = calculateIntensityTrend(frames, source.x, source.y, source.vx, source.vy, intervalMinutes, view);
       value = Math.min(1, Math.max(0, value + trend.slopePerMinute * m * growthDamping * trend.confidence * growthFactor));
       if (value > best) best = value;

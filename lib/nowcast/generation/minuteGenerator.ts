@@ -34,6 +34,8 @@ export type GenerateMinutecastOptions = {
   minConfidence?: number;
   /** The echo-top products show no echo at the place; samples are damped. */
   etEchoAbsent?: boolean;
+  /** Where the echo-top products show echo (view pixels): samples taken elsewhere are damped. */
+  echoTopPresentAt?: (x: number, y: number) => boolean;
 };
 
 const DEFAULT_OPTIONS = { forecastMinutes: DEFAULT_FORECAST_MINUTES, minConfidence: 0.2, etEchoAbsent: false };
@@ -139,6 +141,7 @@ export function generateMinutecast(
     const area = predictForArea({
       newest, frames, point: p, vx, vy, minute: m, previousRaining: previous, intervalMinutes: M, view,
       extraAngles, growthFactor, etEchoAbsent: opts.etEchoAbsent,
+      ...(opts.echoTopPresentAt ? { echoTopPresentAt: opts.echoTopPresentAt } : {}),
     });
     const raining = area.rainProbability >= AREA_RAIN_PROBABILITY_THRESHOLD;
     const weakening = calculateIntensityTrend(frames, p.x - vx * m, p.y - vy * m, vx, vy, M, view).weakening;

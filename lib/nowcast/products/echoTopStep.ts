@@ -2,27 +2,60 @@
  * The nowcast's echo-top step: the echo-top frames of a request decoded and grouped, the place
  * mapped into the newest one, the storm motion converted to echo-top pixels per minute, and the
  * lifecycle factor (0.4..1.4, 0.7 without echo; 1 = neutral) with its `EchoTopLifecycle` record.
+ * Only the windows those reads need are classified. Given where the generator samples, it also
+ * says where the newest snapshot shows echo, so each sample is judged where it is taken.
  */
 import { isAbortError } from '../../core/abort';
 import { medianFrameIntervalMinutes } from '../../radar/frameIntervals';
-import { latLonToPixel, type GeoPoint } from '../../radar/geoMapping';
+import { RADAR_CALIBRATION, kmPerPixelForFrame, latLonToPixel, type GeoPoint } from '../../radar/geoMapping';
 import type { MotionField } from '../../radar/motionField';
-import type { RadarFrame } from '../../radar/productCatalog';
+import type { RadarFrame, RadarViewKey } from '../../radar/productCatalog';
 import type { ProcessedFrame } from '../../radar/radarImageProcessing';
 import { ET_PRODUCTS, type EtProduct } from './echoTopColors';
-import { lifecycleFactorFromSnapshots } from './echoTopTrend';
-import { groupEtFramesIntoSnapshots, processEtFrames, type EtFrameEntry } from './echoTops';
+import { TREND_WINDOW_RADIUS, echoPresenceOver, lifecycleFactorFromSnapshots } from './echoTopTrend';
+import { groupEtFramesIntoSnapshots, processEtFrames, type EtFrameEntry, type EtWindow, type EtWindowPlan } from './echoTops';
+import { sampleReachPixels } from '../generation/areaPrediction';
 import type { EchoTopLifecycle } from '../prediction/minutecastPrediction';
 
 export type EchoTopFrames = Partial<Record<EtProduct, readonly RadarFrame[]>>;
-export type EchoTopOutcome = { factor: number; lifecycle: EchoTopLifecycle | null };
+/** Whether the newest echo-top snapshot shows echo around a point of the radar view's pixels. */
+export type EchoTopPresence = (x: number, y: number) => boolean;
+export type EchoTopOutcome = { factor: number; lifecycle: EchoTopLifecycle | null; echoPresentAt?: EchoTopPresence };
+/** Where the minute generator will sample: its view and how many minutes upstream. */
+export type EchoTopSampling = { view: RadarViewKey; forecastMinutes: number };
 
 const NEUTRAL: EchoTopOutcome = { factor: 1, lifecycle: null };
+// Beyond the trend's own square: the rounding of a point to its pixel, and the next refresh's
+// small change of motion.
+const WINDOW_MARGIN_PX = 3;
 
 export function echoTopFrameUrls(frames: EchoTopFrames | undefined): string[] {
   if (!frames) return [];
   return ET_PRODUCTS.flatMap((product) => (frames[product] ?? []).map((f) => f.url));
 }
+
+/** Echo-top pixels per pixel of the view, from the kilometres of each (the images share the "100km" projection). */
+function echoTopPixelsPerViewPixel(view: RadarViewKey, echoTopHeight: number): number {
+  return (kmPerPixelForFrame(view) * (echoTopHeight / RADAR_CALIBRATION['100km'].rawHeight)) / kmPerPixelForFrame('100km');
+}
+
+/** The fastest the generator can trace a point upstream, in view pixels per minute. */
+function fastestPixelsPerMinute(motion: MotionField, intervalMinutes: number): number {
+  let fastest = Math.hypot(motion.avgVelocity.dx, motion.avgVelocity.dy);
+  for (const v of motion.vectors) fastest = Math.max(fastest, Math.hypot(v.dx, v.dy));
+  return Number.isFinite(intervalMinutes) && intervalMinutes > 0 ? fastest / intervalMinutes : 0;
+}
+
+const around = (x: number, y: number, half: number): EtWindow => ({
+  x0: Math.floor(x + 0.5) - half,
+  y0: Math.floor(y + 0.5) - half,
+  x1: Math.floor(x + 0.5) + half + 1,
+  y1: Math.floor(y + 0.5) + half + 1,
+});
+
+const union = (a: EtWindow, b: EtWindow): EtWindow => ({
+  x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1),
+});
 
 export async function runEchoTopStep(
   frames: EchoTopFrames | undefined,
@@ -30,6 +63,7 @@ export async function runEchoTopStep(
   motion: MotionField,
   location: GeoPoint,
   signal?: AbortSignal,
+  sampling?: EchoTopSampling,
 ): Promise<EchoTopOutcome> {
   if (!frames) return NEUTRAL;
   try {
@@ -37,17 +71,36 @@ export async function runEchoTopStep(
       (frames[product] ?? []).map((f) => ({ product, url: f.url, timestamp: f.parsedDate })),
     );
     if (entries.length === 0) return NEUTRAL;
-    const snapshots = groupEtFramesIntoSnapshots(await processEtFrames(entries, signal));
+    const newestRadar = processed[processed.length - 1];
+    const newestRadarWidth = Math.max(1, newestRadar?.width ?? 1);
+    const interval = medianFrameIntervalMinutes(processed);
+    // Echo-top pixels per minute for each view pixel per interval.
+    const velocityScale = (width: number) => (Number.isFinite(interval) ? width / newestRadarWidth / Math.max(1, interval) : 0);
+    const reach = sampling ? sampleReachPixels(sampling.view, fastestPixelsPerMinute(motion, interval), sampling.forecastMinutes) : 0;
+
+    // The trend's squares along the motion, now and one interval on (the next refresh's), and
+    // around the newest snapshot every point the generator may sample.
+    const plan: EtWindowPlan = (offsetMinutes, width, height) => {
+      const pixel = latLonToPixel(location, '100km', width, height);
+      const scale = velocityScale(width);
+      const vx = motion.avgVelocity.dx * scale;
+      const vy = motion.avgVelocity.dy * scale;
+      const half = TREND_WINDOW_RADIUS + WINDOW_MARGIN_PX;
+      const later = offsetMinutes - (Number.isFinite(interval) ? interval : 0);
+      let window = union(around(pixel.x + vx * offsetMinutes, pixel.y + vy * offsetMinutes, half), around(pixel.x + vx * later, pixel.y + vy * later, half));
+      if (offsetMinutes === 0 && sampling) {
+        window = union(window, around(pixel.x, pixel.y, Math.ceil(reach * echoTopPixelsPerViewPixel(sampling.view, height)) + half));
+      }
+      return window;
+    };
+    const snapshots = groupEtFramesIntoSnapshots(await processEtFrames(entries, signal, plan));
     const newestSnapshot = snapshots[snapshots.length - 1];
     const reference = newestSnapshot?.et3km ?? newestSnapshot?.et2km ?? newestSnapshot?.et1km;
-    if (!reference) return NEUTRAL;
+    if (!newestSnapshot || !reference) return NEUTRAL;
 
     // The echo-top images share the "100km" projection, whatever view is being forecast.
     const pixel = latLonToPixel(location, '100km', reference.width, reference.height);
-    const newestRadarWidth = Math.max(1, processed[processed.length - 1]?.width ?? 1);
-    const s = reference.width / newestRadarWidth;
-    const interval = medianFrameIntervalMinutes(processed);
-    const scale = Number.isFinite(interval) ? s / Math.max(1, interval) : 0;
+    const scale = velocityScale(reference.width);
     const { factor, trend } = lifecycleFactorFromSnapshots(
       snapshots,
       pixel.x,
@@ -55,7 +108,7 @@ export async function runEchoTopStep(
       motion.avgVelocity.dx * scale,
       motion.avgVelocity.dy * scale,
     );
-    return {
+    const outcome: EchoTopOutcome = {
       factor,
       lifecycle: {
         factor,
@@ -65,6 +118,13 @@ export async function runEchoTopStep(
         confidence: trend.confidence,
       },
     };
+    if (sampling && newestRadar) {
+      const k = echoTopPixelsPerViewPixel(sampling.view, reference.height);
+      const place = latLonToPixel(location, sampling.view, newestRadar.width, newestRadar.height);
+      const present = echoPresenceOver(newestSnapshot, plan(0, reference.width, reference.height));
+      outcome.echoPresentAt = (x, y) => present(pixel.x + (x - place.x) * k, pixel.y + (y - place.y) * k);
+    }
+    return outcome;
   } catch (error) {
     if (isAbortError(error)) throw error;
     console.warn('[Minutecast] ET fusion failed; using SRI-only:', error);

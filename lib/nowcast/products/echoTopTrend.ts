@@ -4,7 +4,7 @@
  * (pixels per minute) over the last three snapshots, and the lifecycle factor for the nowcast.
  */
 import { ET_ECHO_ABSENT_FACTOR } from './echoTopColors';
-import type { EtFrame, EtSnapshot } from './echoTops';
+import type { EtFrame, EtSnapshot, EtWindow } from './echoTops';
 
 export type EchoTopTrend = {
   trendKmPerMin: number;
@@ -16,14 +16,21 @@ export type EchoTopTrend = {
 export type EchoTopRegion = { topKm: number; coverage: number };
 export type EchoTopLifecycleResult = { factor: number; trend: EchoTopTrend };
 
-const TREND_WINDOW_RADIUS = 2;
+/** Half the side of the square read around a point, in echo-top pixels. */
+export const TREND_WINDOW_RADIUS = 2;
+/** The newest snapshots the trend reads. */
+export const TREND_SNAPSHOTS = 3;
 
-function isMeteoAt(frame: EtFrame | undefined, x: number, y: number): boolean {
+export function isMeteoAt(frame: EtFrame | undefined, x: number, y: number): boolean {
   if (!frame) return false;
   const col = Math.floor(x + 0.5);
   const row = Math.floor(y + 0.5);
   if (col < 0 || col >= frame.width || row < 0 || row >= frame.height) return false;
-  return frame.meteoMask[row * frame.width + col] === 1;
+  const w = frame.window;
+  if (!w) return frame.meteoMask[row * frame.width + col] === 1;
+  // A window covers every pixel its reader asked for; nothing outside it was classified.
+  if (col < w.x0 || col >= w.x1 || row < w.y0 || row >= w.y1) return false;
+  return frame.meteoMask[(row - w.y0) * (w.x1 - w.x0) + col - w.x0] === 1;
 }
 
 export function getEchoTopAtPixel(snapshot: EtSnapshot, x: number, y: number): number {
@@ -55,7 +62,7 @@ export function computeEchoTopTrend(snapshots: readonly EtSnapshot[], x: number,
     const region = only ? getEchoTopInRegion(only, x, y, TREND_WINDOW_RADIUS) : { topKm: 0, coverage: 0 };
     return { trendKmPerMin: 0, currentTopKm: region.topKm, currentCoverage: region.coverage, confidence: 0 };
   }
-  const used = snapshots.slice(-3);
+  const used = snapshots.slice(-TREND_SNAPSHOTS);
   const t0 = used[used.length - 1]?.timestamp ?? 0;
   const times: number[] = [];
   const regions: EchoTopRegion[] = [];
@@ -102,4 +109,76 @@ export function lifecycleFactorFromSnapshots(
   }
   const trend = computeEchoTopTrend(snapshots, x, y, vx, vy);
   return { factor: echoTopLifecycleFactor(trend), trend };
+}
+
+/** Marks in `any` (the area's pixels, row-major) every pixel of the area where `frame` shows echo. */
+function markEcho(frame: EtFrame | undefined, area: EtWindow, any: Uint8Array): void {
+  if (!frame) return;
+  const w = area.x1 - area.x0;
+  const own = frame.window ?? { x0: 0, y0: 0, x1: frame.width, y1: frame.height };
+  const stride = own.x1 - own.x0;
+  const x0 = Math.max(area.x0, own.x0, 0);
+  const x1 = Math.min(area.x1, own.x1, frame.width);
+  const y0 = Math.max(area.y0, own.y0, 0);
+  const y1 = Math.min(area.y1, own.y1, frame.height);
+  const mask = frame.meteoMask;
+  for (let y = y0; y < y1; y += 1) {
+    let src = (y - own.y0) * stride + x0 - own.x0;
+    let dst = (y - area.y0) * w + x0 - area.x0;
+    for (let x = x0; x < x1; x += 1, src += 1, dst += 1) if (mask[src] === 1) any[dst] = 1;
+  }
+}
+
+type Presence = (x: number, y: number) => boolean;
+type PresenceEntry = { frames: readonly (EtFrame | undefined)[]; present: Presence };
+// Snapshots are regrouped on every call; the frames in them are the cached ones.
+const presenceMemo = new WeakMap<EtFrame, Map<string, PresenceEntry>>();
+
+/**
+ * Echo presence over an area of a snapshot: for a point (x, y) of echo-top pixels, whether any of
+ * the snapshot's frames shows echo within `radius` of its nearest pixel (the square the lifecycle
+ * reads at the place, so at the place it is the opposite of "echo absent"). Counts are summed once
+ * over the area, and kept with the snapshot for the next minute; points whose square leaves the
+ * area see only its part inside.
+ */
+export function echoPresenceOver(snapshot: EtSnapshot, area: EtWindow, radius = TREND_WINDOW_RADIUS): Presence {
+  const frames = [snapshot.et3km, snapshot.et2km, snapshot.et1km];
+  const anchor = frames.find((f) => f !== undefined);
+  const key = `${area.x0}:${area.y0}:${area.x1}:${area.y1}:${radius}`;
+  let byArea = anchor ? presenceMemo.get(anchor) : undefined;
+  const known = byArea?.get(key);
+  if (known && known.frames.every((f, i) => f === frames[i])) return known.present;
+  const w = Math.max(0, area.x1 - area.x0);
+  const h = Math.max(0, area.y1 - area.y0);
+  const any = new Uint8Array(w * h);
+  markEcho(snapshot.et3km, area, any);
+  markEcho(snapshot.et2km, area, any);
+  markEcho(snapshot.et1km, area, any);
+  const stride = w + 1;
+  const sums = new Int32Array(stride * (h + 1));
+  for (let j = 0; j < h; j += 1) {
+    let rowSum = 0;
+    for (let i = 0, at = j * w, out = (j + 1) * stride + 1; i < w; i += 1, at += 1, out += 1) {
+      rowSum += any[at];
+      sums[out] = sums[out - stride] + rowSum;
+    }
+  }
+  const present = (x: number, y: number) => {
+    const cx = Math.floor(x + 0.5) - area.x0;
+    const cy = Math.floor(y + 0.5) - area.y0;
+    const i0 = Math.max(0, cx - radius);
+    const i1 = Math.min(w, cx + radius + 1);
+    const j0 = Math.max(0, cy - radius);
+    const j1 = Math.min(h, cy + radius + 1);
+    if (!(i0 < i1 && j0 < j1)) return false;
+    return sums[j1 * stride + i1] - sums[j0 * stride + i1] - sums[j1 * stride + i0] + sums[j0 * stride + i0] > 0;
+  };
+  if (anchor) {
+    if (!byArea) {
+      byArea = new Map();
+      presenceMemo.set(anchor, byArea);
+    }
+    byArea.set(key, { frames, present });
+  }
+  return present;
 }

@@ -7,12 +7,13 @@ import { createRaster, encodeTestPng, paint, paintRect, pngHeaderOnly, servedByt
 import { ET_CLASS_COLORS, classifyEtPixel } from './echoTopColors';
 import {
   computeEchoTopTrend,
+  echoPresenceOver,
   echoTopLifecycleFactor,
   getEchoTopAtPixel,
   getEchoTopInRegion,
   lifecycleFactorFromSnapshots,
 } from './echoTopTrend';
-import { groupEtFramesIntoSnapshots, processEtFrames, processEtImage, type EtFrame, type EtSnapshot } from './echoTops';
+import { groupEtFramesIntoSnapshots, processEtFrames, processEtImage, type EtFrame, type EtSnapshot, type EtWindowPlan } from './echoTops';
 import type * as ProductBytes from '../../../test/productBytes';
 
 jest.mock('../../radar/frameFetcher', () => ({
@@ -125,6 +126,63 @@ describe('processEtFrames', () => {
     await expect(processEtFrames([{ product: 'et1km', url: 'et/a.png', timestamp: 1 }], c.signal)).rejects.toMatchObject({
       name: 'AbortError',
     });
+  });
+});
+
+describe('processEtFrames with a window plan', () => {
+  // Four instants 6 minutes apart; echo moving 12 pixels east per instant, reaching 3 km at the newest two.
+  const times = [-18, -12, -6, 0].map((m) => 10_000_000 + m * 60000);
+  const picture = (i: number, echo: boolean) => {
+    const r = createRaster(1132, 800, [0, 0, 0]);
+    if (echo) paintRect(r, 100 + 12 * i, 200, 140 + 12 * i, 240, [80, 70, 240]); // meteo within the tolerance
+    return r;
+  };
+  const entries = times.flatMap((timestamp, i) => [
+    { product: 'et1km' as const, url: `et1/${i}.png`, timestamp },
+    { product: 'et3km' as const, url: `et3/${i}.png`, timestamp },
+  ]);
+  beforeEach(() => {
+    times.forEach((_, i) => {
+      files.set(`et1/${i}.png`, encodeTestPng(picture(i, true)));
+      files.set(`et3/${i}.png`, encodeTestPng(picture(i, i >= 2)));
+    });
+  });
+  // The trend's squares around (150, 220) moving 2 px per minute, as the nowcast would ask.
+  const plan: EtWindowPlan = (offset) => ({ x0: 145 + 2 * offset, y0: 215, x1: 156 + 2 * offset, y1: 226 });
+
+  test('reads only the newest three instants, and only the windows asked, to the same trend as whole frames', async () => {
+    const windowed = await processEtFrames(entries, undefined, plan);
+    expect(new Set(windowed.map((f) => f.timestamp))).toEqual(new Set(times.slice(1)));
+    expect(fetchMock.mock.calls.map(([url]) => url)).not.toContain('et1/0.png');
+    expect(windowed.find((f) => f.timestamp === times[3] && f.product === 'et3km')?.window).toEqual({ x0: 145, y0: 215, x1: 156, y1: 226 });
+    expect(windowed.every((f) => f.meteoMask.length < 2000)).toBe(true);
+
+    etFrameCache.clear();
+    const whole = await processEtFrames(entries);
+    for (const x of [150, 151.4, 153]) {
+      const trend = computeEchoTopTrend(groupEtFramesIntoSnapshots(whole), x, 220, 2, 0);
+      expect(computeEchoTopTrend(groupEtFramesIntoSnapshots(windowed), x, 220, 2, 0)).toEqual(trend);
+      expect(trend.trendKmPerMin).toBeGreaterThan(0);
+    }
+  });
+
+  test('a cached window that misses a new request is read again and grows to hold both', async () => {
+    await processEtFrames(entries, undefined, plan);
+    const reads = fetchMock.mock.calls.length;
+    await processEtFrames(entries, undefined, plan);
+    expect(fetchMock.mock.calls.length).toBe(reads);
+    const elsewhere: EtWindowPlan = (offset) => ({ x0: 300 + 2 * offset, y0: 300, x1: 310 + 2 * offset, y1: 310 });
+    const grown = await processEtFrames(entries, undefined, elsewhere);
+    expect(fetchMock.mock.calls.length).toBeGreaterThan(reads);
+    expect(grown.find((f) => f.timestamp === times[3] && f.product === 'et1km')?.window).toEqual({ x0: 145, y0: 215, x1: 310, y1: 310 });
+  });
+
+  test('echo presence over an area answers as the lifecycle window would at each point', async () => {
+    const snapshot = groupEtFramesIntoSnapshots(await processEtFrames(entries)).at(-1) as EtSnapshot;
+    const present = echoPresenceOver(snapshot, { x0: 100, y0: 180, x1: 220, y1: 260 });
+    for (const [x, y] of [[134, 220], [134, 198], [133.4, 197.6], [120, 250], [178, 220], [178.6, 243.4], [179.6, 243.4]]) {
+      expect(present(x, y)).toBe(getEchoTopInRegion(snapshot, x, y, 2).coverage > 0);
+    }
   });
 });
 
