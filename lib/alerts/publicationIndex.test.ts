@@ -1,5 +1,6 @@
 import { COMMIT, indexDocument, snapshotDocument, stampOf } from '../../test/publicationFixtures';
 import {
+  createPipelineInputSnapshot,
   orderPredictionPublicationKinds,
   parsePipelineInputSnapshotIndex,
   parsePredictionPublicationIndex,
@@ -157,6 +158,10 @@ describe('publication identity', () => {
   });
 });
 
-test('snapshot fixture stays valid under the reader', () => {
-  expect(parsePredictionPublicationIndex(text({ ...base(), inputSnapshot: snapshotDocument(T) }))).not.toBeNull();
+test('the snapshot writer keeps the three frame fields in order and its output reads back', () => {
+  const written = snapshotDocument(T) as { frameTimestamp: string; sources: Sources };
+  for (const source of Object.values(written.sources)) for (const f of source.frames) f.grid = 'grid/x.png';
+  const snapshot = createPipelineInputSnapshot(written.frameTimestamp, written.sources as never);
+  expect(Object.keys(snapshot.sources['100km'].frames[0])).toEqual(['ts', 'url', 'orig']);
+  expect(parsePredictionPublicationIndex(text({ ...base(), inputSnapshot: snapshot }))?.inputSnapshot).toEqual(snapshot);
 });
