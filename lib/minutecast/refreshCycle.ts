@@ -6,6 +6,7 @@
  * and the engine, the server client and the clock come in as dependencies. Instants are epoch ms.
  */
 import { isAbortError } from '../core/abort';
+import { trackDeliveryResult } from '../core/analytics/deliveryTiming';
 import { mergeOptionalServerPredictions, planServerParishPrediction } from '../alerts/parishNearTermMerge';
 import type { ServerMinutecastOutcome } from '../alerts/serverMinutecastClient';
 import {
@@ -176,6 +177,7 @@ export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
     const patch: Partial<RefreshCycleState> = { predictionLocation: location, error: null };
     if (candidate.key !== lastServerCommitKey) {
       lastServerCommitKey = candidate.key;
+      trackDeliveryResult(candidate.prediction, { source: 'server', resolutionStartedAtMs: startedAt });
       patch.prediction = candidate.prediction;
       patch.lastUpdated = deps.now();
     }
@@ -306,6 +308,7 @@ export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
       }
 
       lastServerCommitKey = null;
+      trackDeliveryResult(result, { source: 'local', resolutionStartedAtMs: startedAt });
       update({ prediction: result, predictionLocation: location, lastUpdated: deps.now(), error: null });
       resolved({
         source: 'local',
