@@ -6,7 +6,7 @@
  * becomes an error prediction or a neutral input. Clock in epoch ms, taken once per call.
  */
 import { isAbortError, makeAbortError } from '../core/abort';
-import { combinedCacheKey, coordsCacheKey, framesCacheKey, minutecastCache } from '../radar/computeCache';
+import { cacheKey, combinedCacheKey, coordsCacheKey, framesCacheKey, minutecastCache, type CacheKey } from '../radar/computeCache';
 import { frameRainStatistics } from '../radar/frameRainStatistics';
 import { hasUsableMotionIntervals, medianFrameIntervalMinutes } from '../radar/frameIntervals';
 import type { GeoPoint } from '../radar/geoMapping';
@@ -46,11 +46,11 @@ export function minutecastMemoKey(
   view: RadarViewKey,
   options: MinutecastOptions,
   clock: number,
-): string {
+): CacheKey<MinutecastPrediction> {
   const etUrls = echoTopFrameUrls(options.echoTopFrames);
   const mesoUrls = (options.mesoFrames ?? []).map((f) => f.url);
   const wind = options.steeringWind;
-  return combinedCacheKey(
+  return cacheKey(combinedCacheKey(
     'minutecast',
     coordsCacheKey(location.lat, location.lon),
     framesCacheKey(frames.map((f) => f.url)),
@@ -63,7 +63,7 @@ export function minutecastMemoKey(
     `evaluation-minute:${Math.floor(clock / 60000)}`,
     `k:${(options.kIndexFactor ?? 1).toFixed(3)}`,
     wind ? `w:${wind.directionFromDegrees.toFixed(0)}:${wind.rSquared.toFixed(2)}` : 'no-wind',
-  );
+  ));
 }
 
 /** What the nowcast reads its inputs with; tests hand in fakes. */
@@ -152,7 +152,7 @@ async function nowcast(
   if (frames.length === 0) return createErrorPrediction('No radar frames available', null, clock);
 
   const key = minutecastMemoKey(frames, location, view, options, clock);
-  const memoised = minutecastCache.get(key) as MinutecastPrediction | undefined;
+  const memoised = minutecastCache.get(key);
   if (memoised) return refreshTimingFromDates(memoised, clock);
 
   let processed: ProcessedFrame[];

@@ -1,6 +1,7 @@
 import { useFakeClock } from '../../test/timers';
 import { setAppActiveSubscriber } from '../core/device/appInactive';
 import {
+  cacheKey,
   ComputeCache,
   coordsCacheKey,
   combinedCacheKey,
@@ -123,6 +124,16 @@ test('key builders', () => {
   expect(combinedCacheKey('frame', 'https://x/a.png', '100km')).toBe('frame:https://x/a.png:100km');
   expect(combinedCacheKey('kindex', 'u', 0.5, 10)).toBe('kindex:u:0.5:10');
   expect(framesCacheKey(['a', 'b'])).toBe('frames:["a","b"]');
+});
+
+test('a typed key gives back its entry type, and takes no other (checked by the type-check)', () => {
+  const key = cacheKey<{ mm: number }>('typed:pac');
+  pacFrameCache.set(key, { mm: 2 });
+  const hit: { mm: number } | undefined = pacFrameCache.get(key);
+  expect(hit?.mm).toBe(2);
+  // @ts-expect-error an entry of another type does not go under this key
+  pacFrameCache.set(key, 'two millimetres');
+  pacFrameCache.clear();
 });
 
 test('invalidateLocationCaches keeps only the entries of the position', () => {

@@ -4,6 +4,21 @@
  * The four image caches are emptied whenever the app leaves the foreground.
  */
 import { onAppInactive } from '../core/device/appInactive';
+import type { MotionVector } from './motionVector';
+import type { ProcessedFrame } from './radarImageProcessing';
+
+declare const ENTRY: unique symbol;
+
+/**
+ * A key that carries the type of its entry. Caches whose entries belong to later layers (the
+ * nowcast's frames and signals) are typed through the keys their owners make, so no reader casts.
+ */
+export type CacheKey<V> = string & { readonly [ENTRY]?: V };
+
+/** Names the entry type of `key`; the module that writes such entries makes their keys with it. */
+export function cacheKey<V>(key: string): CacheKey<V> {
+  return key;
+}
 
 type CacheEntry<T> = { value: T; timestamp: number; key: string; accessCount: number };
 
@@ -28,7 +43,7 @@ export class ComputeCache<T = unknown> {
     return now - entry.timestamp > this.maxAge;
   }
 
-  get(key: string): T | undefined {
+  get<V extends T = T>(key: CacheKey<V>): V | undefined {
     if (!this.enabled) return undefined;
     const entry = this.cache.get(key);
     if (!entry) return undefined;
@@ -37,7 +52,7 @@ export class ComputeCache<T = unknown> {
       return undefined;
     }
     entry.accessCount += 1;
-    return entry.value;
+    return entry.value as V;
   }
 
   has(key: string): boolean {
@@ -51,7 +66,7 @@ export class ComputeCache<T = unknown> {
     return true;
   }
 
-  set(key: string, value: T): void {
+  set<V extends T = T>(key: CacheKey<V>, value: V): void {
     if (!this.enabled) return;
     this.evictExpired();
     if (this.cache.size >= this.maxSize && !this.cache.has(key)) this.evictOldest();
@@ -113,8 +128,8 @@ export class ComputeCache<T = unknown> {
 }
 
 export const minutecastCache = new ComputeCache({ name: 'minutecast', maxAgeMs: 60_000, maxSize: 10 });
-export const opticalFlowCache = new ComputeCache({ name: 'opticalFlow', maxAgeMs: 30_000, maxSize: 5 });
-export const processedFrameCache = new ComputeCache({ name: 'processedFrame', maxAgeMs: 2_700_000, maxSize: 10 });
+export const opticalFlowCache = new ComputeCache<MotionVector[]>({ name: 'opticalFlow', maxAgeMs: 30_000, maxSize: 5 });
+export const processedFrameCache = new ComputeCache<ProcessedFrame>({ name: 'processedFrame', maxAgeMs: 2_700_000, maxSize: 10 });
 export const etFrameCache = new ComputeCache({ name: 'etFrame', maxAgeMs: 2_700_000, maxSize: 13 });
 export const pacFrameCache = new ComputeCache({ name: 'pacFrame', maxAgeMs: 2_700_000, maxSize: 2 });
 export const irFrameCache = new ComputeCache({ name: 'irFrame', maxAgeMs: 2_700_000, maxSize: 5 });

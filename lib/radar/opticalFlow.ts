@@ -219,7 +219,7 @@ async function cachedDeferred(
   signal: AbortSignal | undefined,
 ): Promise<MotionVector[]> {
   // The cache is shared by kind; this key space only ever holds vector lists.
-  const cached = opticalFlowCache.get(key) as MotionVector[] | undefined;
+  const cached = opticalFlowCache.get(key);
   if (cached !== undefined) return cached;
   if (signal?.aborted) throw makeAbortError();
   const vectors = await runAfterInteractions(() => {

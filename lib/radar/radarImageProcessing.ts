@@ -174,7 +174,7 @@ async function processFrame(
 ): Promise<ProcessedFrame> {
   const key = frameKey(url, view);
   if (allowGrid) {
-    const cached = processedFrameCache.get(key) as ProcessedFrame | undefined;
+    const cached = processedFrameCache.get(key);
     if (cached) return cached;
   }
   throwIfAborted(signal);

@@ -95,6 +95,14 @@ describe('first load', () => {
     expect(result.current.savedLocations).toEqual(expected);
   });
 
+  test.each([
+    ['saved places that are not JSON keep a valid active place', { [SAVED_LOCATIONS_KEY]: '[{"id":', [ACTIVE_LOCATION_KEY]: JSON.stringify(ROME) }, ROME, []],
+    ['an active place that is not JSON keeps the saved places', { [SAVED_LOCATIONS_KEY]: JSON.stringify([PARIS]), [ACTIVE_LOCATION_KEY]: 'Rome' }, DEFAULT_LOCATION, [PARIS]],
+  ])('each record is read on its own: %s', async (_note, stored, active, saved) => {
+    const { result } = await renderLocations(createMemoryKeyValueStore(stored), 'denied');
+    expect({ active: result.current.activeLocation, saved: result.current.savedLocations }).toEqual({ active, saved });
+  });
+
   test('a stored device entry is rebuilt from the live fix', async () => {
     const storedEntry = { id: 'device', name: 'Current Location - Paget', latitude: 32.28, longitude: -64.77, country: '' };
     const { result } = await renderLocations(createMemoryKeyValueStore({ [ACTIVE_LOCATION_KEY]: JSON.stringify(storedEntry) }));

@@ -91,12 +91,12 @@ export function LocationProvider({ children, storage: storageProp }: { children:
         await initDeviceLocation();
         const savedText = await storage.getItem(SAVED_LOCATIONS_KEY);
         if (!live) return;
-        const list = savedText === null ? [] : normalizeLocationList(JSON.parse(savedText));
+        const list = savedText === null ? [] : normalizeLocationList(parseOrNull(savedText));
         saved.reset(list, true);
         const activeText = await storage.getItem(ACTIVE_LOCATION_KEY);
         if (!live) return;
         if (activeText !== null) {
-          makeActive(normalizeLocation(JSON.parse(activeText)) ?? DEFAULT_LOCATION);
+          makeActive(normalizeLocation(parseOrNull(activeText)) ?? DEFAULT_LOCATION);
         } else if (getDevicePermission() === 'granted') {
           makeActive(makeDeviceLocationEntry(getDeviceFix(), getDevicePlaceName()));
         } else {

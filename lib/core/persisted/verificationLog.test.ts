@@ -87,6 +87,29 @@ describe('verification log', () => {
     expect(stored(store).map((e) => e.timestamp)).toEqual([7]);
   });
 
+  test('stored entries are checked as they are read: unreadable ones are left out of the summary, the export and the next write', async () => {
+    const minute = { minutesFromNow: 1, willBeRaining: true, rainProbability: 0.8, intensity: 0.4, confidence: 0.9 };
+    const good = [
+      { type: 'observation', timestamp: 3, userLat: 32.3, userLon: -64.78, observedMm: 1.5 },
+      { type: 'prediction', timestamp: 8, userLat: 32.3, userLon: -64.78, predictions: [minute], factors: FACTORS },
+    ];
+    const damaged = [
+      null,
+      { type: 'observation', timestamp: '12', userLat: 32.3, userLon: -64.78, observedMm: 0 },
+      { type: 'observation', timestamp: 1, userLat: 1000, userLon: -64.78, observedMm: 0 },
+      { type: 'guess', timestamp: 2, userLat: 32.3, userLon: -64.78 },
+      { type: 'prediction', timestamp: 4, userLat: 32.3, userLon: -64.78, predictions: [{ ...minute, intensity: 'heavy' }], factors: FACTORS },
+      { type: 'prediction', timestamp: 5, userLat: 32.3, userLon: -64.78, predictions: [minute], factors: { ...FACTORS, irBoost: null } },
+    ];
+    const store = memoryStore(JSON.stringify({ entries: [damaged[0], good[0], ...damaged.slice(1), good[1]] }));
+    setPredictionLogStore(store);
+    expect(await getLogSummary()).toEqual({ predictionCount: 1, observationCount: 1, oldestTimestamp: 3, newestTimestamp: 8 });
+    expect((JSON.parse(await exportPredictionLog()) as { entries: unknown[] }).entries).toEqual(good);
+    logObservation({ timestamp: 9, userLat: 32.3, userLon: -64.78, observedMm: 0 });
+    await exportPredictionLog();
+    expect(stored(store).map((e) => e.timestamp)).toEqual([3, 8, 9]);
+  });
+
   test('a failed read never overwrites the stored log', async () => {
     const store = memoryStore(JSON.stringify({ entries: [{ type: 'observation', timestamp: 1, userLat: 0, userLon: 0, observedMm: 0 }] }));
     const getItem = store.getItem;

@@ -3,6 +3,7 @@
  * at the user's position, for comparing forecasts with what fell. Storage is injected; every write
  * passes one promise chain so appends never interleave and no entry is lost between read and write.
  */
+import { isPossibleCoordinate } from '../location/place';
 
 /** One forecast minute as the engine returned it; the engine's own minute record fits this shape. */
 export type LoggedMinute = {
@@ -55,6 +56,64 @@ export const PREDICTION_LOG_CAP = 200;
 
 type ReadResult = { entries: PredictionLogEntry[]; failed: boolean };
 
+type JsonRecord = Record<string, unknown>;
+const isRecord = (value: unknown): value is JsonRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isNumberOrNull = (value: unknown): value is number | null => value === null || isFiniteNumber(value);
+
+function storedMinute(value: unknown): LoggedMinute | null {
+  if (!isRecord(value)) return null;
+  const { minutesFromNow, willBeRaining, rainProbability, intensity, confidence, supportFraction } = value;
+  if (!isFiniteNumber(minutesFromNow) || typeof willBeRaining !== 'boolean' || !isFiniteNumber(intensity) || !isFiniteNumber(confidence)) return null;
+  return {
+    minutesFromNow,
+    willBeRaining,
+    ...(isFiniteNumber(rainProbability) ? { rainProbability } : {}),
+    intensity,
+    confidence,
+    ...(isFiniteNumber(supportFraction) ? { supportFraction } : {}),
+  };
+}
+
+const FACTOR_NUMBERS = ['etTopKm', 'etCoverage', 'kIndex', 'steeringWindDirFromDeg', 'steeringWindRSquared'] as const;
+
+function storedFactors(value: unknown): PredictionLogFactors | null {
+  if (!isRecord(value)) return null;
+  const { etActive, kIndexFactor, lightningBoost, irBoost, irDeepConvUpwind } = value;
+  if (typeof etActive !== 'boolean' || typeof irDeepConvUpwind !== 'boolean') return null;
+  if (!isFiniteNumber(kIndexFactor) || !isFiniteNumber(lightningBoost) || !isFiniteNumber(irBoost)) return null;
+  if (!FACTOR_NUMBERS.every((name) => isNumberOrNull(value[name]))) return null;
+  return {
+    etActive,
+    etTopKm: value.etTopKm as number | null,
+    etCoverage: value.etCoverage as number | null,
+    kIndex: value.kIndex as number | null,
+    kIndexFactor,
+    lightningBoost,
+    irBoost,
+    irDeepConvUpwind,
+    steeringWindDirFromDeg: value.steeringWindDirFromDeg as number | null,
+    steeringWindRSquared: value.steeringWindRSquared as number | null,
+  };
+}
+
+/** A stored entry as the loggers would have written it, or null for one that cannot be read. */
+function storedEntry(value: unknown): PredictionLogEntry | null {
+  if (!isRecord(value)) return null;
+  const { type, timestamp, userLat, userLon } = value;
+  if (type !== 'prediction' && type !== 'observation') return null;
+  if (!isFiniteNumber(timestamp) || !isFiniteNumber(userLat) || !isFiniteNumber(userLon)) return null;
+  if (!isPossibleCoordinate(userLat, userLon)) return null;
+  if (type === 'observation') {
+    return isFiniteNumber(value.observedMm) ? { type, timestamp, userLat, userLon, observedMm: value.observedMm } : null;
+  }
+  const factors = storedFactors(value.factors);
+  if (!Array.isArray(value.predictions) || !factors) return null;
+  const predictions = value.predictions.map(storedMinute);
+  if (predictions.some((minute) => minute === null)) return null;
+  return { type, timestamp, userLat, userLon, predictions: predictions as LoggedMinute[], factors };
+}
+
 let store: PredictionLogStore | null = null;
 let cached: PredictionLogEntry[] | null = null;
 let lastSignature: string | null = null;
@@ -83,7 +142,9 @@ async function readLog(): Promise<ReadResult> {
   if (text) {
     try {
       const parsed = JSON.parse(text) as { entries?: unknown } | null;
-      if (Array.isArray(parsed?.entries)) entries = parsed.entries as PredictionLogEntry[];
+      if (Array.isArray(parsed?.entries)) {
+        entries = parsed.entries.map(storedEntry).filter((entry): entry is PredictionLogEntry => entry !== null);
+      }
     } catch {
       entries = [];
     }

@@ -7,7 +7,7 @@
 import { isAbortError, throwIfAborted } from '../../core/abort';
 import type { DecodedRgbaImage } from '../../core/images/imageDecoder';
 import { resolveGridUrl } from '../../radar/mirrorRegistry';
-import { combinedCacheKey, etFrameCache } from '../../radar/computeCache';
+import { cacheKey, combinedCacheKey, etFrameCache, type CacheKey } from '../../radar/computeCache';
 import { prefetchFrameBytes } from '../../radar/frameFetcher';
 import { dataProductDimsMismatch } from '../../radar/productCatalog';
 import { loadProductImage } from '../../radar/productImage';
@@ -57,8 +57,8 @@ const SNAPSHOTS_READ = 3;
 const REFERENCE_ORDER: readonly EtProduct[] = ['et3km', 'et2km', 'et1km'];
 const COLOUR_MEMO_LIMIT = 65536;
 
-function etCacheKey(product: EtProduct, url: string): string {
-  return combinedCacheKey('et', product, url);
+function etCacheKey(product: EtProduct, url: string): CacheKey<EtFrame> {
+  return cacheKey(combinedCacheKey('et', product, url));
 }
 
 /** The grid copy when the manifest offers one and it decodes; else the canonical image. */
@@ -92,7 +92,7 @@ export async function processEtImage(
 ): Promise<EtFrame> {
   throwIfAborted(signal);
   const key = etCacheKey(product, url);
-  const hit = etFrameCache.get(key) as EtFrame | undefined;
+  const hit = etFrameCache.get(key);
   if (hit && !hit.window) return hit;
 
   const { image, grid } = await openEtImage(url, product, signal);
@@ -187,7 +187,7 @@ const covers = (outer: EtWindow, inner: EtWindow) =>
 async function readEtWindow(entry: EtFrameEntry, want: (width: number, height: number) => EtWindow, signal?: AbortSignal): Promise<EtFrame> {
   throwIfAborted(signal);
   const key = etCacheKey(entry.product, entry.url);
-  const hit = etFrameCache.get(key) as EtFrame | undefined;
+  const hit = etFrameCache.get(key);
   let wanted = hit ? clampWindow(want(hit.width, hit.height), hit.width, hit.height) : null;
   if (hit && (!hit.window || (wanted && covers(hit.window, wanted)))) return hit;
 

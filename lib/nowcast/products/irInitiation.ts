@@ -5,7 +5,7 @@
  * (1..1.3) for the minutes 16..60. Bearings in degrees clockwise from north; 8.5 km per pixel.
  */
 import { isAbortError, throwIfAborted } from '../../core/abort';
-import { combinedCacheKey, irFrameCache } from '../../radar/computeCache';
+import { cacheKey, combinedCacheKey, irFrameCache } from '../../radar/computeCache';
 import { loadProductImage } from '../../radar/productImage';
 import { latLonToGoesEastPixel, type GeoPoint } from '../../radar/geoMapping';
 
@@ -59,8 +59,8 @@ export function hasIrCoolingSignal(tempK: number | null, deltaK: number): boolea
 
 export async function processIrImage(url: string, timestamp: number, signal?: AbortSignal): Promise<IrFrame> {
   throwIfAborted(signal);
-  const key = combinedCacheKey('ir', url);
-  const hit = irFrameCache.get(key) as IrFrame | undefined;
+  const key = cacheKey<IrFrame>(combinedCacheKey('ir', url));
+  const hit = irFrameCache.get(key);
   if (hit) return hit;
   const image = await loadProductImage('IR', url, signal);
   const { width, height, rgba } = image;

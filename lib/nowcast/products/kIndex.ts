@@ -4,7 +4,7 @@
  * nowcast reads it only while `KINDEX_INPUT_ENABLED` is true. Fails only with an abort error.
  */
 import { isAbortError, throwIfAborted } from '../../core/abort';
-import { combinedCacheKey, coordsCacheKey, fusionSignalCache } from '../../radar/computeCache';
+import { cacheKey, combinedCacheKey, coordsCacheKey, fusionSignalCache } from '../../radar/computeCache';
 import { loadProductImage } from '../../radar/productImage';
 import { BERMUDA_RADAR_STATION, latLonToPixelCalibrated, type GeoPoint, type RadarViewCalibration } from '../../radar/geoMapping';
 import { dataProductDimsMismatch } from '../../radar/productCatalog';
@@ -92,8 +92,8 @@ async function readKIndex(url: string, place: GeoPoint, signal?: AbortSignal): P
 
 export async function getEnvironmentalFactor(url: string, place: GeoPoint, signal?: AbortSignal): Promise<EnvironmentalFactor> {
   throwIfAborted(signal);
-  const key = combinedCacheKey('kindex', url, coordsCacheKey(place.lat, place.lon));
-  const hit = fusionSignalCache.get(key) as EnvironmentalFactor | undefined;
+  const key = cacheKey<EnvironmentalFactor>(combinedCacheKey('kindex', url, coordsCacheKey(place.lat, place.lon)));
+  const hit = fusionSignalCache.get(key);
   if (hit) return hit;
   try {
     const result = await readKIndex(url, place, signal);

@@ -5,7 +5,7 @@
  * raining minutes of the first quarter hour. Pixels are decoded pixels scaled to the 800 × 539 design.
  */
 import { isAbortError, throwIfAborted } from '../../core/abort';
-import { combinedCacheKey, coordsCacheKey, fusionSignalCache } from '../../radar/computeCache';
+import { cacheKey, combinedCacheKey, coordsCacheKey, fusionSignalCache } from '../../radar/computeCache';
 import { loadProductImage } from '../../radar/productImage';
 import { BERMUDA_RADAR_STATION, latLonToPixelCalibrated, type GeoPoint, type RadarViewCalibration } from '../../radar/geoMapping';
 
@@ -84,8 +84,8 @@ export async function processLightningFrame(
   signal?: AbortSignal,
 ): Promise<LightningFrame> {
   throwIfAborted(signal);
-  const key = combinedCacheKey('lightning', url, coordsCacheKey(place.lat, place.lon));
-  const hit = fusionSignalCache.get(key) as LightningFrame | undefined;
+  const key = cacheKey<LightningFrame>(combinedCacheKey('lightning', url, coordsCacheKey(place.lat, place.lon)));
+  const hit = fusionSignalCache.get(key);
   if (hit) return hit;
   const image = await loadProductImage('LOCAL_SATELLITE', url, signal);
   const { width, height, rgba } = image;

@@ -5,7 +5,7 @@
  * one lies within a range (km) of a place.
  */
 import { throwIfAborted } from '../../core/abort';
-import { combinedCacheKey, fusionSignalCache } from '../../radar/computeCache';
+import { cacheKey, combinedCacheKey, fusionSignalCache } from '../../radar/computeCache';
 import { loadProductImage } from '../../radar/productImage';
 import { BERMUDA_RADAR_STATION } from '../../radar/geoMapping';
 
@@ -131,8 +131,8 @@ let sizeWarningGiven = false;
 
 export async function processMesoImage(url: string, timestamp: number, signal?: AbortSignal): Promise<MesoFrame> {
   throwIfAborted(signal);
-  const key = combinedCacheKey('meso', url);
-  const hit = fusionSignalCache.get(key) as MesoFrame | undefined;
+  const key = cacheKey<MesoFrame>(combinedCacheKey('meso', url));
+  const hit = fusionSignalCache.get(key);
   if (hit) return hit;
   const image = await loadProductImage('MESO', url, signal);
   const { width, height } = image;

@@ -4,7 +4,7 @@
  * drawn). Readers give the amount at a pixel, the mean over a square window, and at a place.
  */
 import { throwIfAborted } from '../../core/abort';
-import { combinedCacheKey, pacFrameCache } from '../../radar/computeCache';
+import { cacheKey, combinedCacheKey, pacFrameCache } from '../../radar/computeCache';
 import { loadProductImage } from '../../radar/productImage';
 import { BERMUDA_RADAR_STATION, latLonToPixelCalibrated, type GeoPoint, type RadarViewCalibration } from '../../radar/geoMapping';
 import { dataProductDimsMismatch } from '../../radar/productCatalog';
@@ -51,8 +51,8 @@ const roundHalfUp = (v: number) => Math.floor(v + 0.5);
 
 export async function processPacImage(url: string, timestamp: number, signal?: AbortSignal): Promise<PacFrame> {
   throwIfAborted(signal);
-  const key = combinedCacheKey('pac', url);
-  const hit = pacFrameCache.get(key) as PacFrame | undefined;
+  const key = cacheKey<PacFrame>(combinedCacheKey('pac', url));
+  const hit = pacFrameCache.get(key);
   if (hit) return hit;
   const image = await loadProductImage('PAC', url, signal);
   const mismatch = dataProductDimsMismatch('pac01h', image.width, image.height);

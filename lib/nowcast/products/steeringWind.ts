@@ -4,7 +4,7 @@
  * centre). Out: speed in km/h, bearings in degrees clockwise from north, and the fit's r².
  */
 import { throwIfAborted, isAbortError } from '../../core/abort';
-import { combinedCacheKey, fusionSignalCache } from '../../radar/computeCache';
+import { cacheKey, combinedCacheKey, fusionSignalCache } from '../../radar/computeCache';
 import { loadProductImage } from '../../radar/productImage';
 import { dataProductDimsMismatch } from '../../radar/productCatalog';
 
@@ -149,8 +149,8 @@ type CachedWind = { wind: SteeringWind | null };
 
 export async function getSteeringWind(url: string, timestamp: number, signal?: AbortSignal): Promise<SteeringWind | null> {
   throwIfAborted(signal);
-  const key = combinedCacheKey('hwind', url);
-  const hit = fusionSignalCache.get(key) as CachedWind | undefined;
+  const key = cacheKey<CachedWind>(combinedCacheKey('hwind', url));
+  const hit = fusionSignalCache.get(key);
   if (hit) return hit.wind;
   try {
     const wind = deriveSteeringWind(await processHwindImage(url, timestamp, signal));
