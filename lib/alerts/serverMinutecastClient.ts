@@ -5,7 +5,6 @@
  * only when both indexes prove one producer run; otherwise no result and a retry hint. Never
  * rejects: every failure is a fallback reason. Each request is limited to 6 s; times are epoch ms.
  */
-import { makeAbortError } from '../core/abort';
 import { trackDeliveryResult } from '../core/analytics/deliveryTiming';
 import {
   MINUTECAST_DERIVED_LATTICE_VERSION,
@@ -30,7 +29,6 @@ import {
 } from '../radar/backendManifest';
 import type { EnhancedMinutecastPrediction } from '../nowcast/index';
 import {
-  PIPELINE_INPUT_SNAPSHOT_MAX_INDEX_CHARS,
   orderPredictionPublicationKinds,
   parsePredictionPublicationIndex,
   publicationMatchesExecution,
@@ -42,23 +40,21 @@ import {
 } from './publicationIndex';
 import { publicationRevision, type PublicationRevision } from './publicationRevision';
 import {
+  dropBundle,
+  heldBundle,
+  requestIndex,
+  requestText,
+  revisionedUrl,
+  storeBundle,
+  type ServerFallbackReason,
+} from './serverPredictionRequests';
+import {
   SERVER_PREDICTION_MAX_BUNDLE_CHARS,
   SERVER_PREDICTION_V3_MAX_BUNDLE_CHARS,
   reviveServerPredictionBundleOutcome,
 } from './serverPredictionWire';
 
-export const SERVER_REQUEST_TIMEOUT_MS = 6_000;
-const BUNDLE_CACHE_CAPACITY = 8;
 
-export type ServerFallbackReason =
-  | 'outside_lattice'
-  | 'server_error'
-  | 'timeout'
-  | 'invalid'
-  | 'stale'
-  | 'disabled'
-  | 'incompatible'
-  | 'rollout';
 
 export type ServerMinutecastPublication = {
   revision: string;
@@ -76,102 +72,6 @@ export type ServerMinutecastOutcome = {
   publication: ServerMinutecastPublication | null;
   retryRecommended: boolean;
 };
-
-// ---------------------------------------------------------------------------------------------
-// One request
-
-type RequestAnswer = {
-  text: string | null;
-  receivedAtMs: number | null;
-  reason: ServerFallbackReason | null;
-  notModified: boolean;
-  etag: string | null;
-};
-
-type RequestOptions = { revalidate: boolean; etag?: string | null };
-
-function failed(reason: ServerFallbackReason, etag: string | null = null): RequestAnswer {
-  return { text: null, receivedAtMs: null, reason, notModified: false, etag };
-}
-
-/** GET with its own 6 s limit linked to the caller's signal; the body is refused past `limit` characters. */
-export async function requestText(
-  url: string,
-  signal: AbortSignal | undefined,
-  limit: number,
-  options: RequestOptions,
-): Promise<RequestAnswer> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort(makeAbortError());
-  }, SERVER_REQUEST_TIMEOUT_MS);
-  const onAbort = () => controller.abort(makeAbortError());
-  if (signal?.aborted) onAbort();
-  else signal?.addEventListener('abort', onAbort, { once: true });
-  try {
-    const headers: Record<string, string> = {};
-    if (options.revalidate) {
-      headers['Cache-Control'] = 'no-cache';
-      headers.Pragma = 'no-cache';
-    }
-    if (options.etag) headers['If-None-Match'] = options.etag;
-    const response = await fetch(url, { cache: 'no-store', headers, signal: controller.signal });
-    const etag = response.headers.get('etag');
-    if (response.status === 304) {
-      return { text: null, receivedAtMs: null, reason: null, notModified: true, etag: etag ?? options.etag ?? null };
-    }
-    if (response.status < 200 || response.status > 299) return failed('server_error', etag);
-    const declared = Number(response.headers.get('content-length') ?? Number.NaN);
-    if (Number.isFinite(declared) && declared > limit) {
-      // Let the connection go rather than leave an unread body holding it.
-      response.body?.cancel().catch(() => undefined);
-      return failed('server_error', etag);
-    }
-    const text = await response.text();
-    if (controller.signal.aborted) throw makeAbortError();
-    if (text.length > limit) return failed('server_error', etag);
-    return { text, receivedAtMs: Date.now(), reason: null, notModified: false, etag };
-  } catch {
-    return failed(timedOut ? 'timeout' : 'server_error');
-  } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', onAbort);
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Caches (process lifetime, shared by all calls)
-
-const indexCache = new Map<string, { text: string; etag: string | null }>();
-const bundleCache = new Map<string, { text: string; receivedAtMs: number }>();
-
-function storeBundle(key: string, entry: { text: string; receivedAtMs: number }): void {
-  const held = bundleCache.has(key);
-  bundleCache.set(key, entry);
-  if (held) return;
-  while (bundleCache.size > BUNDLE_CACHE_CAPACITY) bundleCache.delete(bundleCache.keys().next().value as string);
-}
-
-export function resetServerMinutecastCaches(): void {
-  indexCache.clear();
-  bundleCache.clear();
-}
-
-/** The index with its entity tag: a 304 answers with the held text. */
-export async function requestIndex(url: string, signal: AbortSignal | undefined): Promise<RequestAnswer> {
-  const cached = indexCache.get(url);
-  const answer = await requestText(url, signal, PIPELINE_INPUT_SNAPSHOT_MAX_INDEX_CHARS, {
-    revalidate: true,
-    etag: cached?.etag ?? null,
-  });
-  if (answer.notModified) {
-    return cached ? { ...answer, text: cached.text } : failed('server_error');
-  }
-  if (answer.text !== null) indexCache.set(url, { text: answer.text, etag: answer.etag });
-  return answer;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Heads: index, identity and bundle address of one lattice
@@ -258,9 +158,6 @@ async function readHead(lattice: Lattice, position: LatLon, signal: AbortSignal 
   };
 }
 
-export function revisionedUrl(url: string, revision: string): string {
-  return `${url}${url.includes('?') ? '&' : '?'}publication=${encodeURIComponent(revision)}`;
-}
 
 type BundleAnswer = Omit<ServerMinutecastOutcome, 'latencyMs'>;
 
@@ -273,7 +170,7 @@ async function readBundle(
 ): Promise<BundleAnswer> {
   const { publication, revision } = head;
   const key = `${head.bundleUrl}|${revision.text}`;
-  const cached = revision.cacheable ? bundleCache.get(key) : undefined;
+  const cached = revision.cacheable ? heldBundle(key) : undefined;
   let text = cached?.text ?? null;
   let receivedAtMs = cached?.receivedAtMs ?? null;
   if (text === null) {
@@ -293,7 +190,7 @@ async function readBundle(
     retryRecommended,
   });
   if (!publicationPairMatches(head.indexText, text)) {
-    bundleCache.delete(key);
+    dropBundle(key);
     return refuse('server_error');
   }
   const reading = reviveServerPredictionBundleOutcome(
@@ -306,12 +203,12 @@ async function readBundle(
     head.lattice.limit,
   );
   if (reading.result && reading.result.frameTimestamp !== head.index.frameTimestampMs) {
-    bundleCache.delete(key);
+    dropBundle(key);
     return refuse('server_error');
   }
   if (!reading.result) {
     const stale = reading.reason === 'stale';
-    if (!stale) bundleCache.delete(key);
+    if (!stale) dropBundle(key);
     return refuse(reading.reason === 'wrong_cell' || reading.reason === null ? 'invalid' : reading.reason, !stale);
   }
   if (revision.cacheable && receivedAtMs !== null) storeBundle(key, { text, receivedAtMs });

@@ -35,7 +35,8 @@ import {
   type PredictionPublicationIndex,
 } from './publicationIndex';
 import { publicationRevision } from './publicationRevision';
-import { requestIndex, requestText, revisionedUrl, type ServerMinutecastPublication } from './serverMinutecastClient';
+import type { ServerMinutecastPublication } from './serverMinutecastClient';
+import { requestIndex, requestText, revisionedUrl } from './serverPredictionRequests';
 import {
   SERVER_PREDICTION_MAX_BUNDLE_CHARS,
   SERVER_PREDICTION_V3_MAX_BUNDLE_CHARS,

@@ -1,5 +1,6 @@
 import type * as ClientModule from '../../lib/alerts/serverMinutecastClient';
 import type * as ManifestModule from '../../lib/radar/backendManifest';
+import type * as RequestsModule from '../../lib/alerts/serverPredictionRequests';
 import { createMemoryKeyValueStore } from '../../lib/core/persisted/keyValueStore';
 import { trustingFetch } from '../../test/trustingFetch';
 import type { PredictionMode } from './predictionPublication';
@@ -10,6 +11,7 @@ const FRAME_MS = 6 * 60_000;
 
 let services: LocalServices;
 let client: typeof ClientModule;
+let requests: typeof RequestsModule;
 const originalFetch = globalThis.fetch;
 const answered: { url: string; status: number }[] = [];
 
@@ -37,6 +39,7 @@ beforeEach(() => {
   const manifest = jest.requireActual<typeof ManifestModule>('../../lib/radar/backendManifest');
   manifest.setPredictionRolloutStore(createMemoryKeyValueStore({ 'minutecast:serverRolloutBucket:v1': '1' }));
   client = jest.requireActual<typeof ClientModule>('../../lib/alerts/serverMinutecastClient');
+  requests = jest.requireActual<typeof RequestsModule>('../../lib/alerts/serverPredictionRequests');
   answered.length = 0;
 });
 
@@ -62,7 +65,7 @@ test('a fresh publication: the derived bundle of one run is read, revisioned, an
 test('a publication a frame behind still answers, and the frame shows it lags', async () => {
   use('fresh');
   const fresh = await client.fetchServerMinutecastOutcome(HAMILTON);
-  client.resetServerMinutecastCaches();
+  requests.resetServerMinutecastCaches();
   use('lagging');
   const lagging = await client.fetchServerMinutecastOutcome(HAMILTON);
   expect(lagging.fallbackReason).toBeNull();
