@@ -9,6 +9,9 @@ import { WeatherScreen } from './WeatherScreen';
 import { SearchScreen } from './SearchScreen';
 import '../lib/core/i18n/i18n';
 
+// The minutecast card and its host have tests of their own; here they would only fetch radar.
+jest.mock('../lib/minutecast/MinutecastHost', () => ({ MinutecastHost: () => null }));
+jest.mock('../lib/minutecast/index', () => ({ MinutecastWidget: () => null }));
 jest.mock('../lib/core/location/LocationProvider', () => {
   const hamilton = { id: 'default', name: 'Hamilton', latitude: 32.2949, longitude: -64.783, country: 'Bermuda' };
   return {

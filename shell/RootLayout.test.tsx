@@ -15,6 +15,9 @@ jest.mock('../lib/core/analytics/analytics', () => ({
   ...jest.requireActual<object>('../lib/core/analytics/analytics'),
   logScreenView: jest.fn(),
 }));
+// The minutecast card and its host have tests of their own; here they would only fetch radar.
+jest.mock('../lib/minutecast/MinutecastHost', () => ({ MinutecastHost: () => null }));
+jest.mock('../lib/minutecast/index', () => ({ MinutecastWidget: () => null }));
 jest.mock('../lib/core/location/LocationProvider', () => {
   const hamilton = { id: 'default', name: 'Hamilton', latitude: 32.2949, longitude: -64.783, country: 'Bermuda' };
   return {
