@@ -1,5 +1,6 @@
 // Builders of processed radar frames from Gaussian rain cells, for motion and nowcast tests.
 import type { ProcessedFrame } from '../lib/radar/radarImageProcessing';
+import { mulberry32 } from '../tools/local-services/render/seededRandom';
 
 /** One rain cell: centre in pixels, radius sigma in pixels, peak intensity 0..1. */
 export type RainCell = { x: number; y: number; sigma: number; peak: number };
@@ -20,17 +21,8 @@ const PRECIPITATION_BYTE = 26;
 // A global lookup per pixel is slow inside the test runner's module context.
 const { exp, max, min, round } = Math;
 
-/** Small deterministic generator (mulberry32) so noisy fixtures are the same on every run. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** Small deterministic generator, so noisy fixtures are the same on every run. */
+export const seededRandom: (seed: number) => () => number = mulberry32;
 
 export function renderRainFrame(spec: RainFrameSpec): ProcessedFrame {
   const { width, height, cells, noise = 0, random = Math.random } = spec;

@@ -15,6 +15,7 @@ import {
   formatFrameTimestamp,
   frameUrlFor,
   getRadarFrames,
+  minutePhaseOf,
   isDataProductKey,
   isRadarViewKey,
   type DataProductKey,
@@ -253,6 +254,5 @@ export function manifestLagCandidates(view: RadarViewKey, frames: readonly Radar
   let newest = frames[0];
   for (const frame of frames) if (frame.timestamp > newest.timestamp) newest = frame;
   if (Date.now() - newest.parsedDate <= MANIFEST_PRODUCT_LAG_MS) return [];
-  const phase = new Date(newest.parsedDate).getUTCMinutes() % 6;
-  return getRadarFrames(view, count, phase).frames.filter((frame) => frame.timestamp > newest.timestamp);
+  return getRadarFrames(view, count, minutePhaseOf(newest)).frames.filter((frame) => frame.timestamp > newest.timestamp);
 }

@@ -10,14 +10,13 @@ import {
   backoffAfterFailure,
   createFeedState,
   initialBackoff,
-  minutePhaseOf,
   newestFrameOf,
   newestFrames,
   resolveFrameFeedDeps,
   sameFrameUrls,
   type FrameFeedDeps,
 } from './frameFeed';
-import { getDataProductCandidates, getDataProductFrames, type DataProductKey, type RadarFrame } from './productCatalog';
+import { getDataProductCandidates, getDataProductFrames, minutePhaseOf, type DataProductKey, type RadarFrame } from './productCatalog';
 import { dataProductFramesKey, readStoredFrames, serializeFrames } from './storedFrameList';
 
 export const PRODUCT_START_STAGGER_MS = 400;

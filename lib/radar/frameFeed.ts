@@ -30,11 +30,6 @@ export function backoffAfterFailure(backoff: RefreshBackoff, nowMs: number): Ref
   return { failures, nextAttemptAt: nowMs + backoffDelayMs(failures) };
 }
 
-/** The UTC minute of the hour modulo 6 of a frame (0..5). */
-export function minutePhaseOf(frame: RadarFrame): number {
-  return new Date(frame.parsedDate).getUTCMinutes() % 6;
-}
-
 /** The frame with the greatest timestamp text (the first among equals), or null. */
 export function newestFrameOf(frames: readonly RadarFrame[]): RadarFrame | null {
   let newest: RadarFrame | null = null;

@@ -232,6 +232,11 @@ export function getNarrowDataProductCandidates(product: DataProductKey, phase: n
 }
 
 /** Newest first: count + 1 narrow candidates for a known phase (0 included), else the 31 broad ones. */
+/** The UTC minute of the hour modulo 6 of a frame (0..5): where in the six-minute cycle it was published. */
+export function minutePhaseOf(frame: RadarFrame): number {
+  return new Date(frame.parsedDate).getUTCMinutes() % 6;
+}
+
 export function getRadarFrames(view: RadarViewKey, count = 6, phase?: number | null): { frames: RadarFrame[] } {
   return {
     frames: phase === undefined || phase === null ? broadCandidates(view) : narrowCandidates(view, phase, count + 1),

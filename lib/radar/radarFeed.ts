@@ -11,14 +11,13 @@ import {
   createFeedState,
   initialBackoff,
   joinFrameUrls,
-  minutePhaseOf,
   newestFrameOf,
   newestFrames,
   resolveFrameFeedDeps,
   sameFrameUrls,
   type FrameFeedDeps,
 } from './frameFeed';
-import { getRadarFrames, getRadarImageCandidates, type RadarFrame, type RadarViewKey } from './productCatalog';
+import { getRadarFrames, getRadarImageCandidates, minutePhaseOf, type RadarFrame, type RadarViewKey } from './productCatalog';
 import { radarFramesKey, readStoredFrames, serializeFrames } from './storedFrameList';
 
 export const NO_RADAR_IMAGES = 'No radar images available';
