@@ -1,13 +1,15 @@
 /**
- * What the radar and product feeds share: their constants, the back-off rule, the minute phase of
- * a frame, the choice of the newest frames, and the services a feed is handed (key-value store,
- * foreground test, clock, timers, manifest and prober). Times are epoch ms; frame lists are
+ * What the radar and product feeds share: their constants, the back-off rule, the choice of the
+ * newest frames, the services a feed is handed (key-value store, foreground test, clock, timers,
+ * manifest and prober) and the refresh cycle over them. Times are epoch ms; frame lists are
  * oldest first.
  */
 import type { KeyValueStore } from '../core/persisted/keyValueStore';
-import { framesFromManifest, manifestLagCandidates } from './backendManifest';
+import { framesFromManifest, manifestLagCandidates, type ManifestProductKey } from './backendManifest';
+import { createForegroundRefreshCoordinator } from './foregroundRefreshCoordinator';
 import { probeBatch } from './frameProbe';
-import type { RadarFrame, RadarViewKey } from './productCatalog';
+import { minutePhaseOf, type RadarFrame, type RadarViewKey } from './productCatalog';
+import { readStoredFrames, serializeFrames } from './storedFrameList';
 
 export const TARGET_FRAME_COUNT = 4;
 export const FRAME_REFRESH_PERIOD_MS = 360_000;
@@ -91,6 +93,156 @@ export function createFeedState<S extends object>(initial: S) {
     subscribe(listener: () => void): () => void {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+  };
+}
+
+export type FeedState<S> = ReturnType<typeof createFeedState<S & object>>;
+
+type FeedFrames = { frames: RadarFrame[]; isLoading: boolean; error: string | null };
+
+export type FeedCycleSpec<K extends ManifestProductKey, S extends FeedFrames> = {
+  deps: ResolvedFrameFeedDeps;
+  state: FeedState<S>;
+  /** Prefix of the feed's console lines. */
+  label: (key: K) => string;
+  storageKey: (key: K) => string;
+  noFrames: (key: K) => string;
+  loadFailed: (key: K) => string;
+  /** The catalogue's frames for a phase (null: unknown), and all candidates. */
+  catalogueFrames: (key: K, phase: number | null) => RadarFrame[];
+  candidates: (key: K) => RadarFrame[];
+  /** Frames the site may have beyond a lagging manifest. */
+  lagging?: (key: K, fromManifest: readonly RadarFrame[]) => RadarFrame[];
+  /** Before the first probing; false abandons the refresh. */
+  beforeProbe?: (live: () => boolean) => Promise<boolean>;
+  /** The phase to probe by when the feed knows none yet. */
+  fallbackPhase?: () => number | null;
+  onPhase?: (phase: number) => void;
+  /** State that goes with a new frame list (the radar's current frame). */
+  withFrames?: (frames: RadarFrame[]) => Partial<S>;
+  /** Write the list only when it differs from the one last written or read. */
+  writeChangesOnly?: boolean;
+  canRefresh?: () => boolean;
+  /** A refresh that passed the foreground and back-off tests begins. */
+  onAttempt?: () => void;
+  onHydrated?: (key: K, stored: RadarFrame[]) => void;
+};
+
+/**
+ * The load → hydrate → refresh → back-off body both feeds share: a start shows the stored list,
+ * then refreshes; one refresh runs at a time and only the latest may change the state, only in the
+ * foreground; a success resets the back-off and keeps the list in the store.
+ */
+export function createFeedCycle<K extends ManifestProductKey, S extends FeedFrames>(spec: FeedCycleSpec<K, S>) {
+  const { deps, state } = spec;
+  const coordinator = createForegroundRefreshCoordinator(deps.isForeground);
+  let key: K | null = null;
+  let startId = 0;
+  let phase: number | null = null;
+  let backoff = initialBackoff();
+  let lastWritten: string | null = null;
+
+  function fail(error: string): void {
+    backoff = backoffAfterFailure(backoff, deps.now());
+    state.set({ error, isLoading: false } as Partial<S>);
+  }
+
+  async function findFrames(k: K, live: () => boolean): Promise<RadarFrame[] | null> {
+    let found = (await deps.framesFromManifest(k, TARGET_FRAME_COUNT)) ?? [];
+    if (!live()) return null;
+    const lagging = spec.lagging?.(k, found) ?? [];
+    if (lagging.length > 0) {
+      found = found.concat(await deps.probeBatch(lagging));
+      if (!live()) return null;
+    }
+    const knownPhase = phase ?? spec.fallbackPhase?.() ?? null;
+    if (found.length === 0) {
+      if (spec.beforeProbe && !(await spec.beforeProbe(live))) return null;
+      found = await deps.probeBatch(spec.catalogueFrames(k, knownPhase));
+      if (!live()) return null;
+    }
+    if (found.length === 0 && knownPhase !== null) {
+      found = await deps.probeBatch(spec.candidates(k));
+      if (!live()) return null;
+    }
+    return found;
+  }
+
+  async function load(k: K, isCurrent: () => boolean): Promise<void> {
+    if (spec.canRefresh && !spec.canRefresh()) return;
+    const live = () => isCurrent() && deps.isForeground();
+    if (!live() || deps.now() < backoff.nextAttemptAt) return;
+    state.set({ error: null } as Partial<S>);
+    spec.onAttempt?.();
+    try {
+      const found = await findFrames(k, live);
+      if (found === null) return;
+      if (found.length === 0) {
+        fail(spec.noFrames(k));
+        return;
+      }
+      backoff = initialBackoff();
+      const frames = newestFrames(found);
+      state.set({
+        ...(sameFrameUrls(frames, state.get().frames) ? {} : { frames }),
+        ...spec.withFrames?.(frames),
+        isLoading: false,
+      } as Partial<S>);
+      phase = minutePhaseOf(frames[frames.length - 1]);
+      spec.onPhase?.(phase);
+      const joined = joinFrameUrls(frames);
+      if (deps.store && !(spec.writeChangesOnly && joined === lastWritten)) {
+        lastWritten = joined;
+        try {
+          await deps.store.setItem(spec.storageKey(k), serializeFrames(frames, deps.now()));
+        } catch (error) {
+          console.warn(`${spec.label(k)} Cache write failed:`, error);
+        }
+      }
+    } catch (error) {
+      if (!live()) return;
+      fail(spec.loadFailed(k));
+      console.error(`${spec.label(k)} Refresh error:`, error);
+    }
+  }
+
+  function refresh(): Promise<void> {
+    const k = key;
+    if (k === null) return Promise.resolve();
+    return coordinator.run(k, (isCurrent) => load(k, isCurrent)).then(() => undefined);
+  }
+
+  async function hydrateThenRefresh(k: K, id: number): Promise<void> {
+    const stored = deps.store ? await readStoredFrames(deps.store, k, spec.storageKey(k), deps.now) : null;
+    if (id !== startId) return;
+    if (stored && stored.length > 0) {
+      spec.onHydrated?.(k, stored);
+      lastWritten = joinFrameUrls(stored);
+      state.set({ frames: stored, ...spec.withFrames?.(stored), error: null } as Partial<S>);
+      phase = minutePhaseOf(newestFrameOf(stored) as RadarFrame);
+    }
+    await refresh();
+  }
+
+  return {
+    refresh,
+    /** Leaving the foreground: the refresh under way is dropped. */
+    invalidate: () => coordinator.invalidate(),
+    /** (Re)starts for `next`: the previous start is abandoned, the stored list shown, then refreshed. */
+    start(next: K): void {
+      startId += 1;
+      key = next;
+      coordinator.invalidate();
+      phase = null;
+      backoff = initialBackoff();
+      void hydrateThenRefresh(next, startId);
+    },
+    /** Abandons the current start; `keep` leaves the key for a later refresh to find nothing to do. */
+    end(keep: K | null = null): void {
+      startId += 1;
+      key = keep;
+      coordinator.invalidate();
     },
   };
 }

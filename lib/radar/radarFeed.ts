@@ -4,21 +4,9 @@
  * once, then refreshes. Only the latest refresh may change the state, and only while the app is in
  * the foreground; failures back off 1, 2, 4, then 6 minutes. The screen binding adds the timers.
  */
-import { createForegroundRefreshCoordinator } from './foregroundRefreshCoordinator';
-import {
-  TARGET_FRAME_COUNT,
-  backoffAfterFailure,
-  createFeedState,
-  initialBackoff,
-  joinFrameUrls,
-  newestFrameOf,
-  newestFrames,
-  resolveFrameFeedDeps,
-  sameFrameUrls,
-  type FrameFeedDeps,
-} from './frameFeed';
-import { getRadarFrames, getRadarImageCandidates, minutePhaseOf, type RadarFrame, type RadarViewKey } from './productCatalog';
-import { radarFramesKey, readStoredFrames, serializeFrames } from './storedFrameList';
+import { TARGET_FRAME_COUNT, createFeedCycle, createFeedState, resolveFrameFeedDeps, type FrameFeedDeps } from './frameFeed';
+import { getRadarFrames, getRadarImageCandidates, type RadarFrame, type RadarViewKey } from './productCatalog';
+import { radarFramesKey } from './storedFrameList';
 
 export const NO_RADAR_IMAGES = 'No radar images available';
 export const RADAR_LOAD_FAILED = 'Failed to load radar';
@@ -42,103 +30,25 @@ export function createRadarFeed(feedDeps: FrameFeedDeps) {
     error: null,
     isPlaying: false,
   });
-  const coordinator = createForegroundRefreshCoordinator(deps.isForeground);
-  let view: RadarViewKey | null = null;
-  let startId = 0;
-  let phase: number | null = null;
-  let backoff = initialBackoff();
-  let lastWritten: string | null = null;
-
-  function fail(error: string): void {
-    backoff = backoffAfterFailure(backoff, deps.now());
-    state.set({ error, isLoading: false });
-  }
-
-  async function loadNewestFrames(v: RadarViewKey, isCurrent: () => boolean): Promise<void> {
-    const live = () => isCurrent() && deps.isForeground();
-    if (!live() || deps.now() < backoff.nextAttemptAt) return;
-    state.set({ error: null });
-    try {
-      let found = (await deps.framesFromManifest(v, TARGET_FRAME_COUNT)) ?? [];
-      if (!live()) return;
-      const lagging = deps.manifestLagCandidates(v, found, TARGET_FRAME_COUNT);
-      if (lagging.length > 0) {
-        found = found.concat(await deps.probeBatch(lagging));
-        if (!live()) return;
-      }
-      const knownPhase = phase;
-      if (found.length === 0) {
-        found = await deps.probeBatch(getRadarFrames(v, TARGET_FRAME_COUNT, knownPhase).frames);
-        if (!live()) return;
-      }
-      if (found.length === 0 && knownPhase !== null) {
-        found = await deps.probeBatch(getRadarImageCandidates(v));
-        if (!live()) return;
-      }
-      if (found.length === 0) {
-        fail(NO_RADAR_IMAGES);
-        return;
-      }
-
-      backoff = initialBackoff();
-      const frames = newestFrames(found);
-      const { frames: shown } = state.get();
-      state.set({
-        ...(sameFrameUrls(frames, shown) ? {} : { frames }),
-        currentFrameIndex: frames.length - 1,
-        isLoading: false,
-      });
-      phase = minutePhaseOf(frames[frames.length - 1]);
-
-      const joined = joinFrameUrls(frames);
-      if (joined !== lastWritten && deps.store) {
-        lastWritten = joined;
-        try {
-          await deps.store.setItem(radarFramesKey(v), serializeFrames(frames, deps.now()));
-        } catch (error) {
-          console.warn('[BermudaRadar] Cache write failed:', error);
-        }
-      }
-    } catch (error) {
-      if (!live()) return;
-      fail(RADAR_LOAD_FAILED);
-      console.error('[BermudaRadar] Refresh error:', error);
-    }
-  }
-
-  function refresh(): Promise<void> {
-    const v = view;
-    if (v === null) return Promise.resolve();
-    return coordinator.run(v, (isCurrent) => loadNewestFrames(v, isCurrent)).then(() => undefined);
-  }
-
-  async function hydrateThenRefresh(v: RadarViewKey, id: number): Promise<void> {
-    const stored = deps.store ? await readStoredFrames(deps.store, v, radarFramesKey(v), deps.now) : null;
-    if (id !== startId) return;
-    if (stored && stored.length > 0) {
-      console.log(`[BermudaRadar] Hydrated ${stored.length} cached frames`);
-      lastWritten = joinFrameUrls(stored);
-      state.set({ frames: stored, currentFrameIndex: stored.length - 1, error: null });
-      phase = minutePhaseOf(newestFrameOf(stored) as RadarFrame);
-    }
-    await refresh();
-  }
+  const cycle = createFeedCycle<RadarViewKey, RadarFeedState>({
+    deps,
+    state,
+    label: () => '[BermudaRadar]',
+    storageKey: radarFramesKey,
+    noFrames: () => NO_RADAR_IMAGES,
+    loadFailed: () => RADAR_LOAD_FAILED,
+    catalogueFrames: (v, phase) => getRadarFrames(v, TARGET_FRAME_COUNT, phase).frames,
+    candidates: getRadarImageCandidates,
+    lagging: (v, fromManifest) => deps.manifestLagCandidates(v, fromManifest, TARGET_FRAME_COUNT),
+    withFrames: (frames) => ({ currentFrameIndex: frames.length - 1 }),
+    writeChangesOnly: true,
+    onHydrated: (_v, stored) => console.log(`[BermudaRadar] Hydrated ${stored.length} cached frames`),
+  });
 
   /** (Re)starts the feed for a view; the previous start is abandoned. */
   function start(next: RadarViewKey): void {
-    startId += 1;
-    view = next;
-    coordinator.invalidate();
     state.set({ isPlaying: false, isLoading: true });
-    phase = null;
-    backoff = initialBackoff();
-    void hydrateThenRefresh(next, startId);
-  }
-
-  function end(): void {
-    startId += 1;
-    view = null;
-    coordinator.invalidate();
+    cycle.start(next);
   }
 
   const setIndex = (i: number) => state.set({ currentFrameIndex: i });
@@ -148,10 +58,10 @@ export function createRadarFeed(feedDeps: FrameFeedDeps) {
     getState: state.get,
     subscribe: state.subscribe,
     start,
-    end,
-    refresh,
+    end: () => cycle.end(),
+    refresh: cycle.refresh,
     /** Leaving the foreground: the refresh under way is dropped. */
-    invalidate: () => coordinator.invalidate(),
+    invalidate: cycle.invalidate,
     play: () => state.set({ isPlaying: true }),
     pause: () => state.set({ isPlaying: false }),
     togglePlayPause: () => state.set({ isPlaying: !state.get().isPlaying }),

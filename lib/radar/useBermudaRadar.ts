@@ -1,10 +1,9 @@
 // The radar feed of one view for the screen that shows it: state, playback and the two gated timers.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { usePlatformAdapters } from '../core/PlatformAdapters';
 import { useGatedInterval } from '../core/device/useGatedInterval';
-import { FRAME_REFRESH_PERIOD_MS, PLAYBACK_STEP_MS } from './frameFeed';
+import { PLAYBACK_STEP_MS } from './frameFeed';
 import { formatRadarTimestamp, type RadarFrame, type RadarTimestampLabel, type RadarViewKey } from './productCatalog';
-import { createRadarFeed } from './radarFeed';
+import { createRadarFeed, type RadarFeed, type RadarFeedState } from './radarFeed';
+import { useFrameFeed } from './useFrameFeed';
 
 export type BermudaRadarState = {
   frames: RadarFrame[];
@@ -26,28 +25,7 @@ export type BermudaRadarState = {
 };
 
 export function useBermudaRadar(view: RadarViewKey): BermudaRadarState {
-  const { storage, isAppActiveNow, subscribeAppActive } = usePlatformAdapters();
-  const [feed] = useState(() => createRadarFeed({ store: storage, isForeground: isAppActiveNow }));
-
-  // Leaving the foreground drops the refresh under way; its late result changes nothing.
-  useEffect(
-    () =>
-      subscribeAppActive((active) => {
-        if (!active) feed.invalidate();
-      }),
-    [feed, subscribeAppActive],
-  );
-
-  useEffect(() => {
-    feed.start(view);
-    return () => feed.end();
-  }, [feed, view]);
-
-  const state = useSyncExternalStore(feed.subscribe, feed.getState, feed.getState);
-  const refreshNow = useCallback(() => {
-    void feed.refresh();
-  }, [feed]);
-  useGatedInterval(refreshNow, FRAME_REFRESH_PERIOD_MS, { refreshOnResume: true });
+  const { feed, state } = useFrameFeed<RadarFeedState, RadarFeed>(createRadarFeed, view, (f) => f.start(view));
   useGatedInterval(feed.stepPlayback, PLAYBACK_STEP_MS, { enabled: state.isPlaying && state.frames.length > 1 });
 
   const { frames, currentFrameIndex } = state;
