@@ -7,21 +7,20 @@
  */
 import { isAbortError } from '../core/abort';
 import { trackDeliveryResult } from '../core/analytics/deliveryTiming';
-import { mergeOptionalServerPredictions, planServerParishPrediction } from '../alerts/parishNearTermMerge';
 import type { ServerMinutecastOutcome } from '../alerts/serverMinutecastClient';
 import {
   cancelMinutecastWorkForBackground,
   preferAvailableMinutecastResult,
-  serverCatchUpDelayMs,
   serverMinutecastResultSignature,
   serverPublicationCanShortCircuit,
   serverPublicationNeedsCatchUp,
 } from '../alerts/serverMinutecastRules';
-import type { EnhancedMinutecastOptions, EnhancedMinutecastPrediction } from '../nowcast/index';
+import type { EnhancedMinutecastPrediction } from '../nowcast/index';
 import type { GeoPoint } from '../radar/geoMapping';
-import type { RadarFrame, RadarViewKey } from '../radar/productCatalog';
+import { createCatchUpRetry } from './catchUpRetry';
 import { keepsGoodPredictionOver } from './lastGoodPrediction';
-import { deriveCycleFacts, engineOptionsFor, feedsToRefresh, isSwitchOn, newestFrameMs, type CycleInputs } from './refreshCycleInputs';
+import { withParishLeg } from './parishLegStep';
+import { deriveCycleFacts, engineOptionsFor, feedsToRefresh, newestFrameMs, type ComputeLocal, type CycleInputs } from './refreshCycleInputs';
 
 export const FIRST_RUN_MAX_WAIT_MS = 4_000;
 export const RECOMPUTE_DEBOUNCE_MS = 2_500;
@@ -42,13 +41,7 @@ export type RefreshCycleState = {
 
 export type RefreshCycleDeps = {
   fetchServerOutcome(position: GeoPoint, signal: AbortSignal): Promise<ServerMinutecastOutcome>;
-  computeLocal(
-    frames: readonly RadarFrame[],
-    position: GeoPoint,
-    view: RadarViewKey,
-    options: EnhancedMinutecastOptions,
-    clockMs: number,
-  ): Promise<EnhancedMinutecastPrediction>;
+  computeLocal: ComputeLocal;
   predictionEndpointEnabled(): boolean;
   isForeground(): boolean;
   logEvent(name: string, params: Record<string, string | number>): void;
@@ -107,9 +100,6 @@ export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
   let firstRunDone = false;
   let firstArmedAt: number | null = null;
   let controller: AbortController | null = null;
-  let catchUpTimer: ReturnType<typeof setTimeout> | null = null;
-  let catchUpAttempts = 0;
-  let catchUpTarget: number | null = null;
   let lastServerCommitKey: string | null = null;
   let unmounted = false;
   let resumePending = false;
@@ -144,29 +134,10 @@ export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
     }, delay);
   };
 
-  const resetCatchUp = () => {
-    if (catchUpTimer !== null) clearTimeout(catchUpTimer);
-    catchUpTimer = null;
-    catchUpAttempts = 0;
-    catchUpTarget = null;
-  };
-  const scheduleCatchUp = (target: number) => {
-    if (!deps.isForeground() || unmounted) return;
-    if (target !== catchUpTarget) {
-      if (catchUpTimer !== null) clearTimeout(catchUpTimer);
-      catchUpTimer = null;
-      catchUpTarget = target;
-      catchUpAttempts = 0;
-    }
-    if (catchUpTimer !== null) return;
-    const delay = serverCatchUpDelayMs(catchUpAttempts);
-    if (delay === null) return;
-    catchUpAttempts += 1;
-    catchUpTimer = setTimeout(() => {
-      catchUpTimer = null;
-      void compute();
-    }, delay);
-  };
+  const catchUp = createCatchUpRetry({
+    mayRun: () => deps.isForeground() && !unmounted,
+    run: () => void compute(),
+  });
 
   const resolved = (params: Record<string, string | number>) => {
     deps.markPhase('mc:predictionCommit');
@@ -188,40 +159,6 @@ export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
       latency_bucket: minutecastLatencyBucket(deps.now() - startedAt),
     });
   };
-
-  async function runParishLeg(
-    inputs: CycleInputs,
-    local: EnhancedMinutecastPrediction,
-    clock: number,
-    signal: AbortSignal,
-  ): Promise<EnhancedMinutecastPrediction | null> {
-    const facts = deriveCycleFacts(inputs);
-    const parishFrames = inputs.parish.frames;
-    const { plan } = planServerParishPrediction(newestFrameMs(inputs.main.frames) ?? NaN, newestFrameMs(parishFrames) ?? NaN, clock);
-    if (
-      !isSwitchOn(inputs.options, 'enableParishEnhancement') ||
-      local.errorCode ||
-      !facts.insideParishCoverage ||
-      parishFrames.length < facts.minFramesRequired ||
-      !plan
-    ) {
-      return local;
-    }
-    const loadParish = async () => {
-      const startedAt = deps.now();
-      const options = { ...engineOptionsFor(inputs, signal), forecastMinutes: plan.forecastMinutes, mergeOnly: true };
-      const parish = await deps.computeLocal(parishFrames, facts.position, 'parish', options, plan.evaluationClockMs);
-      return { ...parish, processingTimeMs: deps.now() - startedAt };
-    };
-    try {
-      const { result } = await mergeOptionalServerPredictions(local, loadParish);
-      return signal.aborted ? null : result;
-    } catch (error) {
-      if (isAbortError(error)) return null;
-      console.warn('[Minutecast] Parish enhancement failed, using 100km only:', error);
-      return local;
-    }
-  }
 
   async function compute(): Promise<void> {
     const inputs = latest;
@@ -258,14 +195,14 @@ export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
         fallbackReason = outcome.fallbackReason ?? 'invalid';
         const serverFrameMs = outcome.publication?.frameTimestampMs ?? null;
         const keepChasing =
-          catchUpTarget !== null &&
+          catchUp.target() !== null &&
           serverFrameMs === null &&
           (outcome.fallbackReason === 'timeout' || outcome.fallbackReason === 'server_error');
-        const target = localFrameMs ?? serverFrameMs ?? catchUpTarget;
+        const target = localFrameMs ?? serverFrameMs ?? catchUp.target();
         if ((serverPublicationNeedsCatchUp(localFrameMs, serverFrameMs, outcome.retryRecommended) || keepChasing) && target !== null) {
-          scheduleCatchUp(target);
+          catchUp.schedule(target);
         } else if (outcome.publication && !outcome.retryRecommended) {
-          resetCatchUp();
+          catchUp.reset();
         }
         const shortCircuit = serverPublicationCanShortCircuit(
           localFrameMs,
@@ -294,7 +231,7 @@ export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
       const local = { ...computed, processingTimeMs: deps.now() - engineStartedAt };
       if (signal.aborted) return;
 
-      const result = await runParishLeg(inputs, local, clock, signal);
+      const result = await withParishLeg(inputs, local, clock, signal, deps);
       if (!result) return;
 
       if (preferAvailableMinutecastResult(result, rejected?.prediction ?? null).source === 'cloudflare-recovery') {
@@ -394,7 +331,7 @@ export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
       attemptedFrameMs: latest ? newestFrameMs(latest.main.frames) : state.attemptedFrameMs,
     });
     cancelMinutecastWorkForBackground({
-      resetCatchUp,
+      resetCatchUp: catchUp.reset,
       clearPendingRerun: () => {
         pendingRerun = false;
       },
@@ -429,8 +366,7 @@ export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
       unmounted = true;
       controller?.abort();
       clearComputeTimer();
-      if (catchUpTimer !== null) clearTimeout(catchUpTimer);
-      catchUpTimer = null;
+      catchUp.stop();
       wakeAll();
     },
   };

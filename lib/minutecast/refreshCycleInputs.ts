@@ -3,7 +3,7 @@
  * feeds it subscribes to, and the facts derived from them (readiness, server eligibility, the
  * newest local frame) plus the options handed to the engine. Pure; instants are epoch ms.
  */
-import type { EnhancedMinutecastOptions } from '../nowcast/index';
+import type { EnhancedMinutecastOptions, EnhancedMinutecastPrediction } from '../nowcast/index';
 import { isWithinRadarCoverage, type GeoPoint } from '../radar/geoMapping';
 import type { DataProductKey, RadarFrame, RadarViewKey } from '../radar/productCatalog';
 
@@ -60,6 +60,15 @@ export const SINGLE_PRODUCTS: ReadonlyArray<{ product: DataProductKey; option: P
   { product: 'localcomposite', option: 'enableLightning', frames: 'lightningFrames' },
   { product: 'atlanticir', option: 'enableIrInitiation', frames: 'irFrames' },
 ];
+
+/** The on-device engine as the cycle calls it. */
+export type ComputeLocal = (
+  frames: readonly RadarFrame[],
+  position: GeoPoint,
+  view: RadarViewKey,
+  options: EnhancedMinutecastOptions,
+  clockMs: number,
+) => Promise<EnhancedMinutecastPrediction>;
 
 export type CycleFeed = { frames: readonly RadarFrame[]; isLoading: boolean; refresh(): Promise<void> };
 
