@@ -151,3 +151,15 @@ test('unmounting returns the store to the inactive snapshot', async () => {
   await view.unmount();
   expect(shown()).toBe(INACTIVE_MINUTECAST_SNAPSHOT);
 });
+
+test('a live error prediction withdraws the saved claim: the cache write drops the cached entry and the live one shows', async () => {
+  await cacheBeforeMount(dryPrediction({ frameTimestamp: NOW - 12 * MIN, generatedAt: NOW - 10 * MIN, summary: 'cached' }));
+  fakeServer.result = offlinePrediction({ generatedAt: NOW });
+  await mountHost();
+  await elapse(0);
+  expect(shown()).toMatchObject({ isCached: false, prediction: { errorCode: 'radar-offline' } });
+  expect(published.some((s) => s.isCached)).toBe(true);
+  const stored = JSON.parse(storage.data.get(LAST_MINUTECAST_STORAGE_KEY) ?? '{}');
+  expect(stored.result.summary).toBe('cached');
+  expect(stored.onsetClaimResultInvalidatedAtMs).toBeGreaterThan(0);
+});
