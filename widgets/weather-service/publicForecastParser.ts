@@ -1,0 +1,159 @@
+/**
+ * The public extended forecast page (text one character per byte) → `BwsPublicForecast`, and the
+ * rule that says whether a forecast, parsed or mirrored, may still be shown. Never throws: a page
+ * without an issue time, a synopsis of 20 to 1,500 characters or four readable periods gives null.
+ */
+import { toIsoLocal } from '../../lib/core/time/bermudaTime';
+import { BWS_PUBLIC_FORECAST_URL } from './bwsEndpoints';
+import type { BwsForecastPeriod, BwsPublicForecast } from './bwsRecords';
+import {
+  collapseWhitespace,
+  decodePublicEntities,
+  indexOfTag,
+  parseIssueLine,
+  parseNextUpdate,
+  stripTags,
+} from './pageText';
+
+export const BWS_PUBLIC_FORECAST_MAX_AGE_MS = 86_400_000;
+/** How far a download or issue time may lie after now (clocks and the service's own lag). */
+export const BWS_PUBLIC_FORECAST_FUTURE_TOLERANCE_MS = 7_200_000;
+
+const SYNOPSIS_MIN = 20;
+const SYNOPSIS_MAX = 1500;
+const HEADLINE_MAX = 160;
+const LABEL_MAX = 40;
+const DETAIL_MAX = 500;
+const MIN_PERIODS = 4;
+
+/** Whitespace made single, no space before punctuation, ends cut. */
+export function normalizePeriodDetail(text: string): string {
+  return collapseWhitespace(text).replace(/ ([.,!?;:])/g, '$1').trim();
+}
+
+/** The public page's normalisation: tags, entities, whitespace, punctuation spacing. */
+export function publicText(html: string): string {
+  return normalizePeriodDetail(decodePublicEntities(stripTags(html)));
+}
+
+/** Raw content from the end of the opening tag matched by `opening` to the next "</div>" (or the end). */
+function elementContent(html: string, opening: RegExp): string | null {
+  const match = opening.exec(html);
+  if (!match) return null;
+  const tagEnd = html.indexOf('>', match.index + match[0].length);
+  if (tagEnd < 0) return null;
+  const close = indexOfTag(html, '</div>', tagEnd + 1);
+  return html.slice(tagEnd + 1, close < 0 ? html.length : close);
+}
+
+function parseSynopsis(html: string): string | null {
+  const raw = elementContent(html, /class\s*=\s*(?:"publicSynopsis"|'publicSynopsis')/i);
+  if (raw === null) return null;
+  const synopsis = publicText(raw).replace(/^Public Synopsis\s*-\s*/i, '').trim();
+  return synopsis.length >= SYNOPSIS_MIN && synopsis.length <= SYNOPSIS_MAX ? synopsis : null;
+}
+
+function parseHeadline(html: string): string | null {
+  const match = /<h4>\s*Headline\s*-\s*<\/h4>/i.exec(html);
+  if (!match) return null;
+  const from = match.index + match[0].length;
+  const close = indexOfTag(html, '</div>', from);
+  const headline = publicText(html.slice(from, close < 0 ? html.length : close));
+  return headline.length >= 1 && headline.length <= HEADLINE_MAX ? headline : null;
+}
+
+const UV_PHRASE = /\bClear sky UV Index forecast\b/i;
+
+/** One period piece: its heading and the statements of its body. */
+function parsePeriod(piece: string): BwsForecastPeriod | null {
+  const heading = /<h4>([\s\S]*?)-\s*<\/h4>/i.exec(piece);
+  if (!heading) return null;
+  const label = publicText(heading[1]);
+  if (label.length === 0 || label.length > LABEL_MAX) return null;
+  const headingEnd = heading.index + heading[0].length;
+  const close = indexOfTag(piece, '</div>');
+  const body = close < 0 ? piece.slice(headingEnd) : close < headingEnd ? '' : piece.slice(headingEnd, close);
+  const details: string[] = [];
+  for (const part of body.split(/\s*\.\.\.\s*/)) {
+    const text = publicText(part);
+    const uv = UV_PHRASE.exec(text);
+    const pieces = uv && uv.index > 0 ? [text.slice(0, uv.index), text.slice(uv.index)] : [text];
+    for (const raw of pieces) {
+      const detail = normalizePeriodDetail(raw);
+      const closed = /[.!?]$/.test(detail) ? detail : `${detail}.`;
+      if (detail.length > 0 && closed.length <= DETAIL_MAX) details.push(closed);
+    }
+  }
+  return details.length > 0 ? { label, details } : null;
+}
+
+function parseUnguarded(html: string, fetchedAt: string, sourceUrl: string): BwsPublicForecast | null {
+  const text = publicText(html);
+  const issue = parseIssueLine(text);
+  if (!issue) return null;
+  const synopsis = parseSynopsis(html);
+  if (synopsis === null) return null;
+  const periods = html
+    .split(/class\s*=\s*(?:"periodElement"|'periodElement')/i)
+    .slice(1)
+    .map(parsePeriod)
+    .filter((period): period is BwsForecastPeriod => period !== null);
+  if (periods.length < MIN_PERIODS) return null;
+  const nextUpdate = parseNextUpdate(text);
+  return {
+    version: 1,
+    fetchedAt,
+    issuedAt: toIsoLocal(issue.epochMs),
+    issuedAtEpochMs: issue.epochMs,
+    issuedAtLabel: issue.label,
+    nextUpdateLabel: nextUpdate === null ? null : nextUpdate.toLowerCase(),
+    headline: parseHeadline(html),
+    synopsis,
+    periods,
+    sourceUrl,
+  };
+}
+
+/** The page's forecast, or null; `fetchedAt` and `sourceUrl` are copied into the record. */
+export function parseBwsPublicForecast(
+  html: string,
+  fetchedAt: string,
+  sourceUrl: string = BWS_PUBLIC_FORECAST_URL,
+): BwsPublicForecast | null {
+  try {
+    return parseUnguarded(html, fetchedAt, sourceUrl);
+  } catch {
+    return null;
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function withinAge(nowMs: number, thenMs: number, maxAgeMs: number): boolean {
+  const age = nowMs - thenMs;
+  return age >= -BWS_PUBLIC_FORECAST_FUTURE_TOLERANCE_MS && age <= maxAgeMs;
+}
+
+function isShowablePeriod(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const { label, details } = value;
+  return isText(label) && label.length > 0 && Array.isArray(details) && details.length > 0
+    && details.every((detail) => isText(detail) && detail.length > 0);
+}
+
+/** True when `value` is a whole forecast, downloaded and issued within the age window around now. */
+export function isBwsPublicForecastCurrent(
+  value: unknown,
+  nowMs: number,
+  maxAgeMs: number = BWS_PUBLIC_FORECAST_MAX_AGE_MS,
+): value is BwsPublicForecast {
+  if (!isRecord(value) || value.version !== 1) return false;
+  const { fetchedAt, issuedAt, issuedAtLabel, synopsis, sourceUrl, issuedAtEpochMs, periods } = value;
+  if (!isText(fetchedAt) || !isText(issuedAt) || !isText(issuedAtLabel) || !isText(synopsis) || !isText(sourceUrl)) return false;
+  if (typeof issuedAtEpochMs !== 'number' || !Array.isArray(periods)) return false;
+  if (synopsis.length < SYNOPSIS_MIN || periods.length < MIN_PERIODS || !periods.every(isShowablePeriod)) return false;
+  const fetchedMs = Date.parse(fetchedAt);
+  if (Number.isNaN(fetchedMs)) return false;
+  return withinAge(nowMs, fetchedMs, maxAgeMs) && withinAge(nowMs, issuedAtEpochMs, maxAgeMs);
+}
