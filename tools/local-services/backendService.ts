@@ -5,6 +5,7 @@
  * the Apple Weather proxy "/weatherkit/v1/forecast.json" for points in Bermuda, and the prediction
  * publication under "/prediction".
  */
+import { BULLETIN_MIRROR_PATHS, mirrorResponse } from './bulletins/bulletinService';
 import { buildManifest, GRID_PREFIX, MIRROR_PREFIX } from './manifestDocument';
 import { frameImage, gridImage } from './frameImageStore';
 import { predictionResponse } from './predictionPublication';
@@ -45,6 +46,10 @@ export const backendService: ServiceParty = {
       if (ctx.forecastMode === 'stall') return stalled();
       const answer = weatherKitForecast(req.query, ctx.nowMs, ctx.scenario, ctx.forecastMode);
       return json(answer.status, answer.body);
+    }
+    const bulletin = BULLETIN_MIRROR_PATHS[req.path];
+    if (bulletin) {
+      return mirrorResponse(bulletin, { nowMs: ctx.nowMs, scenario: ctx.scenario.name, siteBaseUrl: ctx.siteBaseUrl, switches: ctx.bulletins });
     }
     const prediction = predictionResponse(req, ctx);
     if (prediction) return prediction;

@@ -5,6 +5,7 @@
  * manifest mode for itself with a query key or an "X-Local-…" header. Every answer carries CORS
  * headers so the web build can read it; HEAD answers exactly as GET without the body.
  */
+import { applyBulletinControl, type BulletinSwitches } from './bulletins/bulletinService';
 import { backendService } from './backendService';
 import { FORECAST_MODES, type ForecastMode } from './forecastDocument';
 import { forecastService } from './forecastService';
@@ -42,6 +43,7 @@ export type ServiceSettings = {
   gridsEnabled: boolean;
   predictionsEnabled: boolean;
   predictionMode: PredictionMode;
+  bulletins: BulletinSwitches;
   siteBaseUrl: string;
   backendBaseUrl: string;
   predictionBaseUrl: string;
@@ -99,6 +101,7 @@ function contextFor(settings: ServiceSettings, query: URLSearchParams, headers: 
     gridsEnabled: settings.gridsEnabled,
     predictionsEnabled: settings.predictionsEnabled,
     predictionMode: settings.predictionMode,
+    bulletins: settings.bulletins,
     siteBaseUrl: settings.siteBaseUrl,
     backendBaseUrl: settings.backendBaseUrl,
     predictionBaseUrl: settings.predictionBaseUrl,
@@ -121,6 +124,7 @@ function describe(settings: ServiceSettings) {
     predictionsEnabled: settings.predictionsEnabled,
     predictionMode: settings.predictionMode,
     predictionModes: PREDICTION_MODES,
+    bulletins: settings.bulletins,
   };
 }
 
@@ -140,6 +144,8 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
   if (predictionMode !== null && !isPredictionMode(predictionMode)) {
     return json(400, { error: `Unknown prediction mode "${predictionMode}"` });
   }
+  const bulletinError = applyBulletinControl(settings.bulletins, query);
+  if (bulletinError) return json(400, { error: bulletinError });
   if (predictionMode !== null) settings.predictionMode = predictionMode;
   if (clock !== null) settings.clock = createServiceClock(clock === 'real' ? undefined : clock);
   if (scenario !== null) {

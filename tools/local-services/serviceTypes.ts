@@ -1,4 +1,5 @@
 /** What the stand-in's parties exchange with the router: plain records, no Node streams. */
+import type { BulletinSwitches } from './bulletins/bulletinService';
 import type { ForecastMode } from './forecastDocument';
 import type { PublishingRules } from './frameSchedule';
 import type { PredictionMode } from './predictionPublication';
@@ -38,6 +39,8 @@ export type RequestContext = {
   readonly gridsEnabled: boolean;
   readonly predictionsEnabled: boolean;
   readonly predictionMode: PredictionMode;
+  /** The bulletins' mirror and page switches. */
+  readonly bulletins: BulletinSwitches;
   /** Public base URLs as the app is configured with them, no trailing "/". */
   readonly siteBaseUrl: string;
   readonly backendBaseUrl: string;

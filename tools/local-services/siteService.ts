@@ -2,6 +2,7 @@
  * The weather service's site: every catalogue image at its URL for each published minute, PNG or
  * JPEG as the catalogue names it; 404 for any other minute or path. HEAD answers like GET, bodiless.
  */
+import { bulletinPageResponse } from './bulletins/bulletinService';
 import { isPublished } from './frameSchedule';
 import { frameImage, resolveSitePath } from './frameImageStore';
 import type { RenderedImage } from './render/frameImage';
@@ -24,6 +25,8 @@ export function publishedImage(path: string, ctx: RequestContext) {
 
 export const siteService: ServiceParty = {
   handle(req: ServiceRequest, ctx: RequestContext): ServiceResponse {
+    const bulletin = bulletinPageResponse(req.path, req.query, { nowMs: ctx.nowMs, scenario: ctx.scenario.name, siteBaseUrl: ctx.siteBaseUrl, switches: ctx.bulletins });
+    if (bulletin) return bulletin;
     const target = publishedImage(req.path, ctx);
     return target ? imageResponse(frameImage(ctx.scenario, target.key, target.stampMs)) : notFound();
   },

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import type { ForecastMode } from './forecastDocument';
 import { DEFAULT_PUBLISHING } from './frameSchedule';
+import { defaultBulletinSwitches } from './bulletins/bulletinService';
 import { routeRequest, type ServiceSettings } from './router';
 import { PARTY_PREFIXES, type ManifestMode } from './serviceTypes';
 import { createServiceClock, type ClockOption } from './serviceClock';
@@ -110,6 +111,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     gridsEnabled: options.gridsEnabled ?? true,
     predictionsEnabled: options.predictionsEnabled ?? false,
     predictionMode: options.predictionMode ?? 'fresh',
+    bulletins: defaultBulletinSwitches(),
     siteBaseUrl: '',
     backendBaseUrl: '',
     predictionBaseUrl: '',
