@@ -7,7 +7,7 @@ import { awaitWithAbort, throwIfAborted } from '../core/abort';
 export const MAX_ENCODED_BYTES = 5_000_000;
 export const FRAME_FETCH_TIMEOUT_MS = 15_000;
 
-const sizeLimitError = (): Error => new Error(`Radar image exceeds ${MAX_ENCODED_BYTES} byte limit`);
+const sizeLimitError = (limit: number): Error => new Error(`Radar image exceeds ${limit} byte limit`);
 
 function timeoutError(): Error {
   const error = new Error(`Radar frame request exceeded ${FRAME_FETCH_TIMEOUT_MS} ms`);
@@ -20,12 +20,13 @@ export async function readCappedBody(
   response: Response,
   signal: AbortSignal,
   onReader: (reader: ReadableStreamDefaultReader<Uint8Array>) => void,
+  maxBytes: number = MAX_ENCODED_BYTES,
 ): Promise<Uint8Array> {
   const reader = response.body?.getReader?.();
   if (!reader) {
     const bytes = new Uint8Array(await response.arrayBuffer());
     throwIfAborted(signal);
-    if (bytes.length > MAX_ENCODED_BYTES) throw sizeLimitError();
+    if (bytes.length > maxBytes) throw sizeLimitError(maxBytes);
     return bytes;
   }
   onReader(reader);
@@ -36,7 +37,7 @@ export async function readCappedBody(
     throwIfAborted(signal);
     if (done) break;
     if (!value || value.length === 0) continue;
-    if (total + value.length > MAX_ENCODED_BYTES) throw sizeLimitError();
+    if (total + value.length > maxBytes) throw sizeLimitError(maxBytes);
     chunks.push(value);
     total += value.length;
   }
@@ -69,7 +70,7 @@ export async function downloadImageBytes(url: string, callerSignal: AbortSignal)
     const announced = Number(response.headers.get('content-length') ?? NaN);
     if (Number.isFinite(announced) && announced > MAX_ENCODED_BYTES) {
       await response.body?.cancel().catch(() => undefined);
-      throw sizeLimitError();
+      throw sizeLimitError(MAX_ENCODED_BYTES);
     }
     return readCappedBody(response, own.signal, (opened) => {
       reader = opened;

@@ -11,7 +11,8 @@ export type BwsForecastPeriod = {
   details: string[];
 };
 
-export type BwsPublicForecast = {
+/** The fields both forecasts open with. */
+export type BwsIssuedFields = {
   version: 1;
   /** ISO UTC with milliseconds and "Z". */
   fetchedAt: string;
@@ -20,6 +21,9 @@ export type BwsPublicForecast = {
   issuedAtEpochMs: number;
   /** "5:30 am" */
   issuedAtLabel: string;
+};
+
+export type BwsPublicForecast = BwsIssuedFields & {
   /** "5:30 pm" as printed, lower case; null without the line. */
   nextUpdateLabel: string | null;
   headline: string | null;
@@ -45,12 +49,7 @@ export type BwsMarinePeriod = {
   rawText: string;
 };
 
-export type BwsMarine = {
-  version: 1;
-  fetchedAt: string;
-  issuedAt: string;
-  issuedAtEpochMs: number;
-  issuedAtLabel: string;
+export type BwsMarine = BwsIssuedFields & {
   /** As printed, letter case kept. */
   nextUpdateLabel: string | null;
   /** Both numbers or both null. */

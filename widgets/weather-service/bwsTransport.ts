@@ -4,6 +4,7 @@
  * and never reject: trouble of any kind gives null.
  */
 import { awaitWithAbort, timeoutSignal } from '../../lib/core/abort';
+import { readCappedBody } from '../../lib/radar/frameDownload';
 import { pageBytesToText } from './pageText';
 
 export const BWS_MIRROR_TIMEOUT_MS = 6_000;
@@ -15,38 +16,11 @@ export type BwsFetch = (url: string, init: { signal: AbortSignal }) => Promise<R
 
 export type JsonResult = { data: unknown; status: number | null };
 
-class BodyTooLarge extends Error {}
-
+/** The body under the byte cap; a larger declared or streamed body throws. */
 async function readBytes(response: Response, signal: AbortSignal): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length') ?? Number.NaN);
-  if (declared > BWS_MAX_BODY_BYTES) throw new BodyTooLarge();
-  const reader = response.body?.getReader();
-  if (!reader) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length > BWS_MAX_BODY_BYTES) throw new BodyTooLarge();
-    return bytes;
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  try {
-    for (;;) {
-      const { done, value } = await awaitWithAbort(reader.read(), signal);
-      if (done) break;
-      total += value.length;
-      if (total > BWS_MAX_BODY_BYTES) throw new BodyTooLarge();
-      chunks.push(value);
-    }
-  } catch (error) {
-    reader.cancel().catch(() => undefined);
-    throw error;
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  if (declared > BWS_MAX_BODY_BYTES) throw new Error(`Body of ${declared} bytes refused`);
+  return awaitWithAbort(readCappedBody(response, signal, () => undefined, BWS_MAX_BODY_BYTES), signal);
 }
 
 /** UTF-8 bytes → text; a malformed sequence reads as U+FFFD. */

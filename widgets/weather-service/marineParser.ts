@@ -4,12 +4,12 @@
  * statement, the weather between it and the reef statement, and sea heights in feet inside and
  * outside the reef. Never throws: no issue time or fewer than three periods gives null.
  */
-import { toIsoLocal } from '../../lib/core/time/bermudaTime';
 import type { BwsMarine, BwsMarinePeriod, SeasRangeFt } from './bwsRecords';
 import {
   collapseWhitespace,
   decodeMarineEntities,
   indexOfTag,
+  issuedFields,
   parseIssueLine,
   parseNextUpdate,
   sentenceEnd,
@@ -119,11 +119,7 @@ function parseUnguarded(html: string, fetchedAt: string): BwsMarine | null {
     .filter((period): period is BwsMarinePeriod => period !== null);
   if (periods.length < MIN_PERIODS) return null;
   return {
-    version: 1,
-    fetchedAt,
-    issuedAt: toIsoLocal(issue.epochMs),
-    issuedAtEpochMs: issue.epochMs,
-    issuedAtLabel: issue.label,
+    ...issuedFields(issue, fetchedAt),
     nextUpdateLabel: parseNextUpdate(text),
     ...parseSeaTemperature(text),
     synopsis: parseSynopsis(html),

@@ -3,7 +3,8 @@
  * decoding, the issue line and the next-update line. Pages arrive one character per byte; the
  * helpers never throw.
  */
-import { bermudaLocalToEpochMs } from '../../lib/core/time/bermudaTime';
+import { bermudaLocalToEpochMs, toIsoLocal } from '../../lib/core/time/bermudaTime';
+import type { BwsIssuedFields } from './bwsRecords';
 
 // Bytes 0x80–0x9F are C1 controls in ISO-8859-1, but the service's pages use them as
 // windows-1252 punctuation (curly quotes, dashes), which is how a browser shows them too.
@@ -81,6 +82,11 @@ export function parseIssueLine(text: string): IssueTime | null {
   const hour = (printedHour % 12) + (pm ? 12 : 0);
   const epochMs = bermudaLocalToEpochMs(Number(yearText), month, Number(dayText), hour, Number(minuteText));
   return { epochMs, label: `${printedHour}:${minuteText} ${pm ? 'pm' : 'am'}` };
+}
+
+/** The opening fields of a forecast record issued at `issue`. */
+export function issuedFields(issue: IssueTime, fetchedAt: string): BwsIssuedFields {
+  return { version: 1, fetchedAt, issuedAt: toIsoLocal(issue.epochMs), issuedAtEpochMs: issue.epochMs, issuedAtLabel: issue.label };
 }
 
 const NEXT_UPDATE = /next scheduled update will be issued at (\d{1,2}:\d{2}\s*(?:am|pm))/i;

@@ -3,13 +3,13 @@
  * rule that says whether a forecast, parsed or mirrored, may still be shown. Never throws: a page
  * without an issue time, a synopsis of 20 to 1,500 characters or four readable periods gives null.
  */
-import { toIsoLocal } from '../../lib/core/time/bermudaTime';
 import { BWS_PUBLIC_FORECAST_URL } from './bwsEndpoints';
 import type { BwsForecastPeriod, BwsPublicForecast } from './bwsRecords';
 import {
   collapseWhitespace,
   decodePublicEntities,
   indexOfTag,
+  issuedFields,
   parseIssueLine,
   parseNextUpdate,
   stripTags,
@@ -101,11 +101,7 @@ function parseUnguarded(html: string, fetchedAt: string, sourceUrl: string): Bws
   if (periods.length < MIN_PERIODS) return null;
   const nextUpdate = parseNextUpdate(text);
   return {
-    version: 1,
-    fetchedAt,
-    issuedAt: toIsoLocal(issue.epochMs),
-    issuedAtEpochMs: issue.epochMs,
-    issuedAtLabel: issue.label,
+    ...issuedFields(issue, fetchedAt),
     nextUpdateLabel: nextUpdate === null ? null : nextUpdate.toLowerCase(),
     headline: parseHeadline(html),
     synopsis,
