@@ -1,0 +1,339 @@
+/**
+ * The one owner of the local rain alert. Eligibility reports open and close a gate; evaluations
+ * while it is open run the decision on one promise chain and carry it out through the
+ * notification functions; registration writes run on a second chain. A move into a closed mode
+ * raises the gate generation, which drops every evaluation still queued. Times are epoch ms.
+ */
+import { getRainAlertServerPushLive } from '../radar/rainAlertServerPush';
+import { isAppActiveForAlerts } from './rainAlertPlatform';
+import { evaluateRainAlert, type RainAlertInputs } from './rainAlertPolicy';
+import { registerDevice, type RainAlertRegistrationUpdate } from './rainAlertRegistration';
+import {
+  ALERT_COVER_AFTER_ONSET_MINUTES,
+  announcedOnsetMs,
+  INITIAL_RAIN_ALERT_STATE,
+  MINUTE_MS,
+  recordServerRainAlert,
+  settleDeliveredSchedule,
+  type RainAlertState,
+  type ServerRainAlertReceipt,
+} from './rainAlertState';
+import { loadPersistedRainAlertState, persistRainAlertState, withoutSchedule } from './rainAlertStorage';
+import { cancelRainAlert, deliveredServerRainAlertsOf, presentRainAlertNow, scheduleRainAlert } from './rainNotification';
+
+export type RainAlertCoordinatorDependencies = {
+  loadState: () => Promise<RainAlertState>;
+  persistState: (state: RainAlertState) => Promise<void>;
+  schedule: (fireAtMs: number, minutesUntilOnset: number) => Promise<void>;
+  presentNow: (minutesUntilOnset: number) => Promise<void>;
+  cancel: () => Promise<void>;
+  deliveredServerAlerts?: () => Promise<readonly ServerRainAlertReceipt[]>;
+  updateRegistration: (update: RainAlertRegistrationUpdate, tokenOverride?: string) => Promise<boolean>;
+  isAppActive?: () => boolean;
+  now?: () => number;
+  /** Whether the backend sends rain-alert pushes; missing = it does not. */
+  isServerPushLive?: () => boolean | null;
+};
+
+export type RainAlertGateMode = 'unknown' | 'open' | 'closed-enabled' | 'closed-disabled';
+
+export type RainAlertEligibility = {
+  alertsEnabled: boolean;
+  hasLivePrediction: boolean;
+  /** Null while the permission has not been read. */
+  permissionGranted: boolean | null;
+};
+
+const COVER_AFTER_ONSET_MS = ALERT_COVER_AFTER_ONSET_MINUTES * MINUTE_MS;
+/** A withdrawal the platform refused is tried again after these delays. */
+export const WITHDRAWAL_RETRY_DELAYS_MS = [1000, 5000, 15000] as const;
+
+/** Until when the remembered alert still covers its storm; null when nothing does any more. */
+export function firedCoverUntilMs(state: RainAlertState, nowMs: number): number | null {
+  if (state.lastFiredAtMs === null) return null;
+  const cover = announcedOnsetMs(state.firedRainStartsAtMs, state.lastFiredAtMs) + COVER_AFTER_ONSET_MS;
+  return cover > nowMs ? cover : null;
+}
+
+export class RainAlertCoordinator {
+  readonly dependencies: RainAlertCoordinatorDependencies;
+  state: RainAlertState | null = null;
+  actionTail: Promise<void> = Promise.resolve();
+  registrationTail: Promise<void> = Promise.resolve();
+  gateGeneration = 0;
+  gateMode: RainAlertGateMode = 'unknown';
+  disablePending = false;
+  readonly now: () => number;
+  readonly isAppActive: () => boolean;
+  /** Set by a write the backend recorded; a later recorded disable clears it. */
+  private registrationRecorded = false;
+  private stateLoad: Promise<RainAlertState> | null = null;
+  /** The withdrawal still owed to the platform after a refused cancel; null when none. */
+  private owedWithdrawal: object | null = null;
+
+  constructor(dependencies: RainAlertCoordinatorDependencies) {
+    this.dependencies = dependencies;
+    this.now = dependencies.now ?? (() => Date.now());
+    this.isAppActive = dependencies.isAppActive ?? (() => true);
+  }
+
+  setEligibility({ alertsEnabled, hasLivePrediction, permissionGranted }: RainAlertEligibility): void {
+    if (permissionGranted === null) return;
+    const allowed = alertsEnabled && permissionGranted;
+    if (allowed && hasLivePrediction) this.openGate();
+    else this.closeGate(allowed);
+  }
+
+  openGate(): void {
+    this.gateMode = 'open';
+    this.disablePending = false;
+  }
+
+  closeGate(enabled: boolean): void {
+    const mode: RainAlertGateMode = enabled ? 'closed-enabled' : 'closed-disabled';
+    if (this.gateMode === mode) {
+      this.sendPendingDisable();
+      return;
+    }
+    // At a cold start nothing has judged the stored alert yet: only a live prediction may.
+    const coldStart = this.gateMode === 'unknown' && enabled;
+    this.gateMode = mode;
+    this.gateGeneration += 1;
+    const active = this.isAppActive();
+    this.disablePending = !enabled && !active;
+    if (!enabled && active) {
+      void this.updateRegistration({ alertsEnabled: false, localArmedUntilMs: null });
+    } else if (this.state === null) {
+      void this.queueRegistration(async () => ({ localArmedUntilMs: firedCoverUntilMs(await this.loadState(), this.now()) }));
+    } else {
+      void this.updateRegistration({ localArmedUntilMs: firedCoverUntilMs(this.state, this.now()) });
+    }
+    if (coldStart) return;
+    this.enqueueAction(async () => {
+      const settled = settleDeliveredSchedule(await this.loadState(), this.now());
+      await this.commitState(await this.withdraw(settled));
+    });
+  }
+
+  evaluate(inputs: RainAlertInputs): void {
+    if (this.gateMode !== 'open') return;
+    const generation = this.gateGeneration;
+    this.enqueueAction(() => this.runEvaluation(inputs, generation));
+  }
+
+  private async runEvaluation(inputs: RainAlertInputs, generation: number): Promise<void> {
+    if (!this.isCurrent(generation)) return;
+    let start = await this.loadState();
+    if (!this.isCurrent(generation)) return;
+    let { decision, nextState } = evaluateRainAlert(inputs, start, inputs.preferences);
+    if (decision.action === 'fireNow' || decision.action === 'schedule') {
+      const folded = await this.recordDeliveredServerAlerts(start, inputs.nowMs);
+      if (!this.isCurrent(generation)) return;
+      if (folded !== start) {
+        start = folded;
+        ({ decision, nextState } = evaluateRainAlert(inputs, start, inputs.preferences));
+      }
+    }
+    switch (decision.action) {
+      case 'schedule': {
+        const { fireAtMs } = decision;
+        const onset = announcedOnsetMs(nextState.scheduledRainStartsAtMs, fireAtMs);
+        try {
+          await this.dependencies.schedule(fireAtMs, (onset - fireAtMs) / MINUTE_MS);
+        } catch {
+          await this.reconcileFailedDelivery(start, generation, this.now());
+          return;
+        }
+        this.owedWithdrawal = null;
+        await this.commitState(nextState);
+        if (this.isCurrent(generation)) void this.updateRegistration({ localArmedUntilMs: onset + COVER_AFTER_ONSET_MS });
+        return;
+      }
+      case 'fireNow': {
+        const now = this.now();
+        const onset = nextState.firedRainStartsAtMs ?? now;
+        try {
+          await this.dependencies.presentNow((onset - now) / MINUTE_MS);
+        } catch {
+          await this.reconcileFailedDelivery(start, generation, now);
+          return;
+        }
+        this.owedWithdrawal = null;
+        await this.commitState(nextState);
+        if (this.isCurrent(generation)) void this.updateRegistration({ localArmedUntilMs: onset + COVER_AFTER_ONSET_MS });
+        return;
+      }
+      case 'cancel': {
+        // Should the platform refuse, the schedule the decision started from stays recorded.
+        const pending = settleDeliveredSchedule(start, inputs.nowMs);
+        const kept = await this.withdraw({
+          ...nextState,
+          scheduledFireAtMs: pending.scheduledFireAtMs,
+          scheduledRainStartsAtMs: pending.scheduledRainStartsAtMs,
+        });
+        const next = kept.scheduledFireAtMs === null ? nextState : kept;
+        await this.commitState(next);
+        if (this.isCurrent(generation)) void this.updateRegistration({ localArmedUntilMs: firedCoverUntilMs(next, this.now()) });
+        return;
+      }
+      case 'noop':
+        await this.commitState(nextState);
+    }
+  }
+
+  sendPendingDisable(): void {
+    if (!this.disablePending || !this.isAppActive()) return;
+    this.disablePending = false;
+    void this.updateRegistration({ alertsEnabled: false });
+  }
+
+  /**
+   * Folds in the server alerts still in the notification centre, but only while the backend
+   * announces pushes and has recorded our registration: otherwise any stray "rain-alert"
+   * notification could silence the next real local alert.
+   */
+  async recordDeliveredServerAlerts(state: RainAlertState, nowMs: number): Promise<RainAlertState> {
+    const read = this.dependencies.deliveredServerAlerts;
+    if (!read || this.dependencies.isServerPushLive?.() !== true || !this.registrationRecorded) return state;
+    let receipts: readonly ServerRainAlertReceipt[];
+    try {
+      receipts = await read();
+    } catch {
+      return state;
+    }
+    const oldestFirst = [...receipts].sort((a, b) => a.deliveredAtMs - b.deliveredAtMs);
+    return oldestFirst.reduce((folded, receipt) => recordServerRainAlert(folded, receipt, nowMs), state);
+  }
+
+  queueRegistration(
+    produce: () => RainAlertRegistrationUpdate | Promise<RainAlertRegistrationUpdate>,
+    tokenOverride?: string,
+  ): Promise<boolean> {
+    const write = this.registrationTail.then(async () => {
+      try {
+        const update = await produce();
+        const recorded = (await this.dependencies.updateRegistration(update, tokenOverride)) === true;
+        if (recorded) this.registrationRecorded = update.alertsEnabled !== false;
+        return recorded;
+      } catch {
+        return false;
+      }
+    });
+    this.registrationTail = write.then(() => undefined);
+    return write;
+  }
+
+  updateRegistration(update: RainAlertRegistrationUpdate, tokenOverride?: string): Promise<boolean> {
+    if (update.alertsEnabled === true && this.gateMode === 'closed-disabled') return Promise.resolve(false);
+    const written = update.alertsEnabled === true && this.gateMode === 'closed-enabled' ? { ...update, localArmedUntilMs: null } : update;
+    return this.queueRegistration(() => written, tokenOverride);
+  }
+
+  async whenIdle(): Promise<void> {
+    await this.actionTail;
+    await this.registrationTail;
+  }
+
+  isCurrent(generation: number): boolean {
+    return this.gateMode === 'open' && this.gateGeneration === generation;
+  }
+
+  enqueueAction(action: () => Promise<void>): void {
+    this.actionTail = this.actionTail.then(action).catch(() => undefined);
+  }
+
+  loadState(): Promise<RainAlertState> {
+    if (this.state) return Promise.resolve(this.state);
+    this.stateLoad ??= this.dependencies
+      .loadState()
+      .catch(() => ({ ...INITIAL_RAIN_ALERT_STATE }))
+      .then((loaded) => {
+        // A commit that came first wins over what storage said.
+        this.state ??= loaded;
+        return this.state;
+      });
+    return this.stateLoad;
+  }
+
+  async persistState(state: RainAlertState): Promise<void> {
+    await this.ignoreFailure(() => this.dependencies.persistState(state));
+  }
+
+  async commitState(state: RainAlertState): Promise<void> {
+    this.state = state;
+    await this.persistState(state);
+  }
+
+  async reconcileFailedDelivery(start: RainAlertState, generation: number, nowMs: number): Promise<void> {
+    const next = await this.withdraw(settleDeliveredSchedule(start, nowMs));
+    await this.commitState(next);
+    if (this.isCurrent(generation)) void this.updateRegistration({ localArmedUntilMs: firedCoverUntilMs(next, nowMs) });
+  }
+
+  async ignoreFailure(operation: () => Promise<unknown>): Promise<void> {
+    try {
+      await operation();
+    } catch {
+      // Deliberately ignored: the caller goes on either way.
+    }
+  }
+
+  /**
+   * Withdraws the pending alert: the state without its schedule, or, when the platform refuses,
+   * the state as it was (the alert may still fire) with the withdrawal retried later.
+   */
+  private async withdraw(state: RainAlertState): Promise<RainAlertState> {
+    try {
+      await this.dependencies.cancel();
+    } catch {
+      if (state.scheduledFireAtMs === null) return state;
+      this.oweWithdrawal(0);
+      return state;
+    }
+    this.owedWithdrawal = null;
+    return withoutSchedule(state);
+  }
+
+  private oweWithdrawal(attempt: number): void {
+    const delay = WITHDRAWAL_RETRY_DELAYS_MS[attempt];
+    const owed = {};
+    this.owedWithdrawal = owed;
+    if (delay === undefined) return;
+    setTimeout(() => {
+      this.enqueueAction(async () => {
+        // A later write or withdrawal settled it already.
+        if (this.owedWithdrawal !== owed) return;
+        try {
+          await this.dependencies.cancel();
+        } catch {
+          this.oweWithdrawal(attempt + 1);
+          return;
+        }
+        this.owedWithdrawal = null;
+        await this.commitState(withoutSchedule(settleDeliveredSchedule(await this.loadState(), this.now())));
+      });
+    }, delay);
+  }
+}
+
+let instance: RainAlertCoordinator | null = null;
+
+export function getRainAlertCoordinator(): RainAlertCoordinator {
+  instance ??= new RainAlertCoordinator({
+    loadState: loadPersistedRainAlertState,
+    persistState: persistRainAlertState,
+    schedule: scheduleRainAlert,
+    presentNow: presentRainAlertNow,
+    cancel: cancelRainAlert,
+    deliveredServerAlerts: deliveredServerRainAlertsOf,
+    updateRegistration: registerDevice,
+    isAppActive: isAppActiveForAlerts,
+    isServerPushLive: getRainAlertServerPushLive,
+  });
+  return instance;
+}
+
+/** Tests only: the next call makes a fresh coordinator. */
+export function resetRainAlertCoordinatorForTests(): void {
+  instance = null;
+}

@@ -1,0 +1,7 @@
+import { useSyncExternalStore } from 'react';
+import { getRainAlertServerPushLive, subscribeRainAlertServerPush } from '../radar/rainAlertServerPush';
+
+/** Whether the backend sends rain-alert pushes: true, false, or null until a manifest was read. */
+export function useServerRainAlertPushLive(): boolean | null {
+  return useSyncExternalStore(subscribeRainAlertServerPush, getRainAlertServerPushLive, getRainAlertServerPushLive);
+}
