@@ -2,8 +2,11 @@
  * The app's start: the real platform pieces, installed through the start-up table once per process,
  * before the first screen exists. Only the root route imports the shell.
  */
+import { randomUUID } from 'expo-crypto';
 import * as SplashScreen from 'expo-splash-screen';
 import { configureForegroundHandler } from '../lib/alerts/platform/configureForegroundHandler';
+import { notificationsAdapter } from '../lib/alerts/platform/notificationsAdapter';
+import i18n from '../lib/core/i18n/i18n';
 import { initMinutecastBackgroundRefresh } from '../lib/alerts/backgroundRefresh';
 import { mapAccessTokenFromBuild } from '../lib/core/mapAccessToken';
 import { createAnalyticsBackend } from '../lib/core/platform/analyticsBackend';
@@ -29,6 +32,10 @@ export const SHELL_PLATFORM: ShellPlatform = {
     SplashScreen.preventAutoHideAsync().catch(() => undefined);
   },
   mapAccessToken: mapAccessTokenFromBuild,
+  notifications: notificationsAdapter,
+  translate: (key, defaultText, values) => i18n.t(key, { defaultValue: defaultText, ...values }),
+  randomUuid: randomUUID,
+  nativeWidgetBridge: null,
 };
 
 let started = false;

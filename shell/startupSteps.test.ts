@@ -5,6 +5,9 @@ import { decodeImageRgba } from '../lib/core/images/imageDecoder';
 import { getMapAccessToken } from '../lib/core/mapAccessToken';
 import { createMemoryKeyValueStore } from '../lib/core/persisted/keyValueStore';
 import { createFakeLocation } from '../test/fakeLocationModule';
+import { createFakeNotifications, englishText } from '../test/fakeNotifications';
+import { getDeviceId } from '../lib/alerts/deviceId';
+import { refreshNotificationPermission } from '../lib/alerts/notificationPermission';
 import { runStartupSteps, startupSteps, type ShellPlatform } from './startupSteps';
 
 function fakePlatform(calls: string[]): ShellPlatform {
@@ -32,6 +35,10 @@ function fakePlatform(calls: string[]): ShellPlatform {
     locationModule: createFakeLocation(),
     holdSplashScreen: () => calls.push('splash held'),
     mapAccessToken: () => 'pk.build-token',
+    notifications: createFakeNotifications(),
+    translate: englishText,
+    randomUuid: () => '1b4e28ba-2fa1-41d2-883f-0016d3cca427',
+    nativeWidgetBridge: null,
   };
 }
 
@@ -55,6 +62,9 @@ test('every injection point is installed once, in start-up order, with its platf
     'frame-cache file system',
     'rollout store',
     'last-minutecast store',
+    'notifications',
+    'rain-alert platform',
+    'widget bridge',
     'device-location platform',
     'splash screen hold',
     'map token',
@@ -78,4 +88,7 @@ test('every injection point is installed once, in start-up order, with its platf
   expect(calls.at(-1)).toBe('decoded');
   expect(getDeviceTier()).toBe('high');
   expect(getMapAccessToken()).toBe('pk.build-token');
+  await expect(refreshNotificationPermission()).resolves.toBe('granted');
+  await expect(getDeviceId()).resolves.toBe('1b4e28ba-2fa1-41d2-883f-0016d3cca427');
+  expect(installed.get('widget bridge')).toBeNull();
 });

@@ -5,6 +5,9 @@
  * (and, when it needs a new platform piece, one field of `ShellPlatform`).
  */
 import { setLastMinutecastStore } from '../lib/alerts/lastMinutecastCache';
+import { installRainAlertPlatform } from '../lib/alerts/rainAlertPlatform';
+import { setRainNotificationServices, type NotificationsAdapter, type Translate } from '../lib/alerts/rainNotification';
+import { setNativeWidgetBridge, type NativeWidgetBridge } from '../lib/alerts/widgetBridge';
 import { setAnalyticsBackend } from '../lib/core/analytics/analytics';
 import { setAppActiveSubscriber } from '../lib/core/device/appInactive';
 import { setDeviceSignalsReader } from '../lib/core/device/deviceTier';
@@ -31,6 +34,11 @@ export type ShellPlatform = PlatformAdapters & {
   locationModule: Parameters<typeof installDeviceLocationPlatform>[0]['location'];
   holdSplashScreen: () => void;
   mapAccessToken: () => string;
+  notifications: NotificationsAdapter;
+  translate: Translate;
+  randomUuid: () => string;
+  /** The native module of the system widgets and the watch; absent (null) in this app. */
+  nativeWidgetBridge: NativeWidgetBridge | null;
 };
 
 export type StartupStep = {
@@ -73,6 +81,11 @@ export function startupSteps(p: ShellPlatform): StartupStep[] {
     inject('frame-cache file system', setFrameCacheFsFactory, () => p.createFrameCacheFs),
     inject('rollout store', setPredictionRolloutStore, () => p.storage),
     inject('last-minutecast store', setLastMinutecastStore, () => p.storage),
+    inject('notifications', setRainNotificationServices, () => ({ notifications: p.notifications, t: p.translate })),
+    inject('rain-alert platform', installRainAlertPlatform, () => ({
+      storage: p.storage, isAppActiveNow: p.isAppActiveNow, randomUuid: p.randomUuid,
+    })),
+    inject('widget bridge', setNativeWidgetBridge, () => p.nativeWidgetBridge),
     inject('device-location platform', installDeviceLocationPlatform, () => ({
       location: p.locationModule, storage: p.storage, subscribeAppActive: p.subscribeAppActive, isAppActiveNow: p.isAppActiveNow,
     })),

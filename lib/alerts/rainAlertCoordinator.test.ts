@@ -1,0 +1,284 @@
+import { advance, useFakeClock } from '../../test/timers';
+import { firedCoverUntilMs, RainAlertCoordinator, type RainAlertCoordinatorDependencies } from './rainAlertCoordinator';
+import type { RainAlertInputs } from './rainAlertPolicy';
+import type { RainAlertRegistrationUpdate } from './rainAlertRegistration';
+import { INITIAL_RAIN_ALERT_STATE, type RainAlertState, type ServerRainAlertReceipt } from './rainAlertState';
+
+const MIN = 60_000;
+const PREFS = { leadMinutes: 5, minIntensity: 'any', quietHours: null } as const;
+
+/** A coordinator over fakes: storage is one record, the platform a pending alert and a shown list. */
+function harness(options: { stored?: RainAlertState; active?: boolean; pushLive?: boolean | null; recorded?: boolean } = {}) {
+  const world = {
+    stored: options.stored ?? { ...INITIAL_RAIN_ALERT_STATE },
+    pending: null as { fireAtMs: number; minutes: number } | null,
+    shown: [] as number[],
+    updates: [] as RainAlertRegistrationUpdate[],
+    receipts: [] as ServerRainAlertReceipt[],
+    active: options.active ?? true,
+    refuseSchedule: 0,
+    refuseCancel: 0,
+    cancels: 0,
+  };
+  const dependencies: RainAlertCoordinatorDependencies = {
+    loadState: () => Promise.resolve(world.stored),
+    persistState: (state) => {
+      world.stored = state;
+      return Promise.resolve();
+    },
+    schedule: (fireAtMs, minutes) => {
+      if (world.refuseSchedule-- > 0) return Promise.reject(new Error('refused'));
+      world.pending = { fireAtMs, minutes };
+      return Promise.resolve();
+    },
+    presentNow: (minutes) => {
+      world.shown.push(minutes);
+      return Promise.resolve();
+    },
+    cancel: () => {
+      world.cancels += 1;
+      if (world.refuseCancel-- > 0) return Promise.reject(new Error('refused'));
+      world.pending = null;
+      return Promise.resolve();
+    },
+    deliveredServerAlerts: () => Promise.resolve(world.receipts),
+    updateRegistration: (update) => {
+      world.updates.push(update);
+      return Promise.resolve(options.recorded ?? false);
+    },
+    isAppActive: () => world.active,
+    isServerPushLive: () => options.pushLive ?? null,
+  };
+  const coordinator = new RainAlertCoordinator(dependencies);
+  return { world, coordinator };
+}
+
+/** An asserted onset `rainStartsIn` minutes ahead on a frame one minute old. */
+function inputs(over: Partial<RainAlertInputs> = {}): RainAlertInputs {
+  const nowMs = Date.now();
+  return {
+    isRaining: false,
+    rainStartsIn: 12,
+    claimDisposition: 'asserted',
+    confidence: 0.9,
+    frameAgeMinutes: 1,
+    intensityLevel: 'moderate',
+    frameTimestampMs: nowMs - MIN,
+    nowMs,
+    preferences: PREFS,
+    ...over,
+  };
+}
+
+const OPEN = { alertsEnabled: true, hasLivePrediction: true, permissionGranted: true };
+const NO_LIVE = { ...OPEN, hasLivePrediction: false };
+const OFF = { ...OPEN, alertsEnabled: false };
+
+/** Two alert-grade frames six minutes apart, the second one evaluated now. */
+async function confirmOnset(h: ReturnType<typeof harness>, over: Partial<RainAlertInputs> = {}) {
+  h.coordinator.evaluate(inputs({ rainStartsIn: 18, ...over }));
+  await h.coordinator.whenIdle();
+  await advance(6 * MIN);
+  h.coordinator.evaluate(inputs(over));
+  await h.coordinator.whenIdle();
+}
+
+beforeEach(() => useFakeClock('2026-06-15T15:00:00Z'));
+afterEach(() => jest.useRealTimers());
+
+describe('the gate', () => {
+  test('nothing happens before an eligibility with a known permission', async () => {
+    const h = harness();
+    h.coordinator.setEligibility({ ...OPEN, permissionGranted: null });
+    h.coordinator.evaluate(inputs());
+    await h.coordinator.whenIdle();
+    expect(h.coordinator.gateMode).toBe('unknown');
+    expect([h.world.cancels, h.world.updates.length]).toEqual([0, 0]);
+  });
+
+  test('a confirmed onset is scheduled with its lead, stored, and its cover registered', async () => {
+    const h = harness();
+    h.coordinator.setEligibility(OPEN);
+    await confirmOnset(h);
+    const now = Date.now();
+    expect(h.world.pending).toEqual({ fireAtMs: now + 7 * MIN, minutes: 5 });
+    expect(h.world.stored).toMatchObject({ scheduledFireAtMs: now + 7 * MIN, scheduledRainStartsAtMs: now + 12 * MIN });
+    expect(h.world.updates.at(-1)).toEqual({ localArmedUntilMs: now + 32 * MIN });
+  });
+
+  test('switched off in the foreground: one disable, the alert withdrawn, the schedule cleared in storage', async () => {
+    const h = harness();
+    h.coordinator.setEligibility(OPEN);
+    await confirmOnset(h);
+    h.world.updates.length = 0;
+    h.coordinator.setEligibility(OFF);
+    await h.coordinator.whenIdle();
+    expect(h.world.updates).toEqual([{ alertsEnabled: false, localArmedUntilMs: null }]);
+    expect(h.world.pending).toBeNull();
+    expect(h.world.stored).toMatchObject({ scheduledFireAtMs: null, scheduledRainStartsAtMs: null });
+  });
+
+  test('switched off in the background: the cover now, the disable at the next report in the foreground', async () => {
+    const h = harness({ active: false });
+    h.coordinator.setEligibility(OPEN);
+    h.coordinator.setEligibility(OFF);
+    await h.coordinator.whenIdle();
+    expect(h.world.updates).toEqual([{ localArmedUntilMs: null }]);
+    h.coordinator.setEligibility(OFF);
+    h.world.active = true;
+    h.coordinator.setEligibility(OFF);
+    h.coordinator.setEligibility(OFF);
+    await h.coordinator.whenIdle();
+    expect(h.world.updates).toEqual([{ localArmedUntilMs: null }, { alertsEnabled: false }]);
+  });
+
+  test('without a live prediction the alert is withdrawn and later enabling writes carry no local cover', async () => {
+    const h = harness();
+    h.coordinator.setEligibility(OPEN);
+    await confirmOnset(h);
+    h.coordinator.setEligibility(NO_LIVE);
+    await h.coordinator.whenIdle();
+    expect(h.world.pending).toBeNull();
+    await h.coordinator.updateRegistration({ alertsEnabled: true, localArmedUntilMs: 123 });
+    expect(h.world.updates.at(-1)).toEqual({ alertsEnabled: true, localArmedUntilMs: null });
+    h.coordinator.setEligibility(OFF);
+    await expect(h.coordinator.updateRegistration({ alertsEnabled: true })).resolves.toBe(false);
+  });
+
+  test('an evaluation queued before a close stays dropped after a re-open', async () => {
+    const h = harness();
+    h.coordinator.setEligibility(OPEN);
+    h.coordinator.evaluate(inputs({ rainStartsIn: 18 }));
+    h.coordinator.setEligibility(NO_LIVE);
+    h.coordinator.setEligibility(OPEN);
+    await h.coordinator.whenIdle();
+    expect(h.world.stored.alertGradeFrames).toBe(0);
+  });
+
+  test('a refused schedule leaves no schedule and registers only the remaining cover', async () => {
+    const h = harness();
+    h.coordinator.setEligibility(OPEN);
+    h.world.refuseSchedule = 1;
+    await confirmOnset(h);
+    expect(h.world.pending).toBeNull();
+    expect(h.world.stored).toMatchObject({ scheduledFireAtMs: null, lastFiredAtMs: null, alertGradeFrames: 1 });
+    expect(h.world.updates.at(-1)).toEqual({ localArmedUntilMs: null });
+  });
+});
+
+test.each([
+  ['19 min after the onset', 19, Date.parse('2026-06-15T13:20:00Z')],
+  ['21 min after the onset', 21, null],
+])('an alert for 13:00 still covers its storm %s', (_note, minutesAfter, cover) => {
+  const onset = Date.parse('2026-06-15T13:00:00Z');
+  const state = { ...INITIAL_RAIN_ALERT_STATE, lastFiredAtMs: onset - 5 * MIN, firedRainStartsAtMs: onset };
+  expect(firedCoverUntilMs(state, onset + minutesAfter * MIN)).toBe(cover);
+});
+
+describe('server alerts in the notification centre', () => {
+  // A push for the same storm: onset 11 min ahead, delivered a minute ago.
+  const receipt = () => ({ eventId: 'storm-1', rainStartsAtMs: Date.now() + 11 * MIN, deliveredAtMs: Date.now() - MIN });
+
+  test.each<[string, boolean | null, boolean, 'kept back' | 'scheduled']>([
+    ['pushes announced and the registration recorded: the push counts as the alert', true, true, 'kept back'],
+    ['pushes announced, nothing recorded: a stray push is ignored', true, false, 'scheduled'],
+    ['no pushes announced: ignored', false, true, 'scheduled'],
+    ['no manifest read yet: ignored', null, true, 'scheduled'],
+  ])('%s', async (_note, pushLive, recorded, outcome) => {
+    const h = harness({ pushLive, recorded });
+    h.coordinator.setEligibility(OPEN);
+    await h.coordinator.updateRegistration({ alertsEnabled: true, leadMinutes: 15 });
+    h.world.receipts = [];
+    h.coordinator.evaluate(inputs({ rainStartsIn: 18 }));
+    await h.coordinator.whenIdle();
+    await advance(6 * MIN);
+    h.world.receipts = [receipt()];
+    h.coordinator.evaluate(inputs());
+    await h.coordinator.whenIdle();
+    expect(h.world.pending === null ? 'kept back' : 'scheduled').toBe(outcome);
+    if (outcome === 'kept back') expect(h.world.stored).toMatchObject({ serverAlertEventId: 'storm-1', lastFiredAtMs: Date.now() - MIN });
+  });
+});
+
+describe('cold start', () => {
+  const scheduled = () => ({ ...INITIAL_RAIN_ALERT_STATE, scheduledFireAtMs: Date.now() + 4 * MIN, scheduledRainStartsAtMs: Date.now() + 9 * MIN });
+
+  test('the first report without a live prediction leaves the stored schedule alone', async () => {
+    const h = harness({ stored: scheduled() });
+    h.coordinator.setEligibility(NO_LIVE);
+    await h.coordinator.whenIdle();
+    expect(h.world.cancels).toBe(0);
+    expect(h.world.stored.scheduledFireAtMs).not.toBeNull();
+  });
+
+  test('a live prediction that no longer sees the onset withdraws it', async () => {
+    const h = harness({ stored: scheduled() });
+    h.coordinator.setEligibility(NO_LIVE);
+    h.coordinator.setEligibility(OPEN);
+    h.coordinator.evaluate(inputs({ claimDisposition: 'none', rainStartsIn: null }));
+    await h.coordinator.whenIdle();
+    expect(h.world.cancels).toBe(1);
+    expect(h.world.stored.scheduledFireAtMs).toBeNull();
+  });
+
+  test('alerts found switched off at start withdraw it', async () => {
+    const h = harness({ stored: scheduled() });
+    h.coordinator.setEligibility(OFF);
+    await h.coordinator.whenIdle();
+    expect(h.world.stored.scheduledFireAtMs).toBeNull();
+  });
+});
+
+describe('a withdrawal the platform refuses', () => {
+  test('keeps the schedule recorded and is tried again until it goes through', async () => {
+    const h = harness();
+    h.coordinator.setEligibility(OPEN);
+    await confirmOnset(h);
+    const schedule = h.world.stored.scheduledFireAtMs;
+    const cancelsBefore = h.world.cancels;
+    h.world.refuseCancel = 2;
+    h.coordinator.setEligibility(OFF);
+    await h.coordinator.whenIdle();
+    expect(h.world.stored.scheduledFireAtMs).toBe(schedule);
+    expect(h.world.pending).not.toBeNull();
+    await advance(1000);
+    await h.coordinator.whenIdle();
+    expect(h.world.stored.scheduledFireAtMs).toBe(schedule);
+    await advance(5000);
+    await h.coordinator.whenIdle();
+    expect(h.world.cancels - cancelsBefore).toBe(3);
+    expect(h.world.pending).toBeNull();
+    expect(h.world.stored.scheduledFireAtMs).toBeNull();
+  });
+
+  test('a refused "cancel" decision keeps the schedule, so the next evaluation withdraws it again', async () => {
+    const h = harness();
+    h.coordinator.setEligibility(OPEN);
+    await confirmOnset(h);
+    h.world.refuseCancel = 1;
+    h.coordinator.evaluate(inputs({ rainStartsIn: 30 }));
+    await h.coordinator.whenIdle();
+    expect(h.world.stored.scheduledFireAtMs).not.toBeNull();
+    h.coordinator.evaluate(inputs({ rainStartsIn: 30, nowMs: Date.now() + 1 }));
+    await h.coordinator.whenIdle();
+    expect(h.world.stored.scheduledFireAtMs).toBeNull();
+    expect(h.world.pending).toBeNull();
+  });
+
+  test('a new schedule that replaced the alert cancels the retry', async () => {
+    const h = harness();
+    h.coordinator.setEligibility(OPEN);
+    await confirmOnset(h);
+    h.world.refuseCancel = 1;
+    h.coordinator.setEligibility(NO_LIVE);
+    h.coordinator.setEligibility(OPEN);
+    h.coordinator.evaluate(inputs({ frameTimestampMs: Date.now() }));
+    await h.coordinator.whenIdle();
+    const cancels = h.world.cancels;
+    await advance(30_000);
+    await h.coordinator.whenIdle();
+    expect(h.world.cancels).toBe(cancels);
+    expect(h.world.pending).not.toBeNull();
+    expect(h.world.stored.scheduledFireAtMs).toBe(h.world.pending?.fireAtMs);
+  });
+});
