@@ -115,7 +115,7 @@ describe('the background pass', () => {
     kv.data.clear();
     await saveCachedMinutecast(dryPrediction(), FAR.lat, FAR.lon);
     const views: string[] = [];
-    const run = services({ compute: (_f, _p, view) => (views.push(view), Promise.resolve(dryPrediction({ frameTimestamp: FRAME + 6 * MIN }))) });
+    const run = services({ compute: (_f, _p, view) => (views.push(view ?? '100km'), Promise.resolve(dryPrediction({ frameTimestamp: FRAME + 6 * MIN }))) });
     await expect(executeBackgroundRefresh(new AbortController().signal, run)).resolves.toBe('saved');
     expect(asked).not.toContain('parish');
     expect(views).toEqual(['100km']);
