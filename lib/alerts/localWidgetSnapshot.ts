@@ -5,37 +5,41 @@
  * `generatedAtMs`, intensities 0..1.
  */
 import type { SkyCondition } from '../core/weather/weatherCodes';
-import type { OnsetClaimDisposition, OnsetClaimReason } from './onsetClaimRecords';
-import type { WidgetSegment } from './widgetForecastSnapshot';
+import type { WidgetForecastSnapshot } from './widgetForecastSnapshot';
 
 export const LOCAL_WIDGET_SNAPSHOT_VERSION = 1;
 
-export type LocalWidgetSnapshot = {
+/** Fields shared with the backend's cell snapshot; the JSON text keeps the builder's order. */
+type SharedSnapshotFields = Pick<
+  WidgetForecastSnapshot,
+  | 'generatedAtMs'
+  | 'frameTimestampMs'
+  | 'currentlyRaining'
+  | 'currentObservationAvailable'
+  | 'confidence'
+  | 'summary'
+  | 'rainStartsAtMs'
+  | 'claimPolicyVersion'
+  | 'claimDisposition'
+  | 'claimReason'
+  | 'peakClaimDisposition'
+  | 'peakClaimReason'
+  | 'peakDisplayRainStartsAtMs'
+  | 'rainStartsConfidence'
+  | 'rainStartsProbability'
+  | 'rainEndsAtMs'
+  | 'radarSource'
+  | 'radarFallbackReason'
+  | 'segments'
+>;
+
+export type LocalWidgetSnapshot = SharedSnapshotFields & {
   version: 1;
   cellId?: string;
   locationCapturedAtMs: number;
   locationSource: 'gps' | 'selected';
-  generatedAtMs: number;
-  frameTimestampMs: number;
-  currentlyRaining: boolean;
-  currentObservationAvailable: boolean;
-  confidence: number;
-  summary: string;
-  rainStartsAtMs: number | null;
-  claimPolicyVersion?: number;
-  claimDisposition?: OnsetClaimDisposition;
-  claimReason?: OnsetClaimReason;
   displayRainStartsAtMs: number | null;
-  peakClaimDisposition?: OnsetClaimDisposition;
-  peakClaimReason?: OnsetClaimReason;
-  peakDisplayRainStartsAtMs?: number | null;
-  rainStartsConfidence: number | null;
-  rainStartsProbability: number | null;
-  rainEndsAtMs: number | null;
-  radarSource: 'parish' | '100km';
-  radarFallbackReason: string | null;
   skyCondition: SkyCondition;
-  segments: WidgetSegment[];
   /** At computation. */
   frameAgeMinutes: number;
   latitude: number;

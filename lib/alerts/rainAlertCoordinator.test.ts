@@ -1,3 +1,4 @@
+import { rainAlertInputs } from '../../test/rainAlertInputs';
 import { advance, useFakeClock } from '../../test/timers';
 import { firedCoverUntilMs, RainAlertCoordinator, type RainAlertCoordinatorDependencies } from './rainAlertCoordinator';
 import type { RainAlertInputs } from './rainAlertPolicy';
@@ -55,19 +56,7 @@ function harness(options: { stored?: RainAlertState; active?: boolean; pushLive?
 
 /** An asserted onset `rainStartsIn` minutes ahead on a frame one minute old. */
 function inputs(over: Partial<RainAlertInputs> = {}): RainAlertInputs {
-  const nowMs = Date.now();
-  return {
-    isRaining: false,
-    rainStartsIn: 12,
-    claimDisposition: 'asserted',
-    confidence: 0.9,
-    frameAgeMinutes: 1,
-    intensityLevel: 'moderate',
-    frameTimestampMs: nowMs - MIN,
-    nowMs,
-    preferences: PREFS,
-    ...over,
-  };
+  return rainAlertInputs({ nowMs: Date.now(), preferences: PREFS, ...over });
 }
 
 const OPEN = { alertsEnabled: true, hasLivePrediction: true, permissionGranted: true };

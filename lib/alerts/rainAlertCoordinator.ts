@@ -138,29 +138,13 @@ export class RainAlertCoordinator {
       case 'schedule': {
         const { fireAtMs } = decision;
         const onset = announcedOnsetMs(nextState.scheduledRainStartsAtMs, fireAtMs);
-        try {
-          await this.dependencies.schedule(fireAtMs, (onset - fireAtMs) / MINUTE_MS);
-        } catch {
-          await this.reconcileFailedDelivery(start, generation, this.now());
-          return;
-        }
-        this.owedWithdrawal = null;
-        await this.commitState(nextState);
-        if (this.isCurrent(generation)) void this.updateRegistration({ localArmedUntilMs: onset + COVER_AFTER_ONSET_MS });
+        await this.deliver(() => this.dependencies.schedule(fireAtMs, (onset - fireAtMs) / MINUTE_MS), onset, nextState, start, generation);
         return;
       }
       case 'fireNow': {
         const now = this.now();
         const onset = nextState.firedRainStartsAtMs ?? now;
-        try {
-          await this.dependencies.presentNow((onset - now) / MINUTE_MS);
-        } catch {
-          await this.reconcileFailedDelivery(start, generation, now);
-          return;
-        }
-        this.owedWithdrawal = null;
-        await this.commitState(nextState);
-        if (this.isCurrent(generation)) void this.updateRegistration({ localArmedUntilMs: onset + COVER_AFTER_ONSET_MS });
+        await this.deliver(() => this.dependencies.presentNow((onset - now) / MINUTE_MS), onset, nextState, start, generation);
         return;
       }
       case 'cancel': {
@@ -179,6 +163,25 @@ export class RainAlertCoordinator {
       case 'noop':
         await this.commitState(nextState);
     }
+  }
+
+  /** Writes the alert; a refusal falls back to the starting state without a schedule. */
+  private async deliver(
+    write: () => Promise<void>,
+    onsetMs: number,
+    nextState: RainAlertState,
+    start: RainAlertState,
+    generation: number,
+  ): Promise<void> {
+    try {
+      await write();
+    } catch {
+      await this.reconcileFailedDelivery(start, generation, this.now());
+      return;
+    }
+    this.owedWithdrawal = null;
+    await this.commitState(nextState);
+    if (this.isCurrent(generation)) void this.updateRegistration({ localArmedUntilMs: onsetMs + COVER_AFTER_ONSET_MS });
   }
 
   sendPendingDisable(): void {

@@ -1,5 +1,6 @@
 import { applyOnsetClaimPolicy, localOnsetClaimForecastKey } from './onsetClaimPolicy';
 import { prediction } from '../../test/claimFixtures';
+import { rainAlertInputs } from '../../test/rainAlertInputs';
 import { UNAVAILABLE_RADAR_TRUTH } from './radarTruth';
 import {
   alertClaimOfPrediction,
@@ -15,19 +16,7 @@ const NOON = Date.parse('2026-06-15T15:00:00Z');
 const atLocal = (hhmm: string, day = 15) => Date.parse(`2026-06-${day}T${hhmm}:00-03:00`);
 
 function inputs(over: Partial<RainAlertInputs> = {}): RainAlertInputs {
-  const nowMs = over.nowMs ?? NOON;
-  return {
-    isRaining: false,
-    rainStartsIn: 12,
-    claimDisposition: 'asserted',
-    confidence: 0.9,
-    frameAgeMinutes: 1,
-    intensityLevel: 'moderate',
-    frameTimestampMs: nowMs - MIN,
-    nowMs,
-    preferences: { leadMinutes: 15, minIntensity: 'any', quietHours: null },
-    ...over,
-  };
+  return rainAlertInputs({ nowMs: NOON, ...over });
 }
 
 /** One alert-grade frame already counted, 6 minutes before the one being evaluated. */
