@@ -56,7 +56,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['lib/**/*.ts', 'widgets/**/*.ts', 'tools/**/*.ts', 'bench/**/*.ts'],
+    files: ['lib/**/*.ts', 'widgets/**/*.ts', 'home/**/*.ts', 'tools/**/*.ts', 'bench/**/*.ts'],
     ignores: ['**/*.native.ts', '**/*.web.ts', '**/use[A-Z]*.ts', '**/platform/**', '**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {

@@ -3,7 +3,6 @@
  * texts are translation keys, heights in px, and `availability`/`required` take a place.
  */
 import { isBermudaCoordinate } from '../location/bermudaPlaces';
-import type { Location } from '../location/place';
 
 export type WidgetSize = 'full' | 'compact';
 export type WidgetSettingValue = string | number | boolean;
@@ -35,7 +34,9 @@ export interface SettingSchemaEntry {
   placeholder?: string;
 }
 
-type Place = Pick<Location, 'latitude' | 'longitude'>;
+/** Where a card would show; either coordinate may be unknown, and then no Bermuda-only kind applies. */
+export type WidgetPlace = { readonly latitude?: number | null; readonly longitude?: number | null };
+type Place = WidgetPlace;
 
 export interface WidgetDefinition {
   type: string;
