@@ -2,21 +2,30 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
 import { useCallback, useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isBermudaCoordinate } from '../lib/core/location/bermudaPlaces';
 import { useLocationContext } from '../lib/core/location/LocationProvider';
 import { useWidgetLayout } from '../lib/core/widgetLayout/WidgetLayoutProvider';
 import { fonts } from '../lib/core/ui/theme';
-import { MinutecastWidget } from '../lib/minutecast/index';
+import { displayWeatherCode } from '../lib/core/weather/weatherCodes';
+import { useSkyTheme as useForecastSkyTheme } from '../lib/forecast/useSkyTheme';
+import { useWeather } from '../lib/forecast/useWeather';
 import { MinutecastHost } from '../lib/minutecast/MinutecastHost';
+import { refreshMinutecast } from '../lib/minutecast/minutecastStore';
+import { WidgetList } from './grid/WidgetList';
 import { moveFocus } from './moveFocus';
 import { SkyButton } from './SkyButton';
+import { useHomeRefresh } from './useHomeRefresh';
 import { useSkyTheme } from './useSkyTheme';
 
+// The sheets these lead to come with the home screen's own step; until then the items do nothing.
+const noSheetYet = () => undefined;
+
 /**
- * The home route: a loading screen until the place is known, then the place on its sky and, for a
- * place in Bermuda, the minutecast card in one column with the host that keeps it fresh.
+ * The home route: a loading screen until the place is known, then the place on its sky with the
+ * card grid once a forecast with current conditions is at hand; in Bermuda the host that keeps
+ * the minutecast fresh.
  */
 export function WeatherScreen() {
   const { t } = useTranslation();
@@ -24,7 +33,16 @@ export function WeatherScreen() {
   const insets = useSafeAreaInsets();
   const { activeLocation, isLoading } = useLocationContext();
   const { isLoading: layoutLoading } = useWidgetLayout();
-  const theme = useSkyTheme();
+  const { weather, observedAtMs, refetch } = useWeather(activeLocation?.latitude, activeLocation?.longitude);
+  const forecast = weather?.current ? weather : null;
+  // A forecast without a current code shows as clear, as no current conditions would.
+  const weatherCode = forecast
+    ? displayWeatherCode({ ...forecast.current, weather_code: forecast.current.weather_code ?? 0 }, observedAtMs, Date.now())
+    : 0;
+  const skyTheme = useForecastSkyTheme(forecast, forecast ? weatherCode : null);
+  const placeTheme = useSkyTheme();
+  const theme = forecast ? skyTheme : placeTheme;
+  const { refreshing, onRefresh } = useHomeRefresh([refetch, refreshMinutecast]);
   // Back from the search, the focus returns to the button that opened it.
   const searchButton = useRef<View>(null);
   const searchOpened = useRef(false);
@@ -50,7 +68,9 @@ export function WeatherScreen() {
   const inBermuda = isBermudaCoordinate(latitude, longitude);
   return (
     <View style={[styles.fill, { backgroundColor: theme.background, paddingTop: insets.top + 16 }]} testID="home-screen">
-      {inBermuda ? <MinutecastHost latitude={latitude} longitude={longitude} currentCloudCover={null} /> : null}
+      {inBermuda ? (
+        <MinutecastHost latitude={latitude} longitude={longitude} currentCloudCover={forecast?.current.cloud_cover ?? null} />
+      ) : null}
       <StatusBar style={theme.isDark ? 'light' : 'dark'} />
       <View style={styles.header}>
         <Text style={[styles.place, { color: theme.textColor }]} accessibilityRole="header">
@@ -66,9 +86,24 @@ export function WeatherScreen() {
           }}
         />
       </View>
-      <ScrollView style={styles.fill} contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 24 }]}>
-        {inBermuda ? <MinutecastWidget /> : null}
-      </ScrollView>
+      {forecast ? (
+        <WidgetList
+          weatherData={forecast}
+          currentWeatherCode={weatherCode}
+          skyTheme={skyTheme}
+          latitude={latitude}
+          longitude={longitude}
+          onRefresh={onRefresh}
+          refreshing={refreshing}
+          onWidgetSettingsPress={noSheetYet}
+          onEditWidgetsPress={noSheetYet}
+          onWidgetRemoved={noSheetYet}
+        />
+      ) : (
+        <View style={[styles.fill, styles.centre]} testID="home-forecast-loading">
+          <ActivityIndicator size="large" color={theme.textColor} />
+        </View>
+      )}
     </View>
   );
 }
@@ -77,7 +112,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   loading: { marginTop: 12, fontFamily: fonts.satoshiMedium, fontSize: 15 },
-  header: { paddingHorizontal: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  header: { paddingHorizontal: 20, paddingBottom: 4, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   place: { fontFamily: fonts.clashSemibold, fontSize: 28, flexShrink: 1 },
-  column: { paddingHorizontal: 16, paddingTop: 16, gap: 12 },
 });

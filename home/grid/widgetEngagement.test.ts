@@ -1,4 +1,5 @@
-import { resetAnalyticsForTests, setAnalyticsBackend, setAnalyticsConsent } from '../../lib/core/analytics/analytics';
+import { setAnalyticsConsent } from '../../lib/core/analytics/analytics';
+import { recordAnalytics, type RecordedEvent } from '../../test/recordedAnalytics';
 import {
   isWidgetTap, locationScopeOf, logWidgetImpressionOnce, logWidgetInteractionOnce, resetWidgetEngagementForTests,
 } from './widgetEngagement';
@@ -27,22 +28,13 @@ test.each([
 });
 
 describe('once per kind and scope', () => {
-  const logged: unknown[] = [];
+  let logged: RecordedEvent[] = [];
+  let reset = () => undefined as void;
   beforeEach(() => {
-    logged.length = 0;
-    resetAnalyticsForTests();
+    ({ events: logged, reset } = recordAnalytics());
     resetWidgetEngagementForTests();
-    setAnalyticsBackend({
-      logEvent: (name, params) => {
-        logged.push([name, params]);
-      },
-      logScreenView: () => undefined,
-      setUserProperty: () => undefined,
-      setCollectionEnabled: () => undefined,
-    });
-    setAnalyticsConsent(true);
   });
-  afterEach(() => resetAnalyticsForTests());
+  afterEach(() => reset());
 
   test('an impression is logged the first time a kind is seen in each scope', () => {
     expect(logWidgetImpressionOnce('marine', 'bermuda')).toBe(true);

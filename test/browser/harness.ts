@@ -68,14 +68,26 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type PhonePage = { page: Page; pageErrors: Error[] };
 
+export type PageOptions = {
+  /** Window size in CSS pixels; a common phone when absent. */
+  viewport?: { width: number; height: number };
+  /** Key-value records the app finds stored at its first start (the web's AsyncStorage is localStorage). */
+  storage?: Readonly<Record<string, string>>;
+};
+
 /**
  * A page the size of a common phone, collecting uncaught page errors. Its clock starts at the
  * stand-in services' fixed instant and runs on from there, so their frames read as fresh; the
  * stand-in backend's HTTPS port has a self-signed certificate.
  */
-export async function openPhonePage(browser: Browser, url: string, clockMs: number = BROWSER_TEST_CLOCK): Promise<PhonePage> {
+export async function openPhonePage(
+  browser: Browser,
+  url: string,
+  clockMs: number = BROWSER_TEST_CLOCK,
+  options: PageOptions = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -84,6 +96,14 @@ export async function openPhonePage(browser: Browser, url: string, clockMs: numb
     ignoreHTTPSErrors: true,
   });
   await context.clock.install({ time: clockMs });
+  if (options.storage) {
+    // Seeded once, before the app's first read; later loads find what the app wrote itself.
+    await context.addInitScript((records) => {
+      if (sessionStorage.getItem('seeded') !== null) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(records)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
@@ -110,12 +130,12 @@ export type StandInApp = { readonly url: string; readonly browser: Browser };
  * Around the tests of a file: the stand-in services, the exported web app on a static server and
  * a browser, all closed after the last test.
  */
-export function withStandInApp(): StandInApp {
+export function withStandInApp(scenario: ScenarioName = 'approaching'): StandInApp {
   let services: LocalServices | undefined;
   let server: StaticServer | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    services = await startStandInServices();
+    services = await startStandInServices(scenario);
     server = await serveStatic(webDist());
     browser = await launchBrowser();
     mkdirSync(ARTIFACTS_DIR, { recursive: true });

@@ -1,0 +1,90 @@
+/**
+ * A card's context menu: a long press on the card (or, on the web, its menu button) opens the
+ * items in a small floating list over a dimmed screen. Stands in for the system's context menu,
+ * which this build has no module for; the items and their order are the same.
+ */
+import { useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fonts } from '../../lib/core/ui/theme';
+import type { WidgetMenuAction, WidgetMenuItem } from './widgetMenu';
+import { WidgetMenuButton } from './WidgetMenuButton';
+
+export type WidgetContextMenuProps = {
+  /** The card's name, the menu's title. */
+  title: string;
+  items: readonly WidgetMenuItem[];
+  onSelect: (action: WidgetMenuAction) => void;
+  /** Grow to fill the grid cell. */
+  fill: boolean;
+  testID: string;
+  /** The card draws nothing yet (its kind has no card). */
+  empty: boolean;
+  children: ReactNode;
+};
+
+const LONG_PRESS_MS = 450;
+
+export function WidgetContextMenu({ title, items, onSelect, fill, testID, empty, children }: WidgetContextMenuProps) {
+  const { t } = useTranslation();
+  const [open, setOpen] = useState(false);
+  const choose = (action: WidgetMenuAction) => {
+    setOpen(false);
+    onSelect(action);
+  };
+  return (
+    <View style={fill && styles.fill} testID={testID}>
+      <Pressable style={fill && styles.fill} onLongPress={() => setOpen(true)} delayLongPress={LONG_PRESS_MS}>
+        {children}
+      </Pressable>
+      <WidgetMenuButton
+        label={t('menu.cardMenu', { defaultValue: '{{name}} menu', name: title })}
+        testID={`${testID}-button`}
+        onPress={() => setOpen(true)}
+        inFlow={empty}
+      />
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel={t('buttons.cancel', 'Cancel')}>
+          <View style={styles.panel} accessibilityRole="menu" testID={`${testID}-items`}>
+            <Text style={styles.title} numberOfLines={1}>{title}</Text>
+            {items.map((item) => (
+              <View key={item.action}>
+                {item.separatorBefore && <View style={styles.separator} />}
+                <Pressable
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ disabled: !item.enabled }}
+                  disabled={!item.enabled}
+                  onPress={() => choose(item.action)}
+                  style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+                >
+                  <Text style={[styles.itemText, item.destructive && styles.destructive, !item.enabled && styles.disabled]}>
+                    {t(item.titleKey, item.title)}
+                  </Text>
+                </Pressable>
+              </View>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  panel: {
+    minWidth: 240, maxWidth: 320, paddingVertical: 6, borderRadius: 14, backgroundColor: 'rgba(250, 250, 252, 0.98)',
+    shadowOffset: { width: 0, height: 8 }, shadowOpacity: 0.2, shadowRadius: 24, elevation: 8,
+  },
+  title: {
+    paddingHorizontal: 16, paddingVertical: 8, fontFamily: fonts.satoshiBold, fontSize: 12, letterSpacing: 0.5,
+    color: colors.text.darkSecondary,
+  },
+  item: { paddingHorizontal: 16, paddingVertical: 11 },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  itemText: { fontFamily: fonts.satoshiMedium, fontSize: 16, color: colors.text.dark },
+  destructive: { color: colors.accent.red },
+  disabled: { color: colors.text.darkTertiary },
+  separator: { height: 6, backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+});

@@ -1,0 +1,28 @@
+// A pointer has no long press worth knowing about: on the web every card shows a small menu button.
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors, fonts } from '../../lib/core/ui/theme';
+import type { WidgetMenuButtonProps } from './widgetMenuButtonProps';
+
+export function WidgetMenuButton({ label, testID, onPress, inFlow }: WidgetMenuButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [styles.button, inFlow ? styles.inFlow : styles.floating, (hovered || pressed) && styles.active]}
+    >
+      <Text style={styles.dots}>•••</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Within the card's top padding, clear of its header.
+  button: { paddingHorizontal: 8, borderRadius: 7, backgroundColor: 'rgba(255, 255, 255, 0.55)' },
+  floating: { position: 'absolute', top: 3, right: 12, zIndex: 2 },
+  inFlow: { alignSelf: 'flex-end' },
+  active: { backgroundColor: 'rgba(255, 255, 255, 0.9)' },
+  dots: { fontFamily: fonts.satoshiBold, fontSize: 10, lineHeight: 14, letterSpacing: 1, color: colors.text.darkSecondary },
+});

@@ -1,0 +1,20 @@
+/**
+ * The content switch: a card's kind picks its card component, and its stored settings become that
+ * component's props through the default rules of widgetContentProps. A kind without an entry
+ * renders nothing, so its cell stays empty until its card exists.
+ */
+import type { ReactNode } from 'react';
+import type { WidgetConfig } from '../../lib/core/widgetLayout/widgetRegistry';
+import { MinutecastWidget } from '../../lib/minutecast';
+import { minutecastSettings, type WidgetRenderContext } from './widgetContentProps';
+
+type Entry = (card: WidgetConfig, context: WidgetRenderContext) => ReactNode;
+
+const ENTRIES: Readonly<Partial<Record<string, Entry>>> = {
+  minutecast: (card) => <MinutecastWidget widgetId={card.id} {...minutecastSettings(card.settings)} />,
+};
+
+export function renderWidgetContent(card: WidgetConfig, context: WidgetRenderContext): ReactNode {
+  const entry = Object.prototype.hasOwnProperty.call(ENTRIES, card.type) ? ENTRIES[card.type] : undefined;
+  return entry ? entry(card, context) : null;
+}

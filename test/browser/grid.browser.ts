@@ -1,0 +1,97 @@
+// The home's card grid in Chromium: one, two and three columns, the card menu's moves and
+// removal, and a place outside Bermuda, against the stand-in services on a dry day.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp, type PageOptions } from './harness';
+
+const app = withStandInApp('dry');
+
+const LISBON = { id: '2267057', name: 'Lisbon', latitude: 38.7167, longitude: -9.1333, country: 'Portugal' };
+
+async function openHome(options: PageOptions) {
+  const opened = await openPhonePage(app.browser, app.url, BROWSER_TEST_CLOCK, options);
+  await opened.page.getByTestId('widget-list').waitFor({ timeout: 30_000 });
+  await opened.page.getByTestId('widget-widget-current-conditions').waitFor();
+  return opened;
+}
+
+/** The top edge of every shown card by kind, rounded to whole pixels. */
+async function cardTops(page: Page): Promise<Record<string, number>> {
+  return page.locator('[data-testid^="widget-widget-"]:not([data-testid$="-button"])').evaluateAll((elements) =>
+    Object.fromEntries(elements.map((element) => [
+      (element.getAttribute('data-testid') ?? '').replace('widget-widget-', ''),
+      Math.round(element.getBoundingClientRect().top),
+    ])));
+}
+
+/** The card tops once `done` holds for them, or the last ones read after 5 s. */
+async function settledTops(page: Page, done: (tops: Record<string, number>) => boolean) {
+  let tops = await cardTops(page);
+  for (let tries = 0; tries < 50 && !done(tops); tries += 1) {
+    await page.waitForTimeout(100);
+    tops = await cardTops(page);
+  }
+  assert.ok(done(tops), `the grid did not change: ${JSON.stringify(tops)}`);
+  return tops;
+}
+
+async function chooseFromMenu(page: Page, kind: string, item: string) {
+  await page.getByTestId(`widget-widget-${kind}-button`).click();
+  await page.getByRole('menuitem', { name: item }).click();
+  await page.getByRole('menuitem', { name: item }).waitFor({ state: 'detached' });
+}
+
+const BERMUDA_ONLY = ['minutecast', 'bermuda-radar', 'bws-outlook', 'tide', 'rain-gauge'];
+
+// Per window width, pairs of cards that share a row and pairs that do not.
+const LAYOUTS = [
+  { width: 390, together: [], apart: [['wind-compass', 'daily-forecast'], ['minutecast', 'wind-compass']] },
+  { width: 800, together: [['wind-compass', 'daily-forecast'], ['marine', 'tide'], ['sun-times', 'rain-gauge']], apart: [['minutecast', 'wind-compass']] },
+  { width: 1200, together: [['minutecast', 'wind-compass'], ['bermuda-radar', 'daily-forecast'], ['hourly-forecast', 'tide']], apart: [['current-conditions', 'minutecast']] },
+];
+
+for (const { width, together, apart } of LAYOUTS) {
+  test(`at ${width} px the default layout packs into its rows`, async () => {
+    const { page, pageErrors } = await openHome({ viewport: { width, height: 900 } });
+    const tops = await cardTops(page);
+    await page.screenshot({ path: join(ARTIFACTS_DIR, `grid-${width}.png`), fullPage: true });
+    for (const [a, b] of together) assert.equal(tops[a], tops[b], `${a} and ${b} share a row at ${width} px`);
+    for (const [a, b] of apart) assert.notEqual(tops[a], tops[b], `${a} and ${b} sit in different rows at ${width} px`);
+    assert.deepEqual(Object.keys(tops).filter((kind) => kind === 'wind-card' || kind === 'wind-map'), []);
+    assert.deepEqual(pageErrors.map(String), []);
+  });
+}
+
+test('"Move Up" and "Remove Widget" through a card\'s menu change the grid', async () => {
+  const { page, pageErrors } = await openHome({ viewport: { width: 390, height: 844 } });
+  const before = await cardTops(page);
+  assert.ok(before['bermuda-radar'] > before['current-conditions']);
+
+  // The radar sits under the pinned minutecast: moving it up passes it and current conditions.
+  await chooseFromMenu(page, 'bermuda-radar', 'Move Up');
+  const moved = await settledTops(page, (tops) => tops['bermuda-radar'] < tops['current-conditions']);
+  assert.ok(moved['current-conditions'] < moved.minutecast, 'the minutecast still follows current conditions');
+
+  await chooseFromMenu(page, 'marine', 'Remove Widget');
+  await page.getByTestId('widget-widget-marine').waitFor({ state: 'detached' });
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'grid-after-menu.png'), fullPage: true });
+  assert.equal(await page.getByTestId('widget-widget-tide').count(), 1);
+  assert.deepEqual(pageErrors.map(String), []);
+});
+
+test('a place outside Bermuda packs without the Bermuda-only cards', async () => {
+  const { page, pageErrors } = await openHome({
+    viewport: { width: 1200, height: 900 },
+    storage: { '@tolvane/active_location': JSON.stringify(LISBON) },
+  });
+  await page.getByText('Lisbon').first().waitFor();
+  const tops = await cardTops(page);
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'grid-outside-bermuda.png'), fullPage: true });
+  assert.deepEqual(Object.keys(tops).filter((kind) => BERMUDA_ONLY.includes(kind)), []);
+  assert.equal(tops['hourly-forecast'], tops['wind-compass']);
+  assert.equal(tops['wind-timeline'], tops['daily-forecast']);
+  assert.equal(tops.marine, tops['sun-times']);
+  assert.deepEqual(pageErrors.map(String), []);
+});
