@@ -4,7 +4,9 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { AccessibilityInfo } from 'react-native';
 import { createMemoryKeyValueStore } from '../lib/core/persisted/keyValueStore';
+import { SettingsProvider } from '../lib/core/settings/SettingsProvider';
 import { WidgetLayoutProvider } from '../lib/core/widgetLayout/WidgetLayoutProvider';
+import { WithPlatformAdapters } from '../test/platformAdapters';
 import { WeatherScreen } from './WeatherScreen';
 import { SearchScreen } from './SearchScreen';
 import '../lib/core/i18n/i18n';
@@ -12,6 +14,8 @@ import '../lib/core/i18n/i18n';
 // The minutecast card and its host have tests of their own; here they would only fetch radar.
 jest.mock('../lib/minutecast/MinutecastHost', () => ({ MinutecastHost: () => null }));
 jest.mock('../lib/minutecast/index', () => ({ MinutecastWidget: () => null }));
+// The home's forecast never arrives here, so its card list never mounts.
+jest.mock('../lib/forecast/forecastAcquisition', () => ({ fetchForecast: () => new Promise(() => undefined) }));
 jest.mock('../lib/core/location/LocationProvider', () => {
   const hamilton = { id: 'default', name: 'Hamilton', latitude: 32.2949, longitude: -64.783, country: 'Bermuda' };
   return {
@@ -24,12 +28,16 @@ const storage = createMemoryKeyValueStore();
 
 function Layout() {
   return (
-    <WidgetLayoutProvider storage={storage}>
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="index" />
-        <Stack.Screen name="search" options={{ presentation: 'modal' }} />
-      </Stack>
-    </WidgetLayoutProvider>
+    <WithPlatformAdapters>
+      <SettingsProvider storage={storage}>
+        <WidgetLayoutProvider storage={storage}>
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="index" />
+            <Stack.Screen name="search" options={{ presentation: 'modal' }} />
+          </Stack>
+        </WidgetLayoutProvider>
+      </SettingsProvider>
+    </WithPlatformAdapters>
   );
 }
 

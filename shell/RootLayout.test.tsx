@@ -18,6 +18,8 @@ jest.mock('../lib/core/analytics/analytics', () => ({
 // The minutecast card and its host have tests of their own; here they would only fetch radar.
 jest.mock('../lib/minutecast/MinutecastHost', () => ({ MinutecastHost: () => null }));
 jest.mock('../lib/minutecast/index', () => ({ MinutecastWidget: () => null }));
+// The home's forecast never arrives here, so its card list never mounts.
+jest.mock('../lib/forecast/forecastAcquisition', () => ({ fetchForecast: () => new Promise(() => undefined) }));
 jest.mock('../lib/core/location/LocationProvider', () => {
   const hamilton = { id: 'default', name: 'Hamilton', latitude: 32.2949, longitude: -64.783, country: 'Bermuda' };
   return {

@@ -34,7 +34,7 @@ export function WidgetContextMenu({ title, items, onSelect, fill, testID, empty,
   };
   return (
     <View style={fill && styles.fill} testID={testID}>
-      <Pressable style={fill && styles.fill} onLongPress={() => setOpen(true)} delayLongPress={LONG_PRESS_MS}>
+      <Pressable style={fill && styles.fill} onLongPress={() => setOpen(true)} delayLongPress={LONG_PRESS_MS} testID={`${testID}-trigger`}>
         {children}
       </Pressable>
       <WidgetMenuButton
@@ -44,7 +44,9 @@ export function WidgetContextMenu({ title, items, onSelect, fill, testID, empty,
         inFlow={empty}
       />
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel={t('buttons.cancel', 'Cancel')}>
+        <View style={styles.screen}>
+          {/* Beside the panel, not around it, so a touch on a disabled item does not close the menu. */}
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityLabel={t('buttons.cancel', 'Cancel')} />
           <View style={styles.panel} accessibilityRole="menu" testID={`${testID}-items`}>
             <Text style={styles.title} numberOfLines={1}>{title}</Text>
             {items.map((item) => (
@@ -64,7 +66,7 @@ export function WidgetContextMenu({ title, items, onSelect, fill, testID, empty,
               </View>
             ))}
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </View>
   );
@@ -72,7 +74,7 @@ export function WidgetContextMenu({ title, items, onSelect, fill, testID, empty,
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.35)' },
   panel: {
     minWidth: 240, maxWidth: 320, paddingVertical: 6, borderRadius: 14, backgroundColor: 'rgba(250, 250, 252, 0.98)',
     shadowOffset: { width: 0, height: 8 }, shadowOpacity: 0.2, shadowRadius: 24, elevation: 8,
