@@ -1,4 +1,5 @@
 // Command line of the stand-in services; `--help` prints the usage below.
+import { applyBulletinControl, MIRROR_MODES, PAGE_MODES } from './bulletins/bulletinService';
 import { FORECAST_MODES, type ForecastMode } from './forecastDocument';
 import { parseInstant } from './serviceClock';
 import { MANIFEST_MODES, type ManifestMode } from './serviceTypes';
@@ -20,6 +21,9 @@ const USAGE = `Stand-in weather service, forecast service and backend, on this m
       --forecast normal           ${FORECAST_MODES.join(', ')}
       --phase 3                   UTC minute of the hour modulo 6 of every image
       --predictions [fresh]       publish server predictions over https: ${PREDICTION_MODES.join(', ')}
+      --bws-mirror fresh          bulletin mirror copies: ${MIRROR_MODES.join(', ')}
+      --bws-page ok               bulletin pages: ${PAGE_MODES.join(', ')}
+                                  (one product: --bws-public-mirror, --bws-marine-page, --bws-tides-mirror …)
 
   npm run services -- write --scenario storm --out <dir>
       [--at <ISO>] [--anchor <ISO>] [--points "lat,lon;lat,lon"] [--frames 8] [--grids]
@@ -94,6 +98,12 @@ async function serve(flags: Map<string, string>) {
     predictionsEnabled: predictions !== undefined,
     predictionMode: predictionMode as PredictionMode,
   });
+  const bulletinKeys = new URLSearchParams([...flags].filter(([name]) => name.startsWith('bws-')));
+  const bulletinError = applyBulletinControl(services.settings.bulletins, bulletinKeys);
+  if (bulletinError) {
+    await services.close();
+    fail(bulletinError);
+  }
   const s = services.settings;
   console.log(`[local-services] scenario "${s.scenario}" from ${new Date(s.anchorMs).toISOString()}${s.clock.fixed ? ' (clock fixed)' : ''}`);
   console.log(`[local-services] EXPO_PUBLIC_BWS_SITE_BASE_URL=${services.siteBaseUrl}`);
