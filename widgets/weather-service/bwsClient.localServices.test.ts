@@ -29,7 +29,6 @@ function clientAt(nowMs: number): BwsClient {
     now: () => nowMs,
     backendBaseUrl: services.backendBaseUrl,
     siteBaseUrl: services.siteBaseUrl,
-    publicForecastUrl: `${services.siteBaseUrl}/forecastpublicextended.asp`,
     // The hanging mirror is given up on quickly; the policy is the same at 6 s.
     mirrorTimeoutMs: 400,
     pageTimeoutMs: 2_000,

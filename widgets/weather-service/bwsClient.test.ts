@@ -25,7 +25,7 @@ function scripted(nowMs: number, answers: Record<string, Answer>) {
     return Promise.resolve(new Response(payload, { status }));
   };
   const client = createBwsClient({
-    fetch, now: () => nowMs, backendBaseUrl: BACKEND, siteBaseUrl: SITE, publicForecastUrl: `${SITE}/forecastpublicextended.asp`,
+    fetch, now: () => nowMs, backendBaseUrl: BACKEND, siteBaseUrl: SITE,
     mirrorTimeoutMs: 50, pageTimeoutMs: 50,
   });
   return { client, requested };

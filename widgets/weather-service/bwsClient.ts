@@ -11,6 +11,7 @@ import {
   BWS_MARINE_PAGE_PATH,
   BWS_MIRROR_PATHS,
   BWS_PUBLIC_FORECAST_URL,
+  BWS_PUBLIC_PAGE_PATH,
   tidePageUrl,
 } from './bwsEndpoints';
 import type { BwsMarine, BwsPublicForecast, BwsPublicForecastFetch, BwsTides, TideMonth } from './bwsRecords';
@@ -26,6 +27,7 @@ export type BwsClientDeps = {
   /** No trailing "/"; empty: no backend, every product goes to its page. */
   backendBaseUrl: string;
   siteBaseUrl: string;
+  /** The public page; by default the build's, or the given site's when only that is given. */
   publicForecastUrl: string;
   mirrorTimeoutMs: number;
   pageTimeoutMs: number;
@@ -53,7 +55,7 @@ export function createBwsClient(overrides: Partial<BwsClientDeps> = {}): BwsClie
     now: Date.now,
     backendBaseUrl: getMirrorBaseUrl(),
     siteBaseUrl: BWS_SITE_BASE_URL,
-    publicForecastUrl: BWS_PUBLIC_FORECAST_URL,
+    publicForecastUrl: overrides.siteBaseUrl === undefined ? BWS_PUBLIC_FORECAST_URL : `${overrides.siteBaseUrl}${BWS_PUBLIC_PAGE_PATH}`,
     mirrorTimeoutMs: BWS_MIRROR_TIMEOUT_MS,
     pageTimeoutMs: BWS_PAGE_TIMEOUT_MS,
     ...overrides,
