@@ -66,13 +66,18 @@ const UV_PHRASE = /\bClear sky UV Index forecast\b/i;
 
 /** One period piece: its heading and the statements of its body. */
 function parsePeriod(piece: string): BwsForecastPeriod | null {
-  const heading = /<h4>([\s\S]*?)-\s*<\/h4>/i.exec(piece);
-  if (!heading) return null;
-  const label = publicText(heading[1]);
+  // Searched from the first "<h4>" only: a lazy match from every "<h4>" would be quadratic.
+  const open = indexOfTag(piece, '<h4>');
+  if (open < 0) return null;
+  const dash = /-\s*<\/h4>/gi;
+  dash.lastIndex = open + 4;
+  const close = dash.exec(piece);
+  if (!close) return null;
+  const label = publicText(piece.slice(open + 4, close.index));
   if (label.length === 0 || label.length > LABEL_MAX) return null;
-  const headingEnd = heading.index + heading[0].length;
-  const close = indexOfTag(piece, '</div>');
-  const body = close < 0 ? piece.slice(headingEnd) : close < headingEnd ? '' : piece.slice(headingEnd, close);
+  const headingEnd = close.index + close[0].length;
+  const end = indexOfTag(piece, '</div>');
+  const body = end < 0 ? piece.slice(headingEnd) : end < headingEnd ? '' : piece.slice(headingEnd, end);
   const details: string[] = [];
   for (const part of body.split(/\s*\.\.\.\s*/)) {
     const text = publicText(part);
