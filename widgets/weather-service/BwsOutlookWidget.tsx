@@ -75,7 +75,7 @@ const Bulletin = memo(function Bulletin({ forecast }: { forecast: BwsPublicForec
       <View>
         <View style={styles.measureLayer} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
           {periods.map((period, i) => (
-            <View key={`${signature}#${i}`} style={styles.panel} onLayout={measure(i)}>
+            <View key={`${signature}#${i}`} style={styles.panel} onLayout={measure(i)} testID="outlook-panel-copy">
               <ForecastPeriodDetails period={period} />
             </View>
           ))}
