@@ -7,6 +7,11 @@ import { buildRenderContext } from './widgetContentProps';
 
 const mockMinutecast = jest.fn((_props: object) => null);
 jest.mock('../../lib/minutecast', () => ({ MinutecastWidget: (props: object) => mockMinutecast(props) }));
+const mockServiceCard = jest.fn((_kind: string, _props: object) => null);
+jest.mock('../../widgets/weather-service/BwsOutlookWidget', () => ({ BwsOutlookWidget: (props: object) => mockServiceCard('bws-outlook', props) }));
+jest.mock('../../widgets/weather-service/MarineWidget', () => ({ MarineWidget: (props: object) => mockServiceCard('marine', props) }));
+jest.mock('../../widgets/weather-service/TideWidget', () => ({ TideWidget: (props: object) => mockServiceCard('tide', props) }));
+jest.mock('../../widgets/weather-service/RainGaugeWidget', () => ({ RainGaugeWidget: (props: object) => mockServiceCard('rain-gauge', props) }));
 
 const context = buildRenderContext({
   weatherData: weatherRecord(), currentWeatherCode: 2, latitude: 32.3, longitude: -64.78,
@@ -20,6 +25,16 @@ test.each([
 ])('the minutecast card with %s', async (_note, settings, props) => {
   await render(<>{renderWidgetContent(card('minutecast', settings), context)}</>);
   expect(mockMinutecast).toHaveBeenLastCalledWith(props);
+});
+
+test.each([
+  ['bws-outlook', { showSeaTemp: false }, {}],
+  ['marine', { waveHeightUnit: '', showSeaTemp: false }, { latitude: 32.3, longitude: -64.78, waveHeightUnit: 'ft', showSeaTemp: false }],
+  ['tide', { tideDays: 0 }, { daysToShow: 0, showHeights: false }],
+  ['rain-gauge', undefined, { latitude: 32.3, longitude: -64.78, roofAreaSqFt: 1200 }],
+])('the weather-service card %s gets the place and its settings as props', async (kind, settings, props) => {
+  await render(<>{renderWidgetContent(card(kind, settings), context)}</>);
+  expect(mockServiceCard).toHaveBeenLastCalledWith(kind, props);
 });
 
 test('a kind with no card, or no kind at all, renders nothing', () => {

@@ -6,12 +6,20 @@
 import type { ReactNode } from 'react';
 import type { WidgetConfig } from '../../lib/core/widgetLayout/widgetRegistry';
 import { MinutecastWidget } from '../../lib/minutecast';
-import { minutecastSettings, type WidgetRenderContext } from './widgetContentProps';
+import { BwsOutlookWidget } from '../../widgets/weather-service/BwsOutlookWidget';
+import { MarineWidget } from '../../widgets/weather-service/MarineWidget';
+import { RainGaugeWidget } from '../../widgets/weather-service/RainGaugeWidget';
+import { TideWidget } from '../../widgets/weather-service/TideWidget';
+import { marineSettings, minutecastSettings, rainGaugeSettings, tideSettings, type WidgetRenderContext } from './widgetContentProps';
 
 type Entry = (card: WidgetConfig, context: WidgetRenderContext) => ReactNode;
 
 const ENTRIES: Readonly<Partial<Record<string, Entry>>> = {
   minutecast: (card) => <MinutecastWidget widgetId={card.id} {...minutecastSettings(card.settings)} />,
+  'bws-outlook': () => <BwsOutlookWidget />,
+  marine: (card, context) => <MarineWidget latitude={context.latitude} longitude={context.longitude} {...marineSettings(card.settings)} />,
+  tide: (card) => <TideWidget {...tideSettings(card.settings)} />,
+  'rain-gauge': (card, context) => <RainGaugeWidget latitude={context.latitude} longitude={context.longitude} {...rainGaugeSettings(card.settings)} />,
 };
 
 export function renderWidgetContent(card: WidgetConfig, context: WidgetRenderContext): ReactNode {

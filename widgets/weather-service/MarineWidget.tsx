@@ -30,7 +30,7 @@ import { ReefRangeCell } from './ReefRangeCell';
 import { useBwsMarine } from './useBwsMarine';
 import { useMarineConditions } from './useMarineConditions';
 
-export type MarineWidgetProps = { latitude?: number; longitude?: number; waveHeightUnit?: 'ft' | 'm'; showSeaTemp?: boolean };
+export type MarineWidgetProps = { latitude?: number; longitude?: number; waveHeightUnit?: string; showSeaTemp?: boolean };
 
 const LABEL_COLUMN = 64;
 
