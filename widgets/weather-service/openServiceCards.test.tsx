@@ -54,7 +54,7 @@ describe('rain gauge', () => {
     expect(screen.getAllByText('25 mm')).toHaveLength(2);
     expect(screen.getAllByText('≈ 635 gal')).toHaveLength(2);
     expect(screen.getByText('Collection estimate for a 1,200 ft² roof')).toBeTruthy();
-    expect(screen.getAllByTestId('rain-bar')).toHaveLength(1);
+    expect([screen.getAllByTestId('rain-bar').length, screen.getAllByTestId('rain-stub').length]).toEqual([2, 6 + 29]);
     await act(() => advance(3_600_000));
     await settle(calls[1], new Error('Rain history API error: 503 Service Unavailable'));
     expect(screen.getByText('Rainfall data unavailable')).toBeTruthy();
