@@ -7,6 +7,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useGatedInterval } from '../../lib/core/device/useGatedInterval';
+import { quantizeCoord } from './quantizeCoord';
 
 export type SourceState<T> = { value: T | null; isLoading: boolean; error: Error | null; refetch: () => void };
 
@@ -52,4 +53,18 @@ export function useSourceLoad<T>(load: (() => Promise<T>) | null, loadKey: strin
   );
   useGatedInterval(run, periodMs, { enabled: hasLoad, refreshOnResume: true });
   return { value, isLoading, error, refetch: run };
+}
+
+/** A source asked for a place: both coordinates stepped to 1/200°, nothing asked while either is absent. */
+export function usePlaceSourceLoad<T>(
+  fetchAt: (latitude: number, longitude: number) => Promise<T>,
+  latitude: number | null | undefined,
+  longitude: number | null | undefined,
+  periodMs: number,
+  fallbackMessage: string,
+): SourceState<T> {
+  const lat = quantizeCoord(latitude);
+  const lon = quantizeCoord(longitude);
+  const load = useCallback(() => fetchAt(lat as number, lon as number), [fetchAt, lat, lon]);
+  return useSourceLoad(lat === undefined || lon === undefined ? null : load, `${lat},${lon}`, periodMs, fallbackMessage);
 }
