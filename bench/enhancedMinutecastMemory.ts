@@ -40,7 +40,12 @@ function resetPeak(): boolean {
   }
 }
 
-const collect = () => (globalThis as { gc?: () => void }).gc?.();
+// Two passes: a buffer whose owner dies in the first is only given back in the second.
+const collect = () => {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  gc?.();
+};
 const heapAndBuffers = () => {
   const m = process.memoryUsage();
   return m.heapUsed + m.arrayBuffers;

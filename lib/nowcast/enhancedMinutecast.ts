@@ -114,7 +114,7 @@ async function readAccumulation(readers: EnhancedMinutecastReaders, frames: read
   const newest = newestOf(frames);
   if (!newest) return null;
   try {
-    return readers.getPacMmAtLocation(await readers.processPacImage(newest.url, newest.parsedDate, signal), location);
+    return readers.getPacMmAtLocation(await readers.processPacImage(newest.url, newest.parsedDate, signal, location), location);
   } catch (error) {
     if (isAbortError(error)) throw error;
     console.warn('[Minutecast] PAC processing failed:', error);

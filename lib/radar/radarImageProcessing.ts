@@ -153,8 +153,38 @@ export function mapGridPixelsToFrameData(
 function buildFrame(url: string, timestamp: number, view: RadarViewKey, image: DecodedRgbaImage, fromGrid: boolean): ProcessedFrame {
   const { croppedWidth, croppedHeight } = computeProcessedCropSize(view, image.width, image.height);
   const map = fromGrid ? mapGridPixelsToFrameData : mapPixelsToFrameData;
-  const data = map(image.rgba, image.width, croppedWidth, croppedHeight, view);
-  return { url, timestamp, width: croppedWidth, height: croppedHeight, originalWidth: image.width, ...data };
+  const { intensityData } = map(image.rgba, image.width, croppedWidth, croppedHeight, view);
+  return withDerivedMask({ url, timestamp, width: croppedWidth, height: croppedHeight, originalWidth: image.width, intensityData });
+}
+
+/** 1 where the byte is precipitation (26 and up); dry words of four pixels are skipped whole. */
+export function precipitationMaskOf(intensityData: Uint8Array): Uint8Array {
+  const mask = new Uint8Array(intensityData.length);
+  let i = 0;
+  if (intensityData.byteOffset % 4 === 0) {
+    const words = new Uint32Array(intensityData.buffer, intensityData.byteOffset, intensityData.length >> 2);
+    for (let w = 0; w < words.length; w += 1) {
+      if (words[w] === 0) continue;
+      for (let at = w * 4, end = at + 4; at < end; at += 1) if (intensityData[at] >= GRID_PRECIPITATION_BYTE) mask[at] = 1;
+    }
+    i = words.length * 4;
+  }
+  for (; i < intensityData.length; i += 1) if (intensityData[i] >= GRID_PRECIPITATION_BYTE) mask[i] = 1;
+  return mask;
+}
+
+/**
+ * One grid per cached frame. Both classifications mark precipitation exactly where the byte is 26
+ * or more (0.1 rounds to 25.5 and up), so the mask is made from the bytes when it is read; its
+ * readers (corner features, the frame's rain figures) take it once per frame.
+ */
+function withDerivedMask(frame: Omit<ProcessedFrame, 'precipitationMask'>): ProcessedFrame {
+  return Object.defineProperty(frame, 'precipitationMask', {
+    enumerable: true,
+    get(this: ProcessedFrame) {
+      return precipitationMaskOf(this.intensityData);
+    },
+  }) as ProcessedFrame;
 }
 
 const frameKey = (url: string, view: RadarViewKey) => combinedCacheKey('frame', url, view);

@@ -6,8 +6,8 @@
  */
 import { hasUsableMotionIntervals, medianFrameIntervalMinutes } from '../../radar/frameIntervals';
 import { frameRainStatistics } from '../../radar/frameRainStatistics';
-import { isWithinRadarCoverage, latLonToPixel, type GeoPoint } from '../../radar/geoMapping';
-import { analyzeMotionVariability, interpolateVelocityAt, type MotionField } from '../../radar/motionField';
+import { isWithinRadarCoverage, latLonToPixel, type GeoPoint, type PixelPoint } from '../../radar/geoMapping';
+import { analyzeMotionVariability, interpolateVelocityAt, type MotionField, type Velocity } from '../../radar/motionField';
 import type { RadarViewKey } from '../../radar/productCatalog';
 import type { ProcessedFrame } from '../../radar/radarImageProcessing';
 import { predictForArea } from './areaPrediction';
@@ -96,6 +96,14 @@ function findTransition(
   };
 }
 
+/** The velocity the minutes at `p` are traced back along (pixels per interval): the local vectors' mean near the place. */
+export function advectionVelocity(motionField: MotionField, p: PixelPoint, view: RadarViewKey): Velocity {
+  return (
+    interpolateVelocityAt(motionField, p.x, p.y, integerPixelsAtReferenceScale(VELOCITY_RADIUS_REFERENCE_PIXELS, view)) ??
+    motionField.avgVelocity
+  );
+}
+
 export function generateMinutecast(
   frames: readonly ProcessedFrame[],
   motionField: MotionField,
@@ -123,9 +131,7 @@ export function generateMinutecast(
     return createPersistencePrediction(currentIntensity, currentlyRaining, motionField, frameTime, clock);
   }
 
-  const velocity =
-    interpolateVelocityAt(motionField, p.x, p.y, integerPixelsAtReferenceScale(VELOCITY_RADIUS_REFERENCE_PIXELS, view)) ??
-    motionField.avgVelocity;
+  const velocity = advectionVelocity(motionField, p, view);
   const M = medianFrameIntervalMinutes(frames);
   const vx = velocity.dx / M;
   const vy = velocity.dy / M;

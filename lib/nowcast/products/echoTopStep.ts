@@ -7,7 +7,7 @@
  */
 import { isAbortError } from '../../core/abort';
 import { medianFrameIntervalMinutes } from '../../radar/frameIntervals';
-import { RADAR_CALIBRATION, kmPerPixelForFrame, latLonToPixel, type GeoPoint } from '../../radar/geoMapping';
+import { RADAR_CALIBRATION, kmPerPixelForFrame, latLonToPixel, type GeoPoint, type PixelPoint } from '../../radar/geoMapping';
 import type { MotionField } from '../../radar/motionField';
 import type { RadarFrame, RadarViewKey } from '../../radar/productCatalog';
 import type { ProcessedFrame } from '../../radar/radarImageProcessing';
@@ -15,6 +15,7 @@ import { ET_PRODUCTS, type EtProduct } from './echoTopColors';
 import { TREND_WINDOW_RADIUS, echoPresenceOver, lifecycleFactorFromSnapshots } from './echoTopTrend';
 import { groupEtFramesIntoSnapshots, processEtFrames, type EtFrameEntry, type EtWindow, type EtWindowPlan } from './echoTops';
 import { sampleReachPixels } from '../generation/areaPrediction';
+import { advectionVelocity } from '../generation/minuteGenerator';
 import type { EchoTopLifecycle } from '../prediction/minutecastPrediction';
 
 export type EchoTopFrames = Partial<Record<EtProduct, readonly RadarFrame[]>>;
@@ -39,11 +40,10 @@ function echoTopPixelsPerViewPixel(view: RadarViewKey, echoTopHeight: number): n
   return (kmPerPixelForFrame(view) * (echoTopHeight / RADAR_CALIBRATION['100km'].rawHeight)) / kmPerPixelForFrame('100km');
 }
 
-/** The fastest the generator can trace a point upstream, in view pixels per minute. */
-function fastestPixelsPerMinute(motion: MotionField, intervalMinutes: number): number {
-  let fastest = Math.hypot(motion.avgVelocity.dx, motion.avgVelocity.dy);
-  for (const v of motion.vectors) fastest = Math.max(fastest, Math.hypot(v.dx, v.dy));
-  return Number.isFinite(intervalMinutes) && intervalMinutes > 0 ? fastest / intervalMinutes : 0;
+/** How fast the generator traces the place's samples upstream, in view pixels per minute (turned paths keep it). */
+function samplePixelsPerMinute(motion: MotionField, place: PixelPoint, view: RadarViewKey, intervalMinutes: number): number {
+  const v = advectionVelocity(motion, place, view);
+  return Number.isFinite(intervalMinutes) && intervalMinutes > 0 ? Math.hypot(v.dx, v.dy) / intervalMinutes : 0;
 }
 
 const around = (x: number, y: number, half: number): EtWindow => ({
@@ -76,7 +76,11 @@ export async function runEchoTopStep(
     const interval = medianFrameIntervalMinutes(processed);
     // Echo-top pixels per minute for each view pixel per interval.
     const velocityScale = (width: number) => (Number.isFinite(interval) ? width / newestRadarWidth / Math.max(1, interval) : 0);
-    const reach = sampling ? sampleReachPixels(sampling.view, fastestPixelsPerMinute(motion, interval), sampling.forecastMinutes) : 0;
+    const placeInView = sampling && newestRadar ? latLonToPixel(location, sampling.view, newestRadar.width, newestRadar.height) : null;
+    const reach =
+      sampling && placeInView
+        ? sampleReachPixels(sampling.view, samplePixelsPerMinute(motion, placeInView, sampling.view, interval), sampling.forecastMinutes)
+        : 0;
 
     // The trend's squares along the motion, now and one interval on (the next refresh's), and
     // around the newest snapshot every point the generator may sample.
@@ -118,11 +122,10 @@ export async function runEchoTopStep(
         confidence: trend.confidence,
       },
     };
-    if (sampling && newestRadar) {
+    if (sampling && placeInView) {
       const k = echoTopPixelsPerViewPixel(sampling.view, reference.height);
-      const place = latLonToPixel(location, sampling.view, newestRadar.width, newestRadar.height);
       const present = echoPresenceOver(newestSnapshot, plan(0, reference.width, reference.height));
-      outcome.echoPresentAt = (x, y) => present(pixel.x + (x - place.x) * k, pixel.y + (y - place.y) * k);
+      outcome.echoPresentAt = (x, y) => present(pixel.x + (x - placeInView.x) * k, pixel.y + (y - placeInView.y) * k);
     }
     return outcome;
   } catch (error) {

@@ -75,7 +75,11 @@ export function rgbToRadialVelocityMps(r: number, g: number, b: number): number 
   return best > MAX_COLOR_DISTANCE_SQUARED ? null : velocity;
 }
 
-export async function processHwindImage(url: string, timestamp: number, signal?: AbortSignal): Promise<HwindFrame> {
+/**
+ * The image's radial velocities. With `fitSamplesOnly`, only the pixels the steering-wind fit reads
+ * (every 4th row and column) are converted and the rest are NaN: the same fit for a sixteenth of the work.
+ */
+export async function processHwindImage(url: string, timestamp: number, signal?: AbortSignal, fitSamplesOnly = false): Promise<HwindFrame> {
   throwIfAborted(signal);
   const image = await loadProductImage('HWIND', url, signal);
   const mismatch = dataProductDimsMismatch('hwind2km', image.width, image.height);
@@ -84,10 +88,12 @@ export async function processHwindImage(url: string, timestamp: number, signal?:
   const width = Math.floor(image.width / HWIND_CROP_MULTIPLIER);
   const { height, rgba } = image;
   const radialVelocity = new Float32Array(width * height);
+  const step = fitSamplesOnly ? FIT_STRIDE : 1;
+  if (fitSamplesOnly) radialVelocity.fill(NaN);
   // The picture holds few distinct colours: classify each once.
   const byColour = new Map<number, number>();
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
+  for (let y = 0; y < height; y += step) {
+    for (let x = 0; x < width; x += step) {
       const i = (y * image.width + x) * 4;
       const packed = ((rgba[i] ?? 0) << 16) | ((rgba[i + 1] ?? 0) << 8) | (rgba[i + 2] ?? 0);
       let v = byColour.get(packed);
@@ -153,7 +159,7 @@ export async function getSteeringWind(url: string, timestamp: number, signal?: A
   const hit = fusionSignalCache.get(key);
   if (hit) return hit.wind;
   try {
-    const wind = deriveSteeringWind(await processHwindImage(url, timestamp, signal));
+    const wind = deriveSteeringWind(await processHwindImage(url, timestamp, signal, true));
     fusionSignalCache.set(key, { wind } satisfies CachedWind);
     return wind;
   } catch (error) {
