@@ -54,12 +54,26 @@ export function samplePoints(point: PixelPoint, view: RadarViewKey): PixelPoint[
   return points;
 }
 
+export type SampleBounds = { minX: number; minY: number; maxX: number; maxY: number };
+
 /**
- * How far from the place any sample can be, in view pixels: the outer ring plus `minutes` of travel
- * at `pixelsPerMinute` (turned paths keep the speed).
+ * Where the samples of up to `minutes` minutes can be taken, in view pixels from the place: every
+ * path's far end and the place, widened by the outer ring. Velocity in pixels per minute.
  */
-export function sampleReachPixels(view: RadarViewKey, pixelsPerMinute: number, minutes: number): number {
-  return pixelsAtReferenceScale(RING_REFERENCE_PIXELS[RING_REFERENCE_PIXELS.length - 1] ?? 0, view) + pixelsPerMinute * minutes;
+export function sampleBounds(view: RadarViewKey, vx: number, vy: number, minutes: number, extraAngles: readonly number[]): SampleBounds {
+  const ring = pixelsAtReferenceScale(RING_REFERENCE_PIXELS[RING_REFERENCE_PIXELS.length - 1] ?? 0, view);
+  let minX = 0;
+  let minY = 0;
+  let maxX = 0;
+  let maxY = 0;
+  for (const angle of pathAngles(extraAngles)) {
+    const end = getSourceWithAngle({ x: 0, y: 0 }, vx, vy, minutes, angle);
+    minX = Math.min(minX, end.x);
+    minY = Math.min(minY, end.y);
+    maxX = Math.max(maxX, end.x);
+    maxY = Math.max(maxY, end.y);
+  }
+  return { minX: minX - ring, minY: minY - ring, maxX: maxX + ring, maxY: maxY + ring };
 }
 
 export type PathSource = { x: number; y: number; vx: number; vy: number };

@@ -14,8 +14,8 @@ import type { ProcessedFrame } from '../../radar/radarImageProcessing';
 import { ET_PRODUCTS, type EtProduct } from './echoTopColors';
 import { TREND_WINDOW_RADIUS, echoPresenceOver, lifecycleFactorFromSnapshots } from './echoTopTrend';
 import { groupEtFramesIntoSnapshots, processEtFrames, type EtFrameEntry, type EtWindow, type EtWindowPlan } from './echoTops';
-import { sampleReachPixels } from '../generation/areaPrediction';
-import { advectionVelocity } from '../generation/minuteGenerator';
+import { sampleBounds, type SampleBounds } from '../generation/areaPrediction';
+import { advectionVelocity, getMultiPathConfig } from '../generation/minuteGenerator';
 import type { EchoTopLifecycle } from '../prediction/minutecastPrediction';
 
 export type EchoTopFrames = Partial<Record<EtProduct, readonly RadarFrame[]>>;
@@ -40,10 +40,11 @@ function echoTopPixelsPerViewPixel(view: RadarViewKey, echoTopHeight: number): n
   return (kmPerPixelForFrame(view) * (echoTopHeight / RADAR_CALIBRATION['100km'].rawHeight)) / kmPerPixelForFrame('100km');
 }
 
-/** How fast the generator traces the place's samples upstream, in view pixels per minute (turned paths keep it). */
-function samplePixelsPerMinute(motion: MotionField, place: PixelPoint, view: RadarViewKey, intervalMinutes: number): number {
-  const v = advectionVelocity(motion, place, view);
-  return Number.isFinite(intervalMinutes) && intervalMinutes > 0 ? Math.hypot(v.dx, v.dy) / intervalMinutes : 0;
+/** Where the generator takes the place's samples, in view pixels from the place. */
+function samplingBounds(motion: MotionField, place: PixelPoint, sampling: EchoTopSampling, intervalMinutes: number): SampleBounds {
+  const v = advectionVelocity(motion, place, sampling.view);
+  const m = Number.isFinite(intervalMinutes) && intervalMinutes > 0 ? intervalMinutes : Infinity;
+  return sampleBounds(sampling.view, v.dx / m, v.dy / m, sampling.forecastMinutes, getMultiPathConfig(motion));
 }
 
 const around = (x: number, y: number, half: number): EtWindow => ({
@@ -77,10 +78,7 @@ export async function runEchoTopStep(
     // Echo-top pixels per minute for each view pixel per interval.
     const velocityScale = (width: number) => (Number.isFinite(interval) ? width / newestRadarWidth / Math.max(1, interval) : 0);
     const placeInView = sampling && newestRadar ? latLonToPixel(location, sampling.view, newestRadar.width, newestRadar.height) : null;
-    const reach =
-      sampling && placeInView
-        ? sampleReachPixels(sampling.view, samplePixelsPerMinute(motion, placeInView, sampling.view, interval), sampling.forecastMinutes)
-        : 0;
+    const bounds = sampling && placeInView ? samplingBounds(motion, placeInView, sampling, interval) : null;
 
     // The trend's squares along the motion, now and one interval on (the next refresh's), and
     // around the newest snapshot every point the generator may sample.
@@ -92,8 +90,14 @@ export async function runEchoTopStep(
       const half = TREND_WINDOW_RADIUS + WINDOW_MARGIN_PX;
       const later = offsetMinutes - (Number.isFinite(interval) ? interval : 0);
       let window = union(around(pixel.x + vx * offsetMinutes, pixel.y + vy * offsetMinutes, half), around(pixel.x + vx * later, pixel.y + vy * later, half));
-      if (offsetMinutes === 0 && sampling) {
-        window = union(window, around(pixel.x, pixel.y, Math.ceil(reach * echoTopPixelsPerViewPixel(sampling.view, height)) + half));
+      if (offsetMinutes === 0 && sampling && bounds) {
+        const k = echoTopPixelsPerViewPixel(sampling.view, height);
+        window = union(window, {
+          x0: Math.floor(pixel.x + bounds.minX * k) - half,
+          y0: Math.floor(pixel.y + bounds.minY * k) - half,
+          x1: Math.ceil(pixel.x + bounds.maxX * k) + half + 1,
+          y1: Math.ceil(pixel.y + bounds.maxY * k) + half + 1,
+        });
       }
       return window;
     };

@@ -137,9 +137,9 @@ const presenceMemo = new WeakMap<EtFrame, Map<string, PresenceEntry>>();
 /**
  * Echo presence over an area of a snapshot: for a point (x, y) of echo-top pixels, whether any of
  * the snapshot's frames shows echo within `radius` of its nearest pixel (the square the lifecycle
- * reads at the place, so at the place it is the opposite of "echo absent"). Counts are summed once
- * over the area, and kept with the snapshot for the next minute; points whose square leaves the
- * area see only its part inside.
+ * reads at the place, so at the place it is the opposite of "echo absent"). Worked out once for
+ * every pixel of the area and kept with the snapshot's frames for the next minute; a point outside
+ * the area sees no echo, and a square that leaves it sees only its part inside.
  */
 export function echoPresenceOver(snapshot: EtSnapshot, area: EtWindow, radius = TREND_WINDOW_RADIUS): Presence {
   const frames = [snapshot.et3km, snapshot.et2km, snapshot.et1km];
@@ -154,24 +154,33 @@ export function echoPresenceOver(snapshot: EtSnapshot, area: EtWindow, radius = 
   markEcho(snapshot.et3km, area, any);
   markEcho(snapshot.et2km, area, any);
   markEcho(snapshot.et1km, area, any);
-  const stride = w + 1;
-  const sums = new Int32Array(stride * (h + 1));
+  // Kept: one byte per centre pixel of the area, 1 where its square holds echo. Found with a
+  // running count along each row, then down each column of those row answers.
+  const across = new Uint8Array(w * h);
   for (let j = 0; j < h; j += 1) {
-    let rowSum = 0;
-    for (let i = 0, at = j * w, out = (j + 1) * stride + 1; i < w; i += 1, at += 1, out += 1) {
-      rowSum += any[at];
-      sums[out] = sums[out - stride] + rowSum;
+    const row = j * w;
+    let count = 0;
+    for (let i = 0; i < Math.min(w, radius); i += 1) count += any[row + i];
+    for (let i = 0; i < w; i += 1) {
+      if (i + radius < w) count += any[row + i + radius];
+      if (i - radius - 1 >= 0) count -= any[row + i - radius - 1];
+      if (count > 0) across[row + i] = 1;
+    }
+  }
+  const near = new Uint8Array(w * h);
+  for (let i = 0; i < w; i += 1) {
+    let count = 0;
+    for (let j = 0; j < Math.min(h, radius); j += 1) count += across[j * w + i];
+    for (let j = 0; j < h; j += 1) {
+      if (j + radius < h) count += across[(j + radius) * w + i];
+      if (j - radius - 1 >= 0) count -= across[(j - radius - 1) * w + i];
+      if (count > 0) near[j * w + i] = 1;
     }
   }
   const present = (x: number, y: number) => {
     const cx = Math.floor(x + 0.5) - area.x0;
     const cy = Math.floor(y + 0.5) - area.y0;
-    const i0 = Math.max(0, cx - radius);
-    const i1 = Math.min(w, cx + radius + 1);
-    const j0 = Math.max(0, cy - radius);
-    const j1 = Math.min(h, cy + radius + 1);
-    if (!(i0 < i1 && j0 < j1)) return false;
-    return sums[j1 * stride + i1] - sums[j0 * stride + i1] - sums[j1 * stride + i0] + sums[j0 * stride + i0] > 0;
+    return cx >= 0 && cx < w && cy >= 0 && cy < h && near[cy * w + cx] === 1;
   };
   if (anchor) {
     if (!byArea) {

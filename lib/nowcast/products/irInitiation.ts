@@ -72,12 +72,18 @@ function greyOf(image: DecodedRgbaImage, w: IrWindow): Uint8Array {
   const ww = w.x1 - w.x0;
   const grey = new Uint8Array(ww * Math.max(0, w.y1 - w.y0));
   const words = LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2) : null;
+  let lastWord = -1;
+  let lastGrey = 0;
   for (let y = w.y0; y < w.y1; y += 1) {
     let out = (y - w.y0) * ww;
     for (let p = y * image.width + w.x0, end = p + ww; p < end; p += 1, out += 1) {
       if (words) {
         const word = words[p];
-        grey[out] = GREY_OF_SUM[(word & 0xff) + ((word >>> 8) & 0xff) + ((word >>> 16) & 0xff)];
+        if (word !== lastWord) {
+          lastWord = word;
+          lastGrey = GREY_OF_SUM[(word & 0xff) + ((word >>> 8) & 0xff) + ((word >>> 16) & 0xff)];
+        }
+        grey[out] = lastGrey;
       } else {
         grey[out] = GREY_OF_SUM[(rgba[p * 4] ?? 0) + (rgba[p * 4 + 1] ?? 0) + (rgba[p * 4 + 2] ?? 0)];
       }

@@ -77,6 +77,52 @@ function onMarineOutline(column: number, rawRow: number, sx: number): boolean {
   return v >= e.bandLo && v <= e.bandHi;
 }
 
+/** The strikes of one image (every second pixel of every second row, as sampled), in scan order. */
+type LightningStrikes = { width: number; height: number; xs: Uint16Array; ys: Uint16Array; signatures: Uint8Array };
+
+/**
+ * The image's strikes, read once per image and kept small, so a second place only measures its
+ * own distances. The colour of the last sample is remembered: the picture is mostly runs of one.
+ */
+async function readLightningStrikes(url: string, signal?: AbortSignal): Promise<LightningStrikes> {
+  const key = combinedCacheKey('lightning-strikes', url);
+  const hit = fusionSignalCache.get(key) as LightningStrikes | undefined;
+  if (hit) return hit;
+  const image = await loadProductImage('LOCAL_SATELLITE', url, signal);
+  const { width, height, rgba } = image;
+  const sx = width / RAW_WIDTH;
+  const sy = height / RAW_HEIGHT;
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const signatures: number[] = [];
+  let lastKey = -1;
+  let lastSignature = -1;
+  for (let y = 0; y < height; y += 2) {
+    const rawRow = y / Math.max(sy, MIN_SCALE);
+    if (rawRow >= COMPOSITE_LEGEND_TOP_Y) continue;
+    for (let x = 0; x < width; x += 2) {
+      const i = (y * width + x) * 4;
+      const r = rgba[i] ?? 0;
+      const g = rgba[i + 1] ?? 0;
+      const b = rgba[i + 2] ?? 0;
+      const colour = (r << 16) | (g << 8) | b;
+      if (colour !== lastKey) {
+        lastKey = colour;
+        const cls = classifyLightningPixel(r, g, b);
+        lastSignature = cls ? LIGHTNING_SIGNATURES.findIndex((sig) => sig.category === cls.category) : -1;
+      }
+      if (lastSignature < 0) continue;
+      if (LIGHTNING_SIGNATURES[lastSignature]?.category === 'highEnergy' && onMarineOutline(x, rawRow, sx)) continue;
+      xs.push(x);
+      ys.push(y);
+      signatures.push(lastSignature);
+    }
+  }
+  const strikes = { width, height, xs: Uint16Array.from(xs), ys: Uint16Array.from(ys), signatures: Uint8Array.from(signatures) };
+  fusionSignalCache.set(key, strikes);
+  return strikes;
+}
+
 export async function processLightningFrame(
   url: string,
   timestamp: number,
@@ -87,8 +133,7 @@ export async function processLightningFrame(
   const key = cacheKey<LightningFrame>(combinedCacheKey('lightning', url, coordsCacheKey(place.lat, place.lon)));
   const hit = fusionSignalCache.get(key);
   if (hit) return hit;
-  const image = await loadProductImage('LOCAL_SATELLITE', url, signal);
-  const { width, height, rgba } = image;
+  const { width, height, xs, ys, signatures } = await readLightningStrikes(url, signal);
   const sx = width / RAW_WIDTH;
   const sy = height / RAW_HEIGHT;
   const kmPerPixel = KM_PER_RAW_PIXEL / Math.max(sx, MIN_SCALE);
@@ -100,18 +145,14 @@ export async function processLightningFrame(
   const byCategory = { lowEnergy: 0, midEnergy: 0, highEnergy: 0 };
   let totalEnergy = 0;
   let nearbyEnergy = 0;
-  for (let y = 0; y < height; y += 2) {
-    const rawRow = y / Math.max(sy, MIN_SCALE);
-    if (rawRow >= COMPOSITE_LEGEND_TOP_Y) continue;
-    for (let x = 0; x < width; x += 2) {
-      const i = (y * width + x) * 4;
-      const cls = classifyLightningPixel(rgba[i] ?? 0, rgba[i + 1] ?? 0, rgba[i + 2] ?? 0);
-      if (!cls) continue;
-      if (cls.category === 'highEnergy' && onMarineOutline(x, rawRow, sx)) continue;
-      totalEnergy += cls.weight;
-      byCategory[cls.category] += 1;
-      if ((x - placeX) ** 2 + (y - placeY) ** 2 <= radiusSquared) nearbyEnergy += cls.weight;
-    }
+  for (let k = 0; k < xs.length; k += 1) {
+    const signature = LIGHTNING_SIGNATURES[signatures[k] ?? 0];
+    if (!signature) continue;
+    const x = xs[k] ?? 0;
+    const y = ys[k] ?? 0;
+    totalEnergy += signature.weight;
+    byCategory[signature.category] += 1;
+    if ((x - placeX) ** 2 + (y - placeY) ** 2 <= radiusSquared) nearbyEnergy += signature.weight;
   }
   const frame: LightningFrame = { url, timestamp, width, height, totalEnergy, nearbyEnergy, byCategory };
   fusionSignalCache.set(key, frame);

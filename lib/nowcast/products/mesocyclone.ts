@@ -56,6 +56,8 @@ export function isMesoBackgroundColor(r: number, g: number, b: number): boolean 
   return r <= g && g <= b && b - r < 80;
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 function isExpectedSize(width: number, height: number): boolean {
   return width === MESO_CALIBRATION.frameWidth && height === MESO_CALIBRATION.frameHeight;
 }
@@ -69,11 +71,22 @@ export function buildMesoDetectionMask(
   if (!isExpectedSize(width, height)) return { mask, totalDetectionPixels: 0 };
   let total = 0;
   const { x0, x1, y0, y1 } = MESO_LOGO_MASK;
+  // The picture is mostly runs of one colour: judge a colour again only when it changes (a
+  // change of alpha alone judges the same colour again).
+  const words = LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2) : null;
+  let lastKey = -1;
+  let background = true;
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < MESO_CALIBRATION.mapPanelWidth; x += 1) {
       if (x >= x0 && x < x1 && y >= y0 && y < y1) continue;
-      const i = (y * width + x) * 4;
-      if (isMesoBackgroundColor(rgba[i] ?? 0, rgba[i + 1] ?? 0, rgba[i + 2] ?? 0)) continue;
+      const p = y * width + x;
+      const key = words ? words[p] : ((rgba[p * 4] ?? 0) << 16) | ((rgba[p * 4 + 1] ?? 0) << 8) | (rgba[p * 4 + 2] ?? 0);
+      if (key !== lastKey) {
+        lastKey = key;
+        const i = p * 4;
+        background = isMesoBackgroundColor(rgba[i] ?? 0, rgba[i + 1] ?? 0, rgba[i + 2] ?? 0);
+      }
+      if (background) continue;
       mask[y * width + x] = 1;
       total += 1;
     }
@@ -92,9 +105,14 @@ export function detectMesoClusters(
   const clusters: MesoCluster[] = [];
   const stack: number[] = [];
   for (let y = 0; y < height; y += 1) {
+    const rowEnd = y * width + MESO_CALIBRATION.mapPanelWidth;
     for (let x = 0; x < MESO_CALIBRATION.mapPanelWidth; x += 1) {
-      const start = y * width + x;
-      if (mask[start] !== 1 || visited[start]) continue;
+      // Jump to the row's next detection pixel: most of the map has none.
+      const next = mask.indexOf(1, y * width + x);
+      if (next < 0 || next >= rowEnd) break;
+      x = next - y * width;
+      const start = next;
+      if (visited[start]) continue;
       const c = { count: 0, sumX: 0, sumY: 0, xMin: x, xMax: x, yMin: y, yMax: y };
       stack.push(start);
       while (stack.length > 0) {
