@@ -85,8 +85,8 @@ type LightningStrikes = { width: number; height: number; xs: Uint16Array; ys: Ui
  * own distances. The colour of the last sample is remembered: the picture is mostly runs of one.
  */
 async function readLightningStrikes(url: string, signal?: AbortSignal): Promise<LightningStrikes> {
-  const key = combinedCacheKey('lightning-strikes', url);
-  const hit = fusionSignalCache.get(key) as LightningStrikes | undefined;
+  const key = cacheKey<LightningStrikes>(combinedCacheKey('lightning-strikes', url));
+  const hit = fusionSignalCache.get(key);
   if (hit) return hit;
   const image = await loadProductImage('LOCAL_SATELLITE', url, signal);
   const { width, height, rgba } = image;
