@@ -9,6 +9,7 @@ export function localServiceEnv() {
     EXPO_PUBLIC_BWS_SITE_BASE_URL: `${http}/bws`,
     EXPO_PUBLIC_BACKEND_BASE_URL: `${http}/backend`,
     EXPO_PUBLIC_FORECAST_BASE_URL: `${http}/open-meteo`,
+    EXPO_PUBLIC_MARINE_BASE_URL: `${http}/open-meteo`,
     EXPO_PUBLIC_PREDICTION_HOSTS: `127.0.0.1:${LOCAL_HTTPS_PORT}`,
   };
 }

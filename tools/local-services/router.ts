@@ -22,6 +22,7 @@ import {
   type ServiceResponse,
 } from './serviceTypes';
 import { siteService } from './siteService';
+import type { OpenServiceOutages } from './seaAndRainDocuments';
 import { PREDICTION_MODES, type PredictionMode } from './predictionPublication';
 import { buildScenario, isScenarioName, SCENARIO_NAMES, type ScenarioName, type SyntheticScenario } from './weather/scenarios';
 
@@ -44,6 +45,7 @@ export type ServiceSettings = {
   predictionsEnabled: boolean;
   predictionMode: PredictionMode;
   bulletins: BulletinSwitches;
+  openServiceOutages: OpenServiceOutages;
   siteBaseUrl: string;
   backendBaseUrl: string;
   predictionBaseUrl: string;
@@ -102,6 +104,7 @@ function contextFor(settings: ServiceSettings, query: URLSearchParams, headers: 
     predictionsEnabled: settings.predictionsEnabled,
     predictionMode: settings.predictionMode,
     bulletins: settings.bulletins,
+    openServiceOutages: settings.openServiceOutages,
     siteBaseUrl: settings.siteBaseUrl,
     backendBaseUrl: settings.backendBaseUrl,
     predictionBaseUrl: settings.predictionBaseUrl,
@@ -125,6 +128,7 @@ function describe(settings: ServiceSettings) {
     predictionMode: settings.predictionMode,
     predictionModes: PREDICTION_MODES,
     bulletins: settings.bulletins,
+    openServiceOutages: settings.openServiceOutages,
   };
 }
 
@@ -146,6 +150,13 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
   }
   const bulletinError = applyBulletinControl(settings.bulletins, query);
   if (bulletinError) return json(400, { error: bulletinError });
+  // `marine=down|up` and `rain-history=down|up`: the open service's answers refused with 503.
+  for (const [key, field] of [['marine', 'marine'], ['rain-history', 'rainHistory']] as const) {
+    const value = query.get(key);
+    if (value === null) continue;
+    if (value !== 'down' && value !== 'up') return json(400, { error: `Unknown ${key} mode "${value}"` });
+    settings.openServiceOutages[field] = value === 'down';
+  }
   if (predictionMode !== null) settings.predictionMode = predictionMode;
   if (clock !== null) settings.clock = createServiceClock(clock === 'real' ? undefined : clock);
   if (scenario !== null) {

@@ -1,6 +1,7 @@
 /** What the stand-in's parties exchange with the router: plain records, no Node streams. */
 import type { BulletinSwitches } from './bulletins/bulletinService';
 import type { ForecastMode } from './forecastDocument';
+import type { OpenServiceOutages } from './seaAndRainDocuments';
 import type { PublishingRules } from './frameSchedule';
 import type { PredictionMode } from './predictionPublication';
 import type { SyntheticScenario } from './weather/scenarios';
@@ -41,6 +42,8 @@ export type RequestContext = {
   readonly predictionMode: PredictionMode;
   /** The bulletins' mirror and page switches. */
   readonly bulletins: BulletinSwitches;
+  /** The open service's marine and rain-history answers switched to 503. */
+  readonly openServiceOutages: OpenServiceOutages;
   /** Public base URLs as the app is configured with them, no trailing "/". */
   readonly siteBaseUrl: string;
   readonly backendBaseUrl: string;

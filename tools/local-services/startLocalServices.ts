@@ -11,6 +11,7 @@ import { generate } from 'selfsigned';
 import type { ForecastMode } from './forecastDocument';
 import { DEFAULT_PUBLISHING } from './frameSchedule';
 import { defaultBulletinSwitches } from './bulletins/bulletinService';
+import { defaultOpenServiceOutages } from './seaAndRainDocuments';
 import { routeRequest, type ServiceSettings } from './router';
 import { PARTY_PREFIXES, type ManifestMode } from './serviceTypes';
 import { createServiceClock, type ClockOption } from './serviceClock';
@@ -112,6 +113,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     predictionsEnabled: options.predictionsEnabled ?? false,
     predictionMode: options.predictionMode ?? 'fresh',
     bulletins: defaultBulletinSwitches(),
+    openServiceOutages: defaultOpenServiceOutages(),
     siteBaseUrl: '',
     backendBaseUrl: '',
     predictionBaseUrl: '',
