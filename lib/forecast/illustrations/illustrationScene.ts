@@ -3,10 +3,9 @@
  * per-frame placement of drops and flakes. Night is the clock rule alone: before 6 and from 20.
  * Sizes are layout units; fractions are of the picture's side.
  */
+import { isNightHour } from '../../core/time/dateLabels';
 import { getIconVariant } from '../../core/weather/weatherCodes';
 import type { DropMotion, RainIntensity, StormSeverity } from './illustrationPalette';
-
-export const isNightHour = (hour: number): boolean => hour < 6 || hour >= 20;
 
 export type IllustrationScene =
   | { kind: 'sun'; hasCloud: boolean }

@@ -4,7 +4,7 @@
  * of `size`. Fractions are of `size`; drop and flake sizes have a floor in px so they never vanish.
  */
 import { getIconVariant } from '../../core/weather/weatherCodes';
-import { isNightHour } from '../illustrations/illustrationScene';
+import { isNightHour } from '../../core/time/dateLabels';
 
 export const MINI_ICON_VARIANTS = [
   'sun', 'moon', 'partlySun', 'partlyMoon', 'overcast', 'fog', 'drizzle', 'rainLight', 'rain', 'rainHeavy', 'snow', 'storm', 'stormSevere',
