@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { LOCAL_HTTP_PORT, LOCAL_HTTPS_PORT } from '../../scripts/local-env.mjs';
 import { startLocalServices, type LocalServices } from '../../tools/local-services/startLocalServices';
+import type { ForecastMode } from '../../tools/local-services/forecastDocument';
 import type { ScenarioName } from '../../tools/local-services/weather/scenarios';
 
 const MIME: Record<string, string> = {
@@ -120,8 +121,8 @@ export const BROWSER_TEST_CLOCK = Date.parse('2026-07-15T14:00:00Z');
  * The stand-in weather service, forecast service and backend, on the ports the exported web app
  * was built to call.
  */
-export function startStandInServices(scenario: ScenarioName = 'approaching'): Promise<LocalServices> {
-  return startLocalServices({ port: LOCAL_HTTP_PORT, httpsPort: LOCAL_HTTPS_PORT, scenario, clock: BROWSER_TEST_CLOCK });
+export function startStandInServices(scenario: ScenarioName = 'approaching', forecast: ForecastMode = 'normal'): Promise<LocalServices> {
+  return startLocalServices({ port: LOCAL_HTTP_PORT, httpsPort: LOCAL_HTTPS_PORT, scenario, clock: BROWSER_TEST_CLOCK, forecast });
 }
 
 export type StandInApp = { readonly url: string; readonly browser: Browser };
@@ -130,12 +131,12 @@ export type StandInApp = { readonly url: string; readonly browser: Browser };
  * Around the tests of a file: the stand-in services, the exported web app on a static server and
  * a browser, all closed after the last test.
  */
-export function withStandInApp(scenario: ScenarioName = 'approaching'): StandInApp {
+export function withStandInApp(scenario: ScenarioName = 'approaching', forecast: ForecastMode = 'normal'): StandInApp {
   let services: LocalServices | undefined;
   let server: StaticServer | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    services = await startStandInServices(scenario);
+    services = await startStandInServices(scenario, forecast);
     server = await serveStatic(webDist());
     browser = await launchBrowser();
     mkdirSync(ARTIFACTS_DIR, { recursive: true });

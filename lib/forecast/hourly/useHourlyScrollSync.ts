@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, ViewToken } from 'react-native';
 import type { HourlyDisplayItem, HourlyListModel } from './hourlyModel';
+import { stripDragEvents } from '../platform/stripDragEvents';
 import { createScrollSync } from './hourlyScrollSync';
 
 export function useHourlyScrollSync(
@@ -34,6 +35,10 @@ export function useHourlyScrollSync(
       onScrollBeginDrag: () => sync.dragBegan(),
       onScrollEndDrag: () => sync.dragEnded(),
       onMomentumScrollEnd: () => sync.momentumEnded(),
+      ...stripDragEvents(
+        () => sync.dragBegan(),
+        () => sync.dragEnded(),
+      ),
       onViewableItemsChanged: ({ viewableItems }: { viewableItems: ViewToken<HourlyDisplayItem>[] }) => {
         const first = viewableItems.find((token) => token.item.kind === 'hour');
         if (first && first.item.kind === 'hour') sync.firstViewableHour(first.item.data.hourIndex);

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS_DIR, openPhonePage, withStandInApp } from './harness';
+
+// The stand-in forecast leaves some values out: the felt temperature and one hour's gust.
+const app = withStandInApp('approaching', 'nulls');
+
+async function shoot(page: Page, testId: string, name: string) {
+  const card = page.getByTestId(testId).first();
+  await card.scrollIntoViewIfNeeded();
+  await card.screenshot({ path: join(ARTIFACTS_DIR, name) });
+}
+
+test('the forecast cards read right under the minutecast: conditions, hourly strip, daily rows', async () => {
+  const { page, pageErrors } = await openPhonePage(app.browser, app.url);
+  await page.getByTestId('forecast-cards').waitFor({ timeout: 30_000 });
+
+  // Current conditions: the place in capitals, a whole temperature, a dash for the missing felt value.
+  await page.getByRole('button', { name: 'HAMILTON' }).waitFor();
+  assert.match((await page.getByTestId('current-temperature').textContent()) ?? '', /^-?\d+°$/);
+  assert.ok(((await page.getByTestId('current-condition').textContent()) ?? '').length > 0);
+  await page.getByText('Feels like —').waitFor();
+
+  // The hourly strip: "now" first, mini icons as cached PNG pictures, the missing gust as a dash.
+  await page.getByText('Hourly Forecast').waitFor();
+  await page.getByText('now', { exact: true }).waitFor();
+  await page.locator('img[src^="data:image/png;base64,"]').first().waitFor({ timeout: 20_000 });
+  const icons = await page.locator('img[src^="data:image/png;base64,"]').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+  assert.ok(icons.length >= 5, `mini icons shown: ${icons.length}`);
+  assert.ok(new Set(icons).size <= 13, 'one picture per variant');
+
+  // The daily card: today first, every bar inside its track.
+  await page.getByText('Daily Forecast').waitFor();
+  const bars = await page.locator('[data-testid^="daily-bar-"]').evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const bar = node.getBoundingClientRect();
+      const track = node.parentElement!.getBoundingClientRect();
+      return { left: bar.left - track.left, right: track.right - bar.right, width: bar.width };
+    }),
+  );
+  assert.ok(bars.length >= 7, `daily bars: ${bars.length}`);
+  for (const bar of bars) {
+    assert.ok(bar.left >= -0.5 && bar.right >= -0.5 && bar.width > 0, JSON.stringify(bar));
+  }
+
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'forecast-home.png') });
+  await shoot(page, 'current-conditions', 'forecast-current-conditions.png');
+  await shoot(page, 'hourly-list', 'forecast-hourly.png');
+  await shoot(page, 'daily-2026-07-15', 'forecast-daily-today.png');
+  await page.getByText('Daily Forecast').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'forecast-daily.png') });
+  assert.deepEqual(pageErrors.map(String), []);
+});
+
+test('a finger dragging the hourly strip selects the hour at its left edge', async () => {
+  const { page, pageErrors } = await openPhonePage(app.browser, app.url);
+  const list = page.getByTestId('hourly-list');
+  await list.waitFor({ timeout: 30_000 });
+  await list.scrollIntoViewIfNeeded();
+  const selectedHour = () => page.locator('[aria-selected="true"][data-testid^="hour-"]').getAttribute('data-testid');
+  assert.equal(await selectedHour(), 'hour-0');
+
+  const box = (await list.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width - 30),
+    y: Math.round(box.y + box.height / 2),
+    xDistance: -520,
+    yDistance: 0,
+    gestureSourceType: 'touch',
+    speed: 800,
+  });
+  await page.waitForTimeout(600);
+  const hour = await selectedHour();
+  assert.ok(hour && hour !== 'hour-0', `selected after the drag: ${hour}`);
+  await list.screenshot({ path: join(ARTIFACTS_DIR, 'forecast-hourly-dragged.png') });
+  assert.deepEqual(pageErrors.map(String), []);
+});
