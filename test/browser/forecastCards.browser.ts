@@ -49,7 +49,9 @@ test('the forecast cards read right under the minutecast: conditions, hourly str
   await shoot(page, 'current-conditions', 'forecast-current-conditions.png');
   await shoot(page, 'hourly-list', 'forecast-hourly.png');
   await shoot(page, 'daily-2026-07-15', 'forecast-daily-today.png');
-  await page.getByText('Daily Forecast').scrollIntoViewIfNeeded();
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, 2000);
+  await page.waitForTimeout(300);
   await page.screenshot({ path: join(ARTIFACTS_DIR, 'forecast-daily.png') });
   assert.deepEqual(pageErrors.map(String), []);
 });
@@ -62,19 +64,18 @@ test('a finger dragging the hourly strip selects the hour at its left edge', asy
   const selectedHour = () => page.locator('[aria-selected="true"][data-testid^="hour-"]').getAttribute('data-testid');
   assert.equal(await selectedHour(), 'hour-0');
 
+  // A finger on the strip, the strip moved under it (touch scrolling is not synthesised headless), the finger lifted.
   const box = (await list.boundingBox())!;
+  const finger = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width - 30),
-    y: Math.round(box.y + box.height / 2),
-    xDistance: -520,
-    yDistance: 0,
-    gestureSourceType: 'touch',
-    speed: 800,
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  await list.evaluate((node) => {
+    node.scrollLeft = 60 + 52 * 5;
   });
+  await page.waitForTimeout(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForTimeout(600);
-  const hour = await selectedHour();
-  assert.ok(hour && hour !== 'hour-0', `selected after the drag: ${hour}`);
+  assert.equal(await selectedHour(), 'hour-5');
   await list.screenshot({ path: join(ARTIFACTS_DIR, 'forecast-hourly-dragged.png') });
   assert.deepEqual(pageErrors.map(String), []);
 });

@@ -26,7 +26,7 @@ const inputs: HourlyInputs = {
 };
 
 const wrapper = ({ children }: { children: ReactNode }) => <SettingsProvider storage={createMemoryKeyValueStore()}>{children}</SettingsProvider>;
-const selected = (hour: number) => screen.getByTestId(`hour-${hour}`).props.accessibilityState?.selected;
+const selected = (hour: number) => screen.getByTestId(`hour-${hour}`).props['aria-selected'];
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -21,7 +21,7 @@ export const WeatherColumnCell = memo(function WeatherColumnCell({ data, isNow, 
   const wind = isFiniteNumber(data.windSpeed) ? Math.round(data.windSpeed) : null;
   const contrast = wind === null ? colors.text.darkSecondary : getWindContrastColor(wind);
   return (
-    <View style={[styles.column, dayParity && styles.parity, selected && styles.selected]} testID={`hour-${data.hourIndex}`} accessibilityState={{ selected }}>
+    <View style={[styles.column, dayParity && styles.parity, selected && styles.selected]} testID={`hour-${data.hourIndex}`} aria-selected={selected}>
       <Text style={styles.time}>{(isNow ? t('labels.now') : formatHour(data.time)).toLowerCase()}</Text>
       <View style={styles.iconSlot}>
         {data.weatherCode === null ? <Text style={styles.gust}>{MISSING_VALUE}</Text> : <MiniWeatherIcon weatherCode={data.weatherCode} hour={hourOfTime(data.time)} size={20} />}
