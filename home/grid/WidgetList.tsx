@@ -15,6 +15,7 @@ import { useResponsiveLayout } from '../../lib/core/ui/useResponsiveLayout';
 import { setViewportVisible } from '../../lib/core/ui/viewportStore';
 import { useWidgetLayout } from '../../lib/core/widgetLayout/WidgetLayoutProvider';
 import { getWidgetDefinition, type WidgetConfig } from '../../lib/core/widgetLayout/widgetRegistry';
+import { WeatherAttributionFooter } from '../../lib/forecast/attribution/WeatherAttributionFooter';
 import type { SkyTheme } from '../../lib/forecast/skyTheme';
 import type { WeatherData } from '../../lib/forecast/weatherData';
 import { GridRow } from './GridRow';
@@ -198,6 +199,7 @@ export const WidgetList = memo(function WidgetList(props: WidgetListProps) {
       contentContainerStyle={{ paddingHorizontal: gutter, paddingTop: gutter, paddingBottom: BOTTOM_PADDING }}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#FFFFFF" colors={['#FFFFFF']} />}
       viewabilityConfigCallbackPairs={viewabilityPairs.current}
+      ListFooterComponent={<WeatherAttributionFooter source={weatherData.source} tailSource={weatherData.tailSource} isDark={skyTheme.isDark} />}
     />
   );
 });

@@ -12,6 +12,10 @@ jest.mock('../../widgets/weather-service/BwsOutlookWidget', () => ({ BwsOutlookW
 jest.mock('../../widgets/weather-service/MarineWidget', () => ({ MarineWidget: (props: object) => mockServiceCard('marine', props) }));
 jest.mock('../../widgets/weather-service/TideWidget', () => ({ TideWidget: (props: object) => mockServiceCard('tide', props) }));
 jest.mock('../../widgets/weather-service/RainGaugeWidget', () => ({ RainGaugeWidget: (props: object) => mockServiceCard('rain-gauge', props) }));
+const mockCard = jest.fn((_kind: string, _props: Record<string, unknown>) => null);
+jest.mock('../../lib/forecast/conditions/CurrentConditionsWidget', () => ({ CurrentConditionsWidget: (props: Record<string, unknown>) => mockCard('current', props) }));
+jest.mock('../../lib/forecast/hourly/HourlyForecast', () => ({ HourlyForecastWithSelection: (props: Record<string, unknown>) => mockCard('hourly', props) }));
+jest.mock('../../lib/forecast/daily/DailyForecast', () => ({ DailyForecast: (props: Record<string, unknown>) => mockCard('daily', props) }));
 
 const context = buildRenderContext({
   weatherData: weatherRecord(), currentWeatherCode: 2, latitude: 32.3, longitude: -64.78,
@@ -40,4 +44,36 @@ test.each([
 test('a kind with no card, or no kind at all, renders nothing', () => {
   expect(renderWidgetContent(card('no-such-kind'), context)).toBeNull();
   expect(renderWidgetContent(card('toString'), context)).toBeNull();
+});
+
+describe('the forecast cards', () => {
+  test('current conditions get the code on display, the place hour and the sky; a forecast without a code gets none', async () => {
+    await render(<>{renderWidgetContent(card('current-conditions'), context)}</>);
+    expect(mockCard).toHaveBeenLastCalledWith('current', expect.objectContaining({ widgetId: 'widget-current-conditions', weatherCode: 2, hour: 10, theme: context.skyTheme }));
+    const record = weatherRecord();
+    const noCode = buildRenderContext({ ...context, weatherData: { ...record, current: { ...record.current, weather_code: null } } });
+    await render(<>{renderWidgetContent(card('current-conditions'), noCode)}</>);
+    expect(mockCard).toHaveBeenLastCalledWith('current', expect.objectContaining({ weatherCode: null }));
+  });
+
+  test.each([
+    ['no setting: 288 hours', undefined, 288],
+    ['its own number of hours', { hoursToShow: 48 }, 48],
+  ])('the hourly card with %s from the current hour', async (_note, settings, hours) => {
+    await render(<>{renderWidgetContent(card('hourly-forecast', settings), context)}</>);
+    const props = mockCard.mock.lastCall?.[1];
+    expect(props).toMatchObject({ hoursToShow: hours, currentTime: '2026-06-15T10:00', times: context.weatherData.hourly.time });
+    expect(props?.temperatures).toBe(context.weatherData.hourly.temperature_2m);
+    expect(props?.dailyHighs).toBe(context.weatherData.daily.temperature_2m_max);
+  });
+
+  test('the daily card with its number of days from the place\'s today', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-06-15T15:00:00Z') });
+    await render(<>{renderWidgetContent(card('daily-forecast', { daysToShow: 1 }), context)}</>);
+    const props = mockCard.mock.lastCall?.[1] as { times: string[]; highs: unknown[] };
+    expect(mockCard.mock.lastCall?.[0]).toBe('daily');
+    expect(props.highs).toHaveLength(1);
+    expect(props).toMatchObject({ today: '2026-06-15', times: ['2026-06-15'] });
+    jest.useRealTimers();
+  });
 });

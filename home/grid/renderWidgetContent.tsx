@@ -5,12 +5,24 @@
  */
 import type { ReactNode } from 'react';
 import type { WidgetConfig } from '../../lib/core/widgetLayout/widgetRegistry';
+import { CurrentConditionsWidget } from '../../lib/forecast/conditions/CurrentConditionsWidget';
+import { HourlyForecastWithSelection } from '../../lib/forecast/hourly/HourlyForecast';
 import { MinutecastWidget } from '../../lib/minutecast';
 import { BwsOutlookWidget } from '../../widgets/weather-service/BwsOutlookWidget';
 import { MarineWidget } from '../../widgets/weather-service/MarineWidget';
 import { RainGaugeWidget } from '../../widgets/weather-service/RainGaugeWidget';
 import { TideWidget } from '../../widgets/weather-service/TideWidget';
-import { marineSettings, minutecastSettings, rainGaugeSettings, tideSettings, type WidgetRenderContext } from './widgetContentProps';
+import { DailyForecastSliced } from './DailyForecastSliced';
+import {
+  dailyForecastDays,
+  hourlyForecastSettings,
+  hourlySeries,
+  marineSettings,
+  minutecastSettings,
+  rainGaugeSettings,
+  tideSettings,
+  type WidgetRenderContext,
+} from './widgetContentProps';
 
 type Entry = (card: WidgetConfig, context: WidgetRenderContext) => ReactNode;
 
@@ -20,6 +32,31 @@ const ENTRIES: Readonly<Partial<Record<string, Entry>>> = {
   marine: (card, context) => <MarineWidget latitude={context.latitude} longitude={context.longitude} {...marineSettings(card.settings)} />,
   tide: (card) => <TideWidget {...tideSettings(card.settings)} />,
   'rain-gauge': (card, context) => <RainGaugeWidget latitude={context.latitude} longitude={context.longitude} {...rainGaugeSettings(card.settings)} />,
+  'current-conditions': (card, context) => (
+    <CurrentConditionsWidget
+      widgetId={card.id}
+      current={context.weatherData.current}
+      // A forecast without a current code says so with a dash instead of "Clear".
+      weatherCode={context.weatherData.current.weather_code == null ? null : context.currentWeatherCode}
+      hour={context.locationHour}
+      theme={context.skyTheme}
+    />
+  ),
+  'hourly-forecast': (card, context) => {
+    const { hourly, daily } = context.weatherData;
+    return (
+      <HourlyForecastWithSelection
+        {...hourlySeries(context)}
+        temperatures={hourly.temperature_2m}
+        weatherCodes={hourly.weather_code}
+        dailyTimes={daily.time}
+        dailyHighs={daily.temperature_2m_max}
+        dailyLows={daily.temperature_2m_min}
+        {...hourlyForecastSettings(card.settings)}
+      />
+    );
+  },
+  'daily-forecast': (card, context) => <DailyForecastSliced weatherData={context.weatherData} days={dailyForecastDays(card.settings)} />,
 };
 
 export function renderWidgetContent(card: WidgetConfig, context: WidgetRenderContext): ReactNode {

@@ -13,9 +13,9 @@ async function shoot(page: Page, testId: string, name: string) {
   await card.screenshot({ path: join(ARTIFACTS_DIR, name) });
 }
 
-test('the forecast cards read right under the minutecast: conditions, hourly strip, daily rows', async () => {
+test('the forecast cards read right in the card list: conditions, hourly strip, daily rows', async () => {
   const { page, pageErrors } = await openPhonePage(app.browser, app.url);
-  await page.getByTestId('forecast-cards').waitFor({ timeout: 30_000 });
+  await page.getByTestId('current-conditions').waitFor({ timeout: 30_000 });
 
   // Current conditions: the place in capitals, a whole temperature, a dash for the missing felt value.
   await page.getByRole('button', { name: 'HAMILTON' }).waitFor();

@@ -2,13 +2,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
-import { useLocationDate } from '../../core/location/usePlaceClock';
 import { GlassCard } from '../../core/ui/GlassCard';
 import { colors, fonts } from '../../core/ui/theme';
 import { WidgetHeader } from '../../core/ui/WidgetHeader';
-import { selectSunDayIndex } from '../sunPhases';
-import type { Series, WeatherData } from '../weatherData';
-import { dailyRows, sliceDays, type DailyRow } from './dailyModel';
+import type { Series } from '../weatherData';
+import { dailyRows, type DailyRow } from './dailyModel';
 
 export type DailyForecastProps = { times: readonly string[]; highs: Series; lows: Series; today: string; weatherCodes?: Series };
 
@@ -48,23 +46,6 @@ export const DailyForecast = memo(function DailyForecast({ times, highs, lows, t
     </GlassCard>
   );
 });
-
-/** The card fed from the forecast: from today's entry at the place, `daysToShow` days. */
-export function DailyForecastSliced({ weather, daysToShow }: { weather: WeatherData; daysToShow?: number }) {
-  const today = useLocationDate(weather.timezone);
-  const { daily } = weather;
-  const first = selectSunDayIndex(daily.time, today);
-  const sliced = useMemo(
-    () => ({
-      times: sliceDays(daily.time, first, daysToShow),
-      highs: sliceDays(daily.temperature_2m_max, first, daysToShow),
-      lows: sliceDays(daily.temperature_2m_min, first, daysToShow),
-      weatherCodes: sliceDays(daily.weather_code, first, daysToShow),
-    }),
-    [daily, first, daysToShow],
-  );
-  return <DailyForecast {...sliced} today={today} />;
-}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },

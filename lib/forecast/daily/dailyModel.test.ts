@@ -1,5 +1,5 @@
 import i18n from '../../core/i18n/i18n';
-import { dailyRows, rangeBar, sliceDays, temperatureScale } from './dailyModel';
+import { dailyRows, rangeBar, temperatureScale } from './dailyModel';
 
 const t = i18n.t.bind(i18n) as (key: string, options?: Record<string, unknown>) => string;
 const scale20to30 = temperatureScale([20, 25], [27, 30]);
@@ -40,11 +40,4 @@ test('rows: today by name, other days by weekday, rounded values, a dash and no 
   expect(rows[0]!.bar!.leftPercent).toBeCloseTo(((21.4 - 20) / 7.5) * 100);
   expect(dailyRows(['2026-06-16'], [25], [20], '2026-06-15', t)[0]!.label).toBe('Tue');
   expect(dailyRows([], [], [], '2026-06-15', t)).toEqual([]);
-});
-
-test('the card shows ten days from today unless its setting says otherwise', () => {
-  const days = Array.from({ length: 16 }, (_, i) => i);
-  expect(sliceDays(days, 1, undefined)).toEqual(days.slice(1, 11));
-  expect(sliceDays(days, 1, 0)).toHaveLength(10);
-  expect(sliceDays(days, 14, 7)).toEqual([14, 15]);
 });

@@ -11,7 +11,6 @@ import type { Series } from '../weatherData';
 import { isFiniteNumber } from '../weatherData';
 
 export const MIN_BAR_PERCENT = 8;
-export const DEFAULT_DAYS_TO_SHOW = 10;
 
 export type TemperatureScale = { min: number; max: number; range: number };
 
@@ -45,9 +44,4 @@ export function dailyRows(times: readonly string[], highs: Series, lows: Series,
       bar: isFiniteNumber(low) && isFiniteNumber(high) ? rangeBar(low, high, scale) : null,
     };
   });
-}
-
-/** The slice the card shows: from today's index, `daysToShow` days (10 when unset or 0). */
-export function sliceDays<T>(series: readonly T[], first: number, daysToShow: number | undefined): T[] {
-  return series.slice(first, first + (daysToShow || DEFAULT_DAYS_TO_SHOW));
 }
