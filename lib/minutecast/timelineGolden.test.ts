@@ -1,10 +1,9 @@
 // The rain bar drawn off-screen with CanvasKit and compared with committed pictures. After a
 // deliberate change of the drawing, rewrite them: UPDATE_GOLDEN=1 npx jest lib/minutecast/timelineGolden
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createElement } from 'react';
-import { PNG } from 'pngjs';
 import type { MinutePrediction } from '../nowcast';
+import { expectMatchesGolden } from '../../test/goldenImage';
 import { loadOffscreenSkia, mockSkiaForNode, renderOffscreenPng } from '../../test/skiaOffscreen';
 import type * as Drawing from './TimelineBarDrawing';
 import { buildIntensitySteps, timelineCanvasHeight, timelineMarkers, timelineSegments, TIMELINE_PALETTES } from './timelineModel';
@@ -12,10 +11,6 @@ import { buildIntensitySteps, timelineCanvasHeight, timelineMarkers, timelineSeg
 jest.mock('@shopify/react-native-skia', () => mockSkiaForNode());
 
 const GOLDEN_DIR = path.join(__dirname, '__golden__');
-const ACTUAL_DIR = path.join(process.cwd(), 'test-results', 'golden');
-/** Per-channel difference a pixel may have (anti-aliasing across Skia builds), and how many may exceed it. */
-const CHANNEL_TOLERANCE = 12;
-const MAX_DIFFERING_SHARE = 0.002;
 
 let drawing: typeof Drawing;
 beforeAll(async () => {
@@ -54,19 +49,6 @@ const cases: [string, Case][] = [
 
 const DEFAULT_WIDTH = 300;
 
-function differingShare(actual: PNG, expected: PNG): number {
-  let differing = 0;
-  for (let i = 0; i < actual.data.length; i += 4) {
-    for (let c = 0; c < 4; c++) {
-      if (Math.abs((actual.data[i + c] ?? 0) - (expected.data[i + c] ?? 0)) > CHANNEL_TOLERANCE) {
-        differing += 1;
-        break;
-      }
-    }
-  }
-  return differing / (actual.width * actual.height);
-}
-
 test.each(cases)('%s', async (name, c) => {
   const barHeight = c.barHeight ?? 28;
   const width = c.width ?? DEFAULT_WIDTH;
@@ -81,18 +63,5 @@ test.each(cases)('%s', async (name, c) => {
   });
   const height = timelineCanvasHeight(barHeight);
   const png = await renderOffscreenPng(element, width, height);
-  const goldenPath = path.join(GOLDEN_DIR, `timeline-${name}.png`);
-  if (process.env.UPDATE_GOLDEN === '1') {
-    mkdirSync(GOLDEN_DIR, { recursive: true });
-    writeFileSync(goldenPath, png);
-    return;
-  }
-  const actual = PNG.sync.read(png);
-  const expected = PNG.sync.read(readFileSync(goldenPath));
-  const share = expected.width === actual.width && expected.height === actual.height ? differingShare(actual, expected) : 1;
-  if (share > MAX_DIFFERING_SHARE) {
-    mkdirSync(ACTUAL_DIR, { recursive: true });
-    writeFileSync(path.join(ACTUAL_DIR, `timeline-${name}.png`), png);
-  }
-  expect(share).toBeLessThanOrEqual(MAX_DIFFERING_SHARE);
+  expectMatchesGolden(png, path.join(GOLDEN_DIR, `timeline-${name}.png`));
 });
