@@ -1,25 +1,15 @@
-import { Canvas, Circle, Group, Path, BlurMask, Skia, rect, type SkPath } from '@shopify/react-native-skia';
+import { BlurMask, Canvas, Circle, Group, Path } from '@shopify/react-native-skia';
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { ILLUSTRATION_PALETTE } from './illustrationPalette';
 import { glowCanvasStyle } from './illustrationScene';
-import { getMoonPhase, moonGlowFactor, terminatorHalfWidth } from './moonPhase';
+import { moonLitPath } from '../platform/moonLitPath';
+import { getMoonPhase, moonGlowFactor } from './moonPhase';
 import { SmallCloud } from './SmallCloud';
 import { useSceneActive, useSceneValue } from './useSceneMotion';
 
 const { moon } = ILLUSTRATION_PALETTE;
-
-/** The lit right half-disc, widened (gibbous) or narrowed (crescent) by the terminator's half-ellipse. */
-export function moonLitPath(cx: number, cy: number, r: number, illumination: number): SkPath {
-  const w = terminatorHalfWidth(r, illumination);
-  const path = Skia.Path.Make();
-  path.moveTo(cx, cy - r);
-  path.arcToOval(rect(cx - r, cy - r, 2 * r, 2 * r), 270, 180, false);
-  path.arcToOval(rect(cx - w, cy - r, 2 * w, 2 * r), 90, illumination >= 0.5 ? 180 : -180, false);
-  path.close();
-  return path;
-}
 
 export type MoonIllustrationProps = { size: number; hasCloud?: boolean; widgetId?: string };
 

@@ -19,7 +19,7 @@ export const FallingDrop = memo(function FallingDrop({ progress, spec, size, vis
     };
   });
   return (
-    <Animated.View style={[{ position: 'absolute', left: spec.x * size, top: spec.y * size, width: dropWidth + 8, height: dropHeight + 6 }, style]}>
+    <Animated.View style={[{ position: 'absolute', left: spec.x * size, top: spec.y * size, width: dropWidth + 8, height: dropHeight + 6 }, style]} testID="falling-drop">
       <Canvas style={{ width: dropWidth + 8, height: dropHeight + 6 }}>
         <RoundedRect x={4} y={0} width={dropWidth} height={dropHeight} r={dropWidth / 2} color={spec.color} />
       </Canvas>
