@@ -12,10 +12,7 @@ const SHADOW = 'rgba(0,0,0,0.15)';
 
 /** The closed bolt outline in px, scaled about (0.5, 0.6) of the box and shifted by fractions of it. */
 export function makeBoltPath(size: number, scale: number, dx = 0, dy = 0): SkPath {
-  const path = Skia.Path.Make();
-  boltPoints(size, scale, dx, dy).forEach((p, i) => (i === 0 ? path.moveTo(p.x, p.y) : path.lineTo(p.x, p.y)));
-  path.close();
-  return path;
+  return Skia.PathBuilder.Make().addPoly(boltPoints(size, scale, dx, dy), true).detach();
 }
 
 export type StormIllustrationProps = { size: number; severity: StormSeverity; held?: boolean; widgetId?: string };

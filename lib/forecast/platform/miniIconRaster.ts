@@ -32,18 +32,13 @@ export function drawVariant(canvas: SkCanvas, variant: MiniIconVariant, size: nu
         break;
       }
       case 'bolt': {
-        const path = Skia.Path.Make();
-        shape.points.forEach((p, i) => (i === 0 ? path.moveTo(p.x, p.y) : path.lineTo(p.x, p.y)));
-        path.close();
-        canvas.drawPath(path, paintOf(shape.color));
+        canvas.drawPath(Skia.PathBuilder.Make().addPoly(shape.points, true).detach(), paintOf(shape.color));
         break;
       }
       case 'crescent': {
         const { cx, cy, r } = shape;
-        const disc = Skia.Path.Make();
-        disc.addCircle(cx, cy, r);
-        const bite = Skia.Path.Make();
-        bite.addCircle(cx + 0.5 * r, cy - 0.2 * r, 0.85 * r);
+        const disc = Skia.PathBuilder.Make().addCircle(cx, cy, r).detach();
+        const bite = Skia.PathBuilder.Make().addCircle(cx + 0.5 * r, cy - 0.2 * r, 0.85 * r).detach();
         // Without the difference there is no crescent: the moon icon stays empty.
         const crescent = Skia.Path.MakeFromOp(disc, bite, PathOp.Difference);
         if (crescent) canvas.drawPath(crescent, paintOf(MINI_ICON_PALETTE.moon));
