@@ -4,6 +4,7 @@ import { FORECAST_MODES, type ForecastMode } from './forecastDocument';
 import { parseInstant } from './serviceClock';
 import { MANIFEST_MODES, type ManifestMode } from './serviceTypes';
 import { PREDICTION_MODES, type PredictionMode } from './predictionPublication';
+import { isRadarViewKey, type RadarViewKey } from '../../lib/radar/productCatalog';
 import { startLocalServices } from './startLocalServices';
 import { isScenarioName, SCENARIO_NAMES, type ScenarioName } from './weather/scenarios';
 import { DEFAULT_TRUTH_POINTS, writeScenarioFrames, type TruthPoint } from './writeScenarioFrames';
@@ -20,6 +21,8 @@ const USAGE = `Stand-in weather service, forecast service and backend, on this m
       --manifest fresh            ${MANIFEST_MODES.join(', ')}
       --forecast normal           ${FORECAST_MODES.join(', ')}
       --phase 3                   UTC minute of the hour modulo 6 of every image
+      --paused-view parish        that radar view's newest picture is 40 minutes old, the others current
+      --frames normal|none        none: no picture at all, on the site, the mirror or in the manifest
       --predictions [fresh]       publish server predictions over https: ${PREDICTION_MODES.join(', ')}
       --bws-mirror fresh          bulletin mirror copies: ${MIRROR_MODES.join(', ')}
       --bws-page ok               bulletin pages: ${PAGE_MODES.join(', ')}
@@ -84,6 +87,10 @@ async function serve(flags: Map<string, string>) {
   const predictions = flags.get('predictions');
   const predictionMode = predictions === undefined || predictions === 'true' ? 'fresh' : predictions;
   if (!(PREDICTION_MODES as readonly string[]).includes(predictionMode)) fail(`Unknown prediction mode "${predictionMode}"`);
+  const pausedView = flags.get('paused-view') ?? null;
+  if (pausedView !== null && !isRadarViewKey(pausedView)) fail(`Unknown radar view "${pausedView}"`);
+  const frames = flags.get('frames') ?? 'normal';
+  if (frames !== 'normal' && frames !== 'none') fail(`Unknown frames mode "${frames}": normal or none`);
   const fixed = instantFlag(flags, 'clock');
   const start = instantFlag(flags, 'start');
   const services = await startLocalServices({
@@ -95,6 +102,8 @@ async function serve(flags: Map<string, string>) {
     manifest: manifest as ManifestMode,
     forecast: forecast as ForecastMode,
     phase: flags.has('phase') ? intFlag(flags, 'phase', 3) % 6 : undefined,
+    pausedView: pausedView as RadarViewKey | null,
+    framesServed: frames === 'normal',
     predictionsEnabled: predictions !== undefined,
     predictionMode: predictionMode as PredictionMode,
   });

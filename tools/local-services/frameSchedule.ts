@@ -1,9 +1,11 @@
 /**
  * When the stand-in's weather service publishes an image: one every 6 minutes at a fixed minute
  * phase, each some minutes after its stamp, kept for a few hours; a "stale" scenario publishes
- * nothing newer than its delay. Instants are epoch ms; stamps are "YYYY-MM-DD-HHMM" UTC text.
+ * nothing newer than its delay. Switches may pause one radar view (its newest picture 40 minutes
+ * old while the others stay current) or publish no picture at all. Instants are epoch ms; stamps
+ * are "YYYY-MM-DD-HHMM" UTC text.
  */
-import { formatFrameTimestamp } from '../../lib/radar/productCatalog';
+import { formatFrameTimestamp, type RadarViewKey } from '../../lib/radar/productCatalog';
 
 export const FRAME_STEP_MINUTES = 6;
 const MINUTE_MS = 60_000;
@@ -48,4 +50,22 @@ export function publishedStamps(nowMs: number, rules: PublishingRules, count: nu
     t -= FRAME_STEP_MINUTES * MINUTE_MS;
   }
   return out.reverse();
+}
+
+/** How far behind a paused view's newest picture is. */
+export const PAUSED_VIEW_MINUTES = 40;
+
+export type PublishingSwitches = {
+  readonly publishing: PublishingRules;
+  /** A radar view whose publishing stopped; the others carry on. */
+  readonly pausedView: RadarViewKey | null;
+  /** False: no picture of any view or product is out. */
+  readonly framesServed: boolean;
+};
+
+/** The rules one image key is published by, or null when nothing of it is out. */
+export function publishingOf(key: string, switches: PublishingSwitches): PublishingRules | null {
+  if (!switches.framesServed) return null;
+  if (key !== switches.pausedView) return switches.publishing;
+  return { ...switches.publishing, staleMinutes: Math.max(switches.publishing.staleMinutes, PAUSED_VIEW_MINUTES) };
 }

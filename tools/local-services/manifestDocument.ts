@@ -7,7 +7,7 @@ import { MINUTECAST_DERIVED_LATTICE_VERSION, MINUTECAST_LATTICE_VERSION } from '
 import type { MirrorManifest } from '../../lib/radar/backendManifest';
 import { PREDICTION_MANIFEST_CONFIG_VERSION } from '../../lib/radar/predictionEndpoint';
 import { PREDICTION_CLIENT_CONTRACT_VERSION } from '../../lib/radar/predictionRollout';
-import { publishedStamps, stampText } from './frameSchedule';
+import { publishedStamps, publishingOf, stampText } from './frameSchedule';
 import { IMAGE_KEYS, sitePathFor } from './frameImageStore';
 import { hasGridCopy } from './render/frameImage';
 import type { RequestContext } from './serviceTypes';
@@ -22,8 +22,9 @@ export function buildManifest(ctx: RequestContext, options: { stale: boolean }):
   const products: Record<string, { frames: { url: string; orig: string; grid?: string; ts: string }[] }> = {};
   for (const key of IMAGE_KEYS) {
     const withGrid = hasGridCopy(key) && !ctx.scenario.radarDown;
+    const rules = publishingOf(key, ctx);
     products[key] = {
-      frames: publishedStamps(ctx.nowMs, ctx.publishing, ctx.manifestFrameCount).map((ms) => {
+      frames: (rules ? publishedStamps(ctx.nowMs, rules, ctx.manifestFrameCount) : []).map((ms) => {
         const ts = stampText(ms);
         const path = sitePathFor(key, ts);
         return {

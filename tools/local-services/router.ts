@@ -10,6 +10,7 @@ import { backendService } from './backendService';
 import { FORECAST_MODES, type ForecastMode } from './forecastDocument';
 import { forecastService } from './forecastService';
 import type { PublishingRules } from './frameSchedule';
+import { isRadarViewKey, type RadarViewKey } from '../../lib/radar/productCatalog';
 import { createServiceClock, parseInstant, type ServiceClock } from './serviceClock';
 import {
   json,
@@ -40,6 +41,10 @@ export type ServiceSettings = {
   manifestMode: ManifestMode;
   forecastMode: ForecastMode;
   publishing: PublishingRules;
+  /** A radar view whose pictures stopped 40 minutes ago. */
+  pausedView: RadarViewKey | null;
+  /** False: the site, the mirror and the manifest have no picture at all. */
+  framesServed: boolean;
   manifestFrameCount: number;
   gridsEnabled: boolean;
   predictionsEnabled: boolean;
@@ -62,6 +67,9 @@ export const CORS_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 
 const isManifestMode = (v: unknown): v is ManifestMode => typeof v === 'string' && (MANIFEST_MODES as readonly string[]).includes(v);
 const isForecastMode = (v: unknown): v is ForecastMode => typeof v === 'string' && (FORECAST_MODES as readonly string[]).includes(v);
+
+export const FRAMES_MODES = ['normal', 'none'] as const;
+const isFramesMode = (v: string): v is (typeof FRAMES_MODES)[number] => (FRAMES_MODES as readonly string[]).includes(v);
 
 export const isPredictionMode = (v: unknown): v is PredictionMode =>
   typeof v === 'string' && (PREDICTION_MODES as readonly string[]).includes(v);
@@ -97,6 +105,8 @@ function contextFor(settings: ServiceSettings, query: URLSearchParams, headers: 
     nowMs: clockMs,
     scenario,
     publishing: { ...settings.publishing, staleMinutes: Math.max(settings.publishing.staleMinutes, scenario.staleMinutes) },
+    pausedView: settings.pausedView,
+    framesServed: settings.framesServed,
     manifestMode: manifestText ?? settings.manifestMode,
     forecastMode: forecastText ?? settings.forecastMode,
     manifestFrameCount: settings.manifestFrameCount,
@@ -123,6 +133,8 @@ function describe(settings: ServiceSettings) {
     forecast: settings.forecastMode,
     forecastModes: FORECAST_MODES,
     phase: settings.publishing.phase,
+    pausedView: settings.pausedView,
+    frames: settings.framesServed ? 'normal' : 'none',
     gridsEnabled: settings.gridsEnabled,
     predictionsEnabled: settings.predictionsEnabled,
     predictionMode: settings.predictionMode,
@@ -144,6 +156,10 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
   if (forecast !== null && !isForecastMode(forecast)) return json(400, { error: `Unknown forecast mode "${forecast}"` });
   if (clock !== null && clock !== 'real' && parseInstant(clock) === null) return json(400, { error: `Unreadable clock "${clock}"` });
   if (anchor !== null && parseInstant(anchor) === null) return json(400, { error: `Unreadable anchor "${anchor}"` });
+  const pausedView = query.get('paused-view');
+  if (pausedView !== null && pausedView !== 'none' && !isRadarViewKey(pausedView)) return json(400, { error: `Unknown radar view "${pausedView}"` });
+  const frames = query.get('frames');
+  if (frames !== null && !isFramesMode(frames)) return json(400, { error: `Unknown frames mode "${frames}"` });
   const predictionMode = query.get('prediction-mode');
   if (predictionMode !== null && !isPredictionMode(predictionMode)) {
     return json(400, { error: `Unknown prediction mode "${predictionMode}"` });
@@ -158,6 +174,8 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
     settings.openServiceOutages[field] = value === 'down';
   }
   if (predictionMode !== null) settings.predictionMode = predictionMode;
+  if (pausedView !== null) settings.pausedView = pausedView === 'none' ? null : (pausedView as RadarViewKey);
+  if (frames !== null) settings.framesServed = frames === 'normal';
   if (clock !== null) settings.clock = createServiceClock(clock === 'real' ? undefined : clock);
   if (scenario !== null) {
     settings.scenario = scenario;

@@ -3,6 +3,7 @@ import type { BulletinSwitches } from './bulletins/bulletinService';
 import type { ForecastMode } from './forecastDocument';
 import type { OpenServiceOutages } from './seaAndRainDocuments';
 import type { PublishingRules } from './frameSchedule';
+import type { RadarViewKey } from '../../lib/radar/productCatalog';
 import type { PredictionMode } from './predictionPublication';
 import type { SyntheticScenario } from './weather/scenarios';
 
@@ -34,6 +35,8 @@ export type RequestContext = {
   readonly nowMs: number;
   readonly scenario: SyntheticScenario;
   readonly publishing: PublishingRules;
+  readonly pausedView: RadarViewKey | null;
+  readonly framesServed: boolean;
   readonly manifestMode: ManifestMode;
   readonly forecastMode: ForecastMode;
   readonly manifestFrameCount: number;

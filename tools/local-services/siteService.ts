@@ -3,7 +3,7 @@
  * JPEG as the catalogue names it; 404 for any other minute or path. HEAD answers like GET, bodiless.
  */
 import { bulletinPageResponse } from './bulletins/bulletinService';
-import { isPublished } from './frameSchedule';
+import { isPublished, publishingOf } from './frameSchedule';
 import { frameImage, resolveSitePath } from './frameImageStore';
 import type { RenderedImage } from './render/frameImage';
 import { notFound, type RequestContext, type ServiceParty, type ServiceRequest, type ServiceResponse } from './serviceTypes';
@@ -19,7 +19,8 @@ export function imageResponse(image: RenderedImage): ServiceResponse {
 /** A site image path answered for the request's clock and scenario, or null when not published. */
 export function publishedImage(path: string, ctx: RequestContext) {
   const target = resolveSitePath(path);
-  if (!target || !isPublished(target.stampMs, ctx.nowMs, ctx.publishing)) return null;
+  const rules = target ? publishingOf(target.key, ctx) : null;
+  if (!target || !rules || !isPublished(target.stampMs, ctx.nowMs, rules)) return null;
   return target;
 }
 

@@ -3,7 +3,7 @@ import type * as DecoderModule from '../../lib/core/images/imageDecoder';
 import type * as ManifestModule from '../../lib/radar/backendManifest';
 import type * as ProcessingModule from '../../lib/radar/radarImageProcessing';
 import type * as NodeDecoderModule from '../node/nodeImageDecoder';
-import { clearFrameImageMemo } from './frameImageStore';
+import { clearFrameImageMemo, sitePathFor } from './frameImageStore';
 import type { ManifestMode } from './serviceTypes';
 import { renderCellsToIntensity } from './weather/renderCellsToIntensity';
 import { buildScenario } from './weather/scenarios';
@@ -80,6 +80,31 @@ describe('the weather service site', () => {
     // PNG IHDR: width and height as big-endian words at bytes 16 and 20.
     const view = new DataView(bytes.buffer, bytes.byteOffset);
     expect([view.getUint32(16), view.getUint32(20)]).not.toEqual([1032, 700]);
+  });
+});
+
+describe('publishing switches', () => {
+  const newestStamps = async (s: LocalServices) => {
+    const manifest = (await (await fetch(`${s.backendBaseUrl}/manifest.json`)).json()) as { products: Record<string, { frames: { ts: string }[] }> };
+    return Object.fromEntries(Object.entries(manifest.products).map(([key, p]) => [key, p.frames.at(-1)?.ts ?? null]));
+  };
+  const status = async (s: LocalServices, key: 'parish' | '100km', stamp: string) =>
+    (await fetch(`${s.siteBaseUrl}${sitePathFor(key, stamp)}`)).status;
+
+  test('a paused parish map is 40 minutes behind while 100km stays current; no frames empties site, mirror and manifest', async () => {
+    const s = await start({ pausedView: 'parish' });
+    expect(await newestStamps(s)).toMatchObject({ parish: '2026-05-01-1321', '100km': '2026-05-01-1403', et1km: '2026-05-01-1403' });
+    expect([await status(s, 'parish', '2026-05-01-1403'), await status(s, 'parish', '2026-05-01-1321')]).toEqual([404, 200]);
+    expect(await status(s, '100km', '2026-05-01-1403')).toBe(200);
+
+    expect((await fetch(`${s.httpUrl}/__control?frames=none&paused-view=none`)).status).toBe(200);
+    expect(Object.values(await newestStamps(s)).every((ts) => ts === null)).toBe(true);
+    expect(await status(s, '100km', '2026-05-01-1403')).toBe(404);
+    expect((await fetch(`${s.backendBaseUrl}/mirror${sitePathFor('100km', '2026-05-01-1403')}`)).status).toBe(404);
+
+    expect((await fetch(`${s.httpUrl}/__control?frames=normal`)).status).toBe(200);
+    expect(await newestStamps(s)).toMatchObject({ parish: '2026-05-01-1403' });
+    expect((await fetch(`${s.httpUrl}/__control?paused-view=moon`)).status).toBe(400);
   });
 });
 

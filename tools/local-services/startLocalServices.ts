@@ -17,6 +17,7 @@ import { PARTY_PREFIXES, type ManifestMode } from './serviceTypes';
 import { createServiceClock, type ClockOption } from './serviceClock';
 import type { PredictionMode } from './predictionPublication';
 import type { ScenarioName } from './weather/scenarios';
+import type { RadarViewKey } from '../../lib/radar/productCatalog';
 
 export type LocalServicesOptions = {
   port?: number;
@@ -32,6 +33,10 @@ export type LocalServicesOptions = {
   forecast?: ForecastMode;
   /** UTC minute of the hour modulo 6 of every image. */
   phase?: number;
+  /** A radar view whose pictures stopped 40 minutes ago while the others stay current. */
+  pausedView?: RadarViewKey | null;
+  /** False: no picture at all, on the site, the mirror or in the manifest. */
+  framesServed?: boolean;
   gridsEnabled?: boolean;
   predictionsEnabled?: boolean;
   predictionMode?: PredictionMode;
@@ -108,6 +113,8 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     manifestMode: options.manifest ?? 'fresh',
     forecastMode: options.forecast ?? 'normal',
     publishing: { ...DEFAULT_PUBLISHING, ...(options.phase === undefined ? {} : { phase: options.phase }) },
+    pausedView: options.pausedView ?? null,
+    framesServed: options.framesServed ?? true,
     manifestFrameCount: 8,
     gridsEnabled: options.gridsEnabled ?? true,
     predictionsEnabled: options.predictionsEnabled ?? false,
