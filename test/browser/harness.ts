@@ -74,7 +74,11 @@ export type PageOptions = {
   viewport?: { width: number; height: number };
   /** Key-value records the app finds stored at its first start (the web's AsyncStorage is localStorage). */
   storage?: Readonly<Record<string, string>>;
+  /** Where the phone says it is; giving one also grants the page location access. */
+  geolocation?: PhoneGeolocation;
 };
+
+export type PhoneGeolocation = { latitude: number; longitude: number; accuracy?: number };
 
 /**
  * A page the size of a common phone, collecting uncaught page errors. Its clock starts at the
@@ -88,6 +92,7 @@ export async function openPhonePage(
   options: PageOptions = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

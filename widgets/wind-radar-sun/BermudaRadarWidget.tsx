@@ -160,7 +160,7 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
               <Pressable
                 key={v}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: active }}
+                aria-selected={active}
                 style={[styles.tab, active ? styles.tabActive : null]}
                 onPress={() => {
                   if (active) return;
@@ -190,7 +190,7 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
           ) : (
             <View style={[styles.box, boxStyle]} testID="radar-image-box">
               <GestureDetector gesture={gesture}>
-                <Animated.View style={[StyleSheet.absoluteFill, layerStyle]}>
+                <Animated.View style={[StyleSheet.absoluteFill, layerStyle]} testID="radar-zoom-layer">
                   {opening.resolved
                     ? frames.map((frame, i) => {
                         const fallback = isBackupPicture(shown.sizes.get(frame.url), view);

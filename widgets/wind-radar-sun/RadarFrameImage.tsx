@@ -47,12 +47,15 @@ export const RadarFrameImage = memo(function RadarFrameImage({ url, style, resiz
         ? { uri: url, cache: 'force-cache' as const }
         : null;
 
+  const shownUri = source?.uri ?? null;
   const handleLoad = useCallback(
     (event: NativeSyntheticEvent<ImageLoadEventData>) => {
-      const size = loadedImageSize(event);
-      onLoad(url, size.width, size.height);
+      if (shownUri === null) return;
+      void loadedImageSize(event, shownUri).then((size) => {
+        if (live.current === url) onLoad(url, size.width, size.height);
+      });
     },
-    [onLoad, url],
+    [onLoad, url, shownUri],
   );
 
   const handleError = useCallback(() => {

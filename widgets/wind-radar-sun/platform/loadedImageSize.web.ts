@@ -1,9 +1,13 @@
-// In the browser the load event is the DOM image's own: its natural size is the decoded picture's.
-import type { ImageLoadEventData, NativeSyntheticEvent } from 'react-native';
+// The browser's load event has lost its image by the time it arrives, so the size is read again
+// from the image loader, which has the picture at hand; 0 × 0 when that fails.
+import { Image, type ImageLoadEventData, type NativeSyntheticEvent } from 'react-native';
 
-type DomLoadEvent = { target?: { naturalWidth?: number; naturalHeight?: number } | null };
-
-export function loadedImageSize(event: NativeSyntheticEvent<ImageLoadEventData>): { width: number; height: number } {
-  const target = (event.nativeEvent as unknown as DomLoadEvent | undefined)?.target;
-  return { width: Number(target?.naturalWidth) || 0, height: Number(target?.naturalHeight) || 0 };
+export function loadedImageSize(_event: NativeSyntheticEvent<ImageLoadEventData>, uri: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve) => {
+    Image.getSize(
+      uri,
+      (width, height) => resolve({ width, height }),
+      () => resolve({ width: 0, height: 0 }),
+    );
+  });
 }
