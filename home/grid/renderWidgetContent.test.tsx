@@ -16,6 +16,8 @@ const mockCard = jest.fn((_kind: string, _props: Record<string, unknown>) => nul
 jest.mock('../../lib/forecast/conditions/CurrentConditionsWidget', () => ({ CurrentConditionsWidget: (props: Record<string, unknown>) => mockCard('current', props) }));
 jest.mock('../../lib/forecast/hourly/HourlyForecast', () => ({ HourlyForecastWithSelection: (props: Record<string, unknown>) => mockCard('hourly', props) }));
 jest.mock('../../lib/forecast/daily/DailyForecast', () => ({ DailyForecast: (props: Record<string, unknown>) => mockCard('daily', props) }));
+const mockRadar = jest.fn((_props: object) => null);
+jest.mock('../../widgets/wind-radar-sun/BermudaRadarWidget', () => ({ BermudaRadarWidget: (props: object) => mockRadar(props) }));
 
 const context = buildRenderContext({
   weatherData: weatherRecord(), currentWeatherCode: 2, latitude: 32.3, longitude: -64.78,
@@ -39,6 +41,16 @@ test.each([
 ])('the weather-service card %s gets the place and its settings as props', async (kind, settings, props) => {
   await render(<>{renderWidgetContent(card(kind, settings), context)}</>);
   expect(mockServiceCard).toHaveBeenLastCalledWith(kind, props);
+});
+
+test.each([
+  ['no settings', undefined, 'parish'],
+  ['an empty view', { bermudaRadarView: '' }, 'parish'],
+  ['a view it does not know', { bermudaRadarView: '50km' }, 'parish'],
+  ['the 100km view', { bermudaRadarView: '100km' }, '100km'],
+])('the radar card with %s', async (_note, settings, defaultView) => {
+  await render(<>{renderWidgetContent(card('bermuda-radar', settings), context)}</>);
+  expect(mockRadar).toHaveBeenLastCalledWith({ widgetId: 'widget-bermuda-radar', defaultView });
 });
 
 test('a kind with no card, or no kind at all, renders nothing', () => {

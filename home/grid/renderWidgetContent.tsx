@@ -8,6 +8,8 @@ import type { WidgetConfig } from '../../lib/core/widgetLayout/widgetRegistry';
 import { CurrentConditionsWidget } from '../../lib/forecast/conditions/CurrentConditionsWidget';
 import { HourlyForecastWithSelection } from '../../lib/forecast/hourly/HourlyForecast';
 import { MinutecastWidget } from '../../lib/minutecast';
+import { isRadarViewKey } from '../../lib/radar/productCatalog';
+import { BermudaRadarWidget } from '../../widgets/wind-radar-sun/BermudaRadarWidget';
 import { BwsOutlookWidget } from '../../widgets/weather-service/BwsOutlookWidget';
 import { MarineWidget } from '../../widgets/weather-service/MarineWidget';
 import { RainGaugeWidget } from '../../widgets/weather-service/RainGaugeWidget';
@@ -19,6 +21,7 @@ import {
   hourlySeries,
   marineSettings,
   minutecastSettings,
+  radarSettings,
   rainGaugeSettings,
   tideSettings,
   type WidgetRenderContext,
@@ -57,6 +60,11 @@ const ENTRIES: Readonly<Partial<Record<string, Entry>>> = {
     );
   },
   'daily-forecast': (card, context) => <DailyForecastSliced weatherData={context.weatherData} days={dailyForecastDays(card.settings)} />,
+  'bermuda-radar': (card) => {
+    // A stored view the card does not know opens the parish map, as a missing one does.
+    const { defaultView } = radarSettings(card.settings);
+    return <BermudaRadarWidget widgetId={card.id} defaultView={isRadarViewKey(defaultView) ? defaultView : 'parish'} />;
+  },
 };
 
 export function renderWidgetContent(card: WidgetConfig, context: WidgetRenderContext): ReactNode {
