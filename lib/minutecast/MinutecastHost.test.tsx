@@ -25,6 +25,11 @@ jest.mock('../alerts/serverMinutecastClient', () => ({
 }));
 const mockLocation: { deviceLocation: DeviceFix | null; locationPermission: string | null } = { deviceLocation: null, locationPermission: null };
 jest.mock('../core/location/LocationProvider', () => ({ useLocationContext: () => mockLocation }));
+// Rain alerts never chosen: with no permission read they stay off.
+jest.mock('../core/settings/SettingsProvider', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  useSettings: () => ({ rainAlerts: require('../core/settings/rainAlertPreferences').DEFAULT_RAIN_ALERT_SETTINGS, language: 'en' }),
+}));
 
 const HAMILTON = { latitude: 32.2949, longitude: -64.7814 };
 const NOW = FRAME + 2 * MIN;

@@ -17,6 +17,7 @@ import { useCachedMinutecastEntry } from './useCachedMinutecastEntry';
 import { useFrameClock } from './useLiveTiming';
 import { useLiveMinutecastEntry } from './useLiveMinutecastEntry';
 import { useMinutecastLocation } from './useMinutecastLocation';
+import { useHostOutputs } from './useHostOutputs';
 import { useMotionVectorMinutecast } from './useMotionVectorMinutecast';
 
 const CACHED_VIEW_PERIOD_MS = 60_000;
@@ -28,7 +29,7 @@ export type MinutecastHostProps = {
   currentCloudCover?: number | null;
 };
 
-export const MinutecastHost = memo(function MinutecastHost({ latitude, longitude }: MinutecastHostProps) {
+export const MinutecastHost = memo(function MinutecastHost({ latitude, longitude, currentCloudCover }: MinutecastHostProps) {
   const position = useMinutecastLocation(latitude, longitude);
   const lat = position.latitude;
   const lon = position.longitude;
@@ -74,6 +75,15 @@ export const MinutecastHost = memo(function MinutecastHost({ latitude, longitude
   const isLoading = cycle.isLoading || claimPending;
 
   const { countdownDisplay, livePredictions, liveRainEndsIn, recentAccumulationMm, refresh } = cycle;
+  const nearbyRainHint = useHostOutputs({
+    position,
+    live: liveEntry ? { latitude: liveEntry.latitude, longitude: liveEntry.longitude } : null,
+    publishLive,
+    prediction,
+    liveClaimOnset,
+    liveRainEndsIn,
+    cloudCover: currentCloudCover,
+  });
   const snapshot = useMemo(
     () =>
       buildHostSnapshot({
@@ -84,9 +94,9 @@ export const MinutecastHost = memo(function MinutecastHost({ latitude, longitude
         livePrediction: prediction,
         liveFrameAgeMinutes: liveFrameAge,
         liveClaimOnset,
-        nearbyRainHint: false,
+        nearbyRainHint,
       }),
-    [countdownDisplay, livePredictions, liveRainEndsIn, recentAccumulationMm, refresh, isLoading, cachedView, publishCached, prediction, liveFrameAge, liveClaimOnset],
+    [countdownDisplay, livePredictions, liveRainEndsIn, recentAccumulationMm, refresh, isLoading, cachedView, publishCached, prediction, liveFrameAge, liveClaimOnset, nearbyRainHint],
   );
   useEffect(() => {
     if (snapshot.prediction && !snapshot.isCached) markDeliveryStorePublished(snapshot.prediction);
