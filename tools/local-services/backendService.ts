@@ -2,13 +2,14 @@
  * The app's backend: "/manifest.json" (fresh, stale, stale until the `stale-retry` request,
  * malformed, refused, or absent, as the stand-in is switched), mirror copies of the site's images
  * under "/mirror" and pre-classified grid images under "/grid", each for published minutes only,
- * the Apple Weather proxy "/weatherkit/v1/forecast.json" for points in Bermuda, and the prediction
- * publication under "/prediction".
+ * the Apple Weather proxy "/weatherkit/v1/forecast.json" for points in Bermuda, the prediction
+ * publication under "/prediction" and the widget cell snapshots under "/widget".
  */
 import { BULLETIN_MIRROR_PATHS, mirrorResponse } from './bulletins/bulletinService';
 import { buildManifest, GRID_PREFIX, MIRROR_PREFIX } from './manifestDocument';
 import { frameImage, gridImage } from './frameImageStore';
 import { predictionResponse } from './predictionPublication';
+import { widgetSnapshotResponse } from './widgetSnapshots';
 import { imageResponse, publishedImage } from './siteService';
 import { weatherKitForecast } from './forecastDocument';
 import { json, notFound, stalled, type RequestContext, type ServiceParty, type ServiceRequest, type ServiceResponse } from './serviceTypes';
@@ -51,7 +52,7 @@ export const backendService: ServiceParty = {
     if (bulletin) {
       return mirrorResponse(bulletin, { nowMs: ctx.nowMs, scenario: ctx.scenario.name, siteBaseUrl: ctx.siteBaseUrl, switches: ctx.bulletins });
     }
-    const prediction = predictionResponse(req, ctx);
+    const prediction = predictionResponse(req, ctx) ?? widgetSnapshotResponse(req, ctx);
     if (prediction) return prediction;
     const mirrored = below(req.path, MIRROR_PREFIX);
     if (mirrored !== null) {

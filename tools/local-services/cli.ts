@@ -24,6 +24,8 @@ const USAGE = `Stand-in weather service, forecast service and backend, on this m
       --paused-view parish        that radar view's newest picture is 40 minutes old, the others current
       --frames normal|none        none: no picture at all, on the site, the mirror or in the manifest
       --predictions [fresh]       publish server predictions over https: ${PREDICTION_MODES.join(', ')}
+                                  (and the widget cell snapshots beside them)
+      --server-push               the manifest announces rain-alert pushes
       --bws-mirror fresh          bulletin mirror copies: ${MIRROR_MODES.join(', ')}
       --bws-page ok               bulletin pages: ${PAGE_MODES.join(', ')}
                                   (one product: --bws-public-mirror, --bws-marine-page, --bws-tides-mirror …)
@@ -106,6 +108,7 @@ async function serve(flags: Map<string, string>) {
     framesServed: frames === 'normal',
     predictionsEnabled: predictions !== undefined,
     predictionMode: predictionMode as PredictionMode,
+    serverPush: flags.has('server-push'),
   });
   const bulletinKeys = new URLSearchParams([...flags].filter(([name]) => name.startsWith('bws-')));
   const bulletinError = applyBulletinControl(services.settings.bulletins, bulletinKeys);

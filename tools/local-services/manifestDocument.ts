@@ -42,7 +42,7 @@ export function buildManifest(ctx: RequestContext, options: { stale: boolean }):
     generatedAt: new Date(ctx.nowMs - age).toISOString(),
     flags: { mirrorEnabled: true, gridsEnabled: ctx.gridsEnabled, predictionsEnabled: ctx.predictionsEnabled },
     products,
-    rainAlerts: { serverPush: false },
+    rainAlerts: { serverPush: ctx.serverPush },
     predictions: {
       version: PREDICTION_MANIFEST_CONFIG_VERSION,
       latticeVersion: MINUTECAST_LATTICE_VERSION,

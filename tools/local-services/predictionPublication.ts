@@ -24,6 +24,7 @@ import {
 import { FRAME_STEP_MINUTES, publishedStamps, stampText } from './frameSchedule';
 import { sitePathFor } from './frameImageStore';
 import { DATA_PRODUCT_KEYS } from '../../lib/radar/productCatalog';
+import type { EnhancedMinutecastPrediction } from '../../lib/nowcast/index';
 import { predictCell, runEngine, type EngineRun } from './predictionEngine';
 import { PARTY_PREFIXES, notFound, stalled, type RequestContext, type ServiceRequest, type ServiceResponse } from './serviceTypes';
 
@@ -127,12 +128,8 @@ function indexDocument(ctx: RequestContext, lattice: 2 | 3): Record<string, unkn
 const runs = new Map<string, EngineRun>();
 const bundles = new Map<string, string>();
 
-function bundleText(ctx: RequestContext, lattice: Lattice, publication: Publication, bundleIndex: number): string | null {
-  const cells = lattice.cells.filter((cell) => lattice.bundleOf(cell) === bundleIndex);
-  if (cells.length === 0) return null;
-  const key = `${ctx.scenario.name}@${ctx.scenario.anchorMs}|${lattice.version}|${publication.id}|${bundleIndex}`;
-  const held = bundles.get(key);
-  if (held) return held;
+/** One engine run per published frame, shared by the bundles and the widget snapshots. */
+function engineRunOf(ctx: RequestContext, publication: Publication): { run: EngineRun; clock: number } {
   const runKey = `${ctx.scenario.name}@${ctx.scenario.anchorMs}|${publication.frameMs}`;
   const clock = publication.frameMs + 2 * MINUTE_MS;
   let run = runs.get(runKey);
@@ -141,6 +138,24 @@ function bundleText(ctx: RequestContext, lattice: Lattice, publication: Publicat
     if (runs.size > 8) runs.clear();
     runs.set(runKey, run);
   }
+  return { run, clock };
+}
+
+/** The claimed prediction the current publication of that lattice holds for the cell, or null. */
+export function publishedCellPrediction(ctx: RequestContext, lattice: 2 | 3, cell: MinutecastCell): EnhancedMinutecastPrediction | null {
+  const publication = publicationAt(ctx, framesBackFor(ctx, lattice), lattice);
+  if (!publication) return null;
+  const { run, clock } = engineRunOf(ctx, publication);
+  return predictCell(run, cell, clock);
+}
+
+function bundleText(ctx: RequestContext, lattice: Lattice, publication: Publication, bundleIndex: number): string | null {
+  const cells = lattice.cells.filter((cell) => lattice.bundleOf(cell) === bundleIndex);
+  if (cells.length === 0) return null;
+  const key = `${ctx.scenario.name}@${ctx.scenario.anchorMs}|${lattice.version}|${publication.id}|${bundleIndex}`;
+  const held = bundles.get(key);
+  if (held) return held;
+  const { run, clock } = engineRunOf(ctx, publication);
   const envelopes = cells.map((cell) => createServerPredictionEnvelope(cell.id, cell, predictCell(run, cell, clock)));
   const text = serializeServerPredictionBundle(lattice.idOf(bundleIndex), envelopes, lattice.version, Number.POSITIVE_INFINITY);
   const withIdentity = `${text.slice(0, -1)},${JSON.stringify(identity(publication)).slice(1)}`;
@@ -151,7 +166,7 @@ function bundleText(ctx: RequestContext, lattice: Lattice, publication: Publicat
 
 const etagOf = (body: string) => `"${fnv1aUtf16(body).toString(16).padStart(8, '0')}-${body.length}"`;
 
-function tagged(req: ServiceRequest, body: string, extra: Record<string, string> = {}): ServiceResponse {
+export function tagged(req: ServiceRequest, body: string, extra: Record<string, string> = {}): ServiceResponse {
   const etag = etagOf(body);
   const headers = { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache', ETag: etag, ...extra };
   if (req.headers['if-none-match'] === etag) return { status: 304, headers };

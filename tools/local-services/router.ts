@@ -49,6 +49,7 @@ export type ServiceSettings = {
   gridsEnabled: boolean;
   predictionsEnabled: boolean;
   predictionMode: PredictionMode;
+  serverPush: boolean;
   bulletins: BulletinSwitches;
   openServiceOutages: OpenServiceOutages;
   siteBaseUrl: string;
@@ -113,6 +114,7 @@ function contextFor(settings: ServiceSettings, query: URLSearchParams, headers: 
     gridsEnabled: settings.gridsEnabled,
     predictionsEnabled: settings.predictionsEnabled,
     predictionMode: settings.predictionMode,
+    serverPush: settings.serverPush,
     bulletins: settings.bulletins,
     openServiceOutages: settings.openServiceOutages,
     siteBaseUrl: settings.siteBaseUrl,
@@ -139,6 +141,7 @@ function describe(settings: ServiceSettings) {
     predictionsEnabled: settings.predictionsEnabled,
     predictionMode: settings.predictionMode,
     predictionModes: PREDICTION_MODES,
+    serverPush: settings.serverPush,
     bulletins: settings.bulletins,
     openServiceOutages: settings.openServiceOutages,
   };
@@ -184,9 +187,10 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
   if (anchor !== null) settings.anchorMs = parseInstant(anchor) as number;
   if (manifest !== null) settings.manifestMode = manifest;
   if (forecast !== null) settings.forecastMode = forecast;
-  for (const flag of ['grids', 'predictions'] as const) {
+  const switches = { grids: 'gridsEnabled', predictions: 'predictionsEnabled', 'server-push': 'serverPush' } as const;
+  for (const [flag, setting] of Object.entries(switches)) {
     const value = query.get(flag);
-    if (value !== null) settings[flag === 'grids' ? 'gridsEnabled' : 'predictionsEnabled'] = value === 'true' || value === '1';
+    if (value !== null) settings[setting] = value === 'true' || value === '1';
   }
   return json(200, describe(settings));
 }

@@ -43,6 +43,8 @@ export type RequestContext = {
   readonly gridsEnabled: boolean;
   readonly predictionsEnabled: boolean;
   readonly predictionMode: PredictionMode;
+  /** The manifest's `rainAlerts.serverPush`: whether the backend says it sends rain-alert pushes. */
+  readonly serverPush: boolean;
   /** The bulletins' mirror and page switches. */
   readonly bulletins: BulletinSwitches;
   /** The open service's marine and rain-history answers switched to 503. */

@@ -40,6 +40,8 @@ export type LocalServicesOptions = {
   gridsEnabled?: boolean;
   predictionsEnabled?: boolean;
   predictionMode?: PredictionMode;
+  /** What the manifest says of rain-alert pushes; default false. */
+  serverPush?: boolean;
 };
 
 export type LocalServices = {
@@ -119,6 +121,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     gridsEnabled: options.gridsEnabled ?? true,
     predictionsEnabled: options.predictionsEnabled ?? false,
     predictionMode: options.predictionMode ?? 'fresh',
+    serverPush: options.serverPush ?? false,
     bulletins: defaultBulletinSwitches(),
     openServiceOutages: defaultOpenServiceOutages(),
     siteBaseUrl: '',

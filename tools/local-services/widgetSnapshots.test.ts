@@ -1,0 +1,58 @@
+// The app's cell-snapshot fetch and manifest read against the stand-in backend over HTTP.
+import type * as ManifestModule from '../../lib/radar/backendManifest';
+import type * as PushModule from '../../lib/radar/rainAlertServerPush';
+import { fetchWidgetCellSnapshot, resetWidgetCellSnapshotCache } from '../../lib/alerts/widgetCellSnapshot';
+import { startLocalServices, type LocalServices } from './startLocalServices';
+
+let services: LocalServices;
+const statuses: number[] = [];
+const originalFetch = globalThis.fetch;
+
+jest.setTimeout(60_000);
+
+beforeAll(async () => {
+  services = await startLocalServices({ port: 0, httpsPort: null, scenario: 'approaching', predictionsEnabled: true });
+  process.env.EXPO_PUBLIC_BACKEND_BASE_URL = services.backendBaseUrl;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const response = await originalFetch(input, init);
+    statuses.push(response.status);
+    return response;
+  }) as typeof fetch;
+});
+
+afterAll(async () => {
+  globalThis.fetch = originalFetch;
+  delete process.env.EXPO_PUBLIC_BACKEND_BASE_URL;
+  await services.close();
+});
+
+beforeEach(() => {
+  resetWidgetCellSnapshotCache();
+  statuses.length = 0;
+});
+
+test.each(['bda-v3-r06-c11', 'bda-v2-r03-c05'])('the snapshot of %s, then a 304 that keeps the very same entry', async (cellId) => {
+  const first = await fetchWidgetCellSnapshot(cellId);
+  expect(first).toMatchObject({ snapshot: { version: 1, cellId }, etag: expect.stringMatching(/^".+"$/) });
+  await expect(fetchWidgetCellSnapshot(cellId)).resolves.toBe(first);
+  expect(statuses).toEqual([200, 304]);
+});
+
+test('with predictions switched off there is no snapshot', async () => {
+  services.settings.predictionsEnabled = false;
+  await expect(fetchWidgetCellSnapshot('bda-v3-r06-c11')).resolves.toBeNull();
+  services.settings.predictionsEnabled = true;
+  expect(statuses).toEqual([404]);
+});
+
+test('the manifest announces rain-alert pushes only when switched to', async () => {
+  const readFlag = async () => {
+    jest.resetModules();
+    const manifest = jest.requireActual<typeof ManifestModule>('../../lib/radar/backendManifest');
+    await manifest.getManifest();
+    return jest.requireActual<typeof PushModule>('../../lib/radar/rainAlertServerPush').getRainAlertServerPushLive();
+  };
+  await expect(readFlag()).resolves.toBe(false);
+  services.settings.serverPush = true;
+  await expect(readFlag()).resolves.toBe(true);
+});

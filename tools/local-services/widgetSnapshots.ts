@@ -1,0 +1,25 @@
+/**
+ * The stand-in backend's widget cell snapshots: "/widget/v1/minutecast/<base cell>.json" and
+ * "/widget/v2/minutecast/<derived cell>.json", the current publication's prediction of that cell
+ * in the widget format, with an entity tag and 304. Served while predictions are switched on.
+ */
+import { createWidgetForecastSnapshot } from '../../lib/alerts/widgetForecastSnapshot';
+import { findMinutecastCellById } from '../../lib/core/weather/minutecastLattice';
+import { publishedCellPrediction, tagged } from './predictionPublication';
+import { notFound, type RequestContext, type ServiceRequest, type ServiceResponse } from './serviceTypes';
+
+const WIDGET_PATH = /^\/widget\/v([12])\/minutecast\/(bda-v([23])-r\d{2}-c\d{2})\.json$/;
+
+/** Answers "/widget/…", else null (not this path). */
+export function widgetSnapshotResponse(req: ServiceRequest, ctx: RequestContext): ServiceResponse | null {
+  if (!req.path.startsWith('/widget/')) return null;
+  const match = WIDGET_PATH.exec(req.path);
+  if (!ctx.predictionsEnabled || !match) return notFound();
+  const [, widgetVersion, cellId, latticeDigit] = match;
+  // Base cells live under v1, derived ones under v2.
+  if ((widgetVersion === '1') !== (latticeDigit === '2')) return notFound();
+  const cell = findMinutecastCellById(cellId);
+  const prediction = cell ? publishedCellPrediction(ctx, latticeDigit === '2' ? 2 : 3, cell) : null;
+  if (!prediction) return notFound();
+  return tagged(req, JSON.stringify(createWidgetForecastSnapshot(cellId, prediction)));
+}
