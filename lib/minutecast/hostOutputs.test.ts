@@ -50,7 +50,7 @@ describe('the local widget snapshot', () => {
   });
 
   test('another error gives no snapshot; a missing parish reason is named; no cloud cover reads overcast', () => {
-    expect(snapshotOf(dryPrediction({ errorCode: 'frames-unreadable' } as Partial<EnhancedMinutecastPrediction>))).toBeNull();
+    expect(snapshotOf(dryPrediction({ errorCode: 'frames-unreadable' } as unknown as Partial<EnhancedMinutecastPrediction>))).toBeNull();
     const plain = snapshotOf(dryPrediction({ parishEnhanced: undefined, parishFallbackReason: undefined }), null);
     expect(plain).toMatchObject({ radarSource: '100km', radarFallbackReason: 'parish leg not applied (reason not recorded)', skyCondition: 'overcast' });
     expect(plain).not.toHaveProperty('peakClaimDisposition');
