@@ -4,36 +4,20 @@
  * the same fields of the local widget snapshot and of the backend's cell snapshot. Times are
  * epoch ms; snapshot claims are trusted only when they are coherent with the snapshot's facts.
  */
+import type { LocalWidgetSnapshot } from '../alerts/localWidgetSnapshot';
+import type { WidgetForecastSnapshot } from '../alerts/widgetForecastSnapshot';
 import { hasCoherentOnsetClaimContract, hasCoherentPeakOnsetClaim, isOnsetClaimV1Projection } from '../alerts/onsetClaimChecks';
 import {
   ONSET_CLAIM_POLICY_VERSION,
   type OnsetClaimContract,
   type OnsetClaimDisposition,
   type OnsetClaimFacts,
-  type OnsetClaimReason,
 } from '../alerts/onsetClaimRecords';
 
 export const NEARBY_RAIN_HINT_MAX_FRAME_LAG_MS = 360_000;
 
-/** The fields of a widget snapshot (local or the backend's) the hint reads. */
-export type NearbyHintSnapshot = {
-  cellId?: string;
-  frameTimestampMs: number;
-  currentlyRaining: boolean;
-  currentObservationAvailable?: boolean;
-  confidence: number;
-  rainStartsAtMs?: number | null;
-  rainStartsProbability?: number | null;
-  radarOffline?: boolean;
-  segments: ReadonlyArray<{ startMin: number; endMin: number; raining: boolean }>;
-  claimPolicyVersion?: number;
-  claimDisposition?: OnsetClaimDisposition;
-  claimReason?: OnsetClaimReason;
-  displayRainStartsAtMs?: number | null;
-  peakClaimDisposition?: OnsetClaimDisposition | null;
-  peakClaimReason?: OnsetClaimReason | null;
-  peakDisplayRainStartsAtMs?: number | null;
-};
+/** The local widget snapshot or the backend's cell snapshot: the hint reads the same fields of both. */
+export type NearbyHintSnapshot = LocalWidgetSnapshot | WidgetForecastSnapshot;
 
 const hasRainGeometry = (snapshot: NearbyHintSnapshot) => snapshot.segments.some((s) => s.raining && s.endMin > s.startMin);
 const observationAvailable = (snapshot: NearbyHintSnapshot) => snapshot.currentObservationAvailable ?? snapshot.confidence > 0;
@@ -88,7 +72,7 @@ export function snapshotClaimDisposition(snapshot: NearbyHintSnapshot): OnsetCla
 
 const validFrame = (ms: number) => typeof ms === 'number' && Number.isFinite(ms) && ms > 0;
 
-export function nearbyRainHintApplies(local: NearbyHintSnapshot, cell: NearbyHintSnapshot | null | undefined): boolean {
+export function nearbyRainHintApplies(local: LocalWidgetSnapshot, cell: WidgetForecastSnapshot | null | undefined): boolean {
   if (!cell || local.cellId === undefined || local.cellId !== cell.cellId) return false;
   if (!validFrame(local.frameTimestampMs) || !validFrame(cell.frameTimestampMs)) return false;
   if (local.frameTimestampMs - cell.frameTimestampMs > NEARBY_RAIN_HINT_MAX_FRAME_LAG_MS) return false;
