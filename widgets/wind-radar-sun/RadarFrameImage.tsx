@@ -72,5 +72,5 @@ export const RadarFrameImage = memo(function RadarFrameImage({ url, style, resiz
   }, [current, lookUp, onError, url]);
 
   if (!source) return null;
-  return <Image source={source} style={style} resizeMode={resizeMode} onLoad={handleLoad} onError={handleError} />;
+  return <Image testID="radar-frame" source={source} style={style} resizeMode={resizeMode} onLoad={handleLoad} onError={handleError} />;
 });
