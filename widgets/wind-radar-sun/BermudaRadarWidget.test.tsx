@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type * as React from 'react';
 import { Linking } from 'react-native';
 import type { BermudaRadarState } from '../../lib/radar/useBermudaRadar';
 import type { OpeningRadarView } from '../../lib/radar/useOpeningRadarView';
@@ -24,7 +25,7 @@ let mockVersion = 0;
 function mockSource<T>(read: () => T): () => T {
   return () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { useSyncExternalStore } = require('react') as typeof import('react');
+    const { useSyncExternalStore } = require('react') as typeof React;
     useSyncExternalStore((l) => (mockListeners.add(l), () => mockListeners.delete(l)), () => mockVersion);
     return read();
   };
