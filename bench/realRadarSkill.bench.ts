@@ -6,7 +6,12 @@
  * (6, 12, 30, 60 min) is scored against that frame's pixel at the place. Persistence (the newest
  * frame's pixel held still) is scored on the same cases. Also prints the motion the engine found
  * beside the best whole-picture shift of the truth over the next 30 minutes.
- * Run: node --import tsx bench/realRadarSkill.bench.ts [--starts=N]
+ * With --wind-blend it also measures whether turning the advection vectors with a steering wind
+ * helps: the sequence has no wind image, so winds 45° and 90° either side of each start's echo
+ * motion (r² 0.9, past the blend's 30° threshold) are given, and the rain flag is scored with the
+ * blend as built (heading only) and with the same turn applied to every vector the generator
+ * traces along (about 2 minutes more).
+ * Run: node --import tsx bench/realRadarSkill.bench.ts [--starts=N] [--wind-blend]
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +22,13 @@ import { getIntensityAt, processRadarFramesAsync, type ProcessedFrame } from '..
 import { STATIC_OVERLAY_MASK_RUNS } from '../lib/radar/overlayMask';
 import { formatFrameTimestamp, frameUrlFor, type RadarFrame } from '../lib/radar/productCatalog';
 import { getEnhancedMinutecast } from '../lib/nowcast/enhancedMinutecast';
+import { aggregateExpectedMotion } from '../lib/nowcast/generation/expectedMotion';
+import { generateMinutecast } from '../lib/nowcast/generation/minuteGenerator';
+import { blendMotionWithSteeringWind } from '../lib/nowcast/generation/windBlend';
+import { medianFrameIntervalMinutes } from '../lib/radar/frameIntervals';
+import { aggregateMotionField, type MotionField } from '../lib/radar/motionField';
+import { makeMotionVector, type MotionVector } from '../lib/radar/motionVector';
+import { computeMultiFrameOpticalFlowAsync } from '../lib/radar/opticalFlow';
 import { REAL_RADAR_DIR, realRadarFrameNames } from '../test/realRadarFrames';
 import { serveBytes } from '../test/standInScenario';
 import { createPredecodedImages } from './predecodedImages';
@@ -123,6 +135,73 @@ const describeVelocity = (s: VelocitySum) => {
   return `${Math.hypot(e, n).toFixed(1)} km/h toward ${toward.toFixed(1)}°`;
 };
 
+/** The vectors turned clockwise by `degrees`, speeds kept. */
+function turnVectors(vectors: readonly MotionVector[], degrees: number): MotionVector[] {
+  const r = (degrees * Math.PI) / 180;
+  const c = Math.cos(r);
+  const s = Math.sin(r);
+  // Clockwise on the map is clockwise on screen too (y grows downward).
+  return vectors.map((v) => makeMotionVector(v.x, v.y, v.dx * c - v.dy * s, v.dx * s + v.dy * c));
+}
+
+/** The motion the nowcast measures on frames without products (flow, the block-match shift, the field). */
+async function measuredMotion(frames: readonly ProcessedFrame[], clock: number): Promise<MotionField> {
+  const vectors = await computeMultiFrameOpticalFlowAsync(frames, { windowSize: 15, precipitationThreshold: 0.1, view: '100km' });
+  const expectedMotion = aggregateExpectedMotion(frames, '100km');
+  return aggregateMotionField(vectors, '100km', frames.length, { frameIntervalMinutes: medianFrameIntervalMinutes(frames), expectedMotion }, clock);
+}
+
+const WIND_OFFSETS = [-90, -45, 45, 90] as const;
+
+async function measureWindBlend(
+  processed: readonly ProcessedFrame[],
+  starts: readonly number[],
+  places: readonly { place: GeoPoint; pixel: PixelPoint }[],
+): Promise<void> {
+  type Variant = 'none' | 'heading' | 'vectors';
+  const counts = new Map<string, Counts[]>();
+  const tally = (variant: Variant, offset: number) => {
+    const key = `${variant}:${offset}`;
+    if (!counts.has(key)) counts.set(key, LEADS.map(emptyCounts));
+    return counts.get(key) as Counts[];
+  };
+  for (const s of starts) {
+    const frames = processed.slice(s - HISTORY + 1, s + 1);
+    const clock = (frames[frames.length - 1] as ProcessedFrame).timestamp;
+    const motion = await measuredMotion(frames, clock);
+    const score = (variant: Variant, offset: number, field: MotionField) => {
+      const table = tally(variant, offset);
+      for (const { place, pixel } of places) {
+        const p = generateMinutecast(frames, field, place, '100km', { forecastMinutes: 60 }, 1, false, clock);
+        const byLead = new Map(p.predictions.map((m) => [m.minutesFromNow, m] as const));
+        LEADS.forEach((lead, li) => {
+          const truth = getIntensityAt(processed[s + lead / STEP_MINUTES] as ProcessedFrame, pixel.x, pixel.y);
+          count(table[li] as Counts, byLead.get(lead)?.willBeRaining ?? false, truth >= 0.1);
+        });
+      }
+    };
+    score('none', 0, motion);
+    for (const offset of WIND_OFFSETS) {
+      const directionToDegrees = (motion.avgDirection + offset + 360) % 360;
+      const wind = { speedKmh: motion.avgSpeedKmh, directionToDegrees, directionFromDegrees: (directionToDegrees + 180) % 360, sampleCount: 500, rSquared: 0.9 };
+      const blended = blendMotionWithSteeringWind(motion, wind);
+      let turn = blended.avgDirection - motion.avgDirection;
+      if (turn > 180) turn -= 360;
+      if (turn < -180) turn += 360;
+      score('heading', offset, blended);
+      score('vectors', offset, { ...blended, vectors: turnVectors(blended.vectors, turn) });
+    }
+  }
+  console.log('  wind blend (rain flag against rain ≥ 0.1; CSI at leads ' + LEADS.join(', ') + ' min):');
+  const csi = (c: Counts) => ratio(c.hits, c.hits + c.misses + c.falseAlarms);
+  console.log(`    no wind given                             ${(counts.get('none:0') ?? []).map(csi).join(' ')}`);
+  for (const offset of WIND_OFFSETS) {
+    const label = `${offset > 0 ? '+' : ''}${offset}°`;
+    console.log(`    wind ${label.padStart(4)} off the echo motion, heading only ${(counts.get(`heading:${offset}`) ?? []).map(csi).join(' ')}`);
+    console.log(`    wind ${label.padStart(4)} off the echo motion, vectors too  ${(counts.get(`vectors:${offset}`) ?? []).map(csi).join(' ')}`);
+  }
+}
+
 async function main(): Promise<void> {
   const jitless = process.execArgv.includes('--jitless');
   console.log(`nowcast skill on real radar (2017-01-31 sequence; node ${process.version}${jitless ? ', jitless' : ''})`);
@@ -214,6 +293,7 @@ async function main(): Promise<void> {
   });
   const o = flag[0] as Counts;
   console.log(`  observed rain ≥ 0.1 at 6 min in ${o.hits + o.misses} of ${o.hits + o.misses + o.falseAlarms + o.correctNegatives} cases`);
+  if (process.argv.includes('--wind-blend')) await measureWindBlend(processed, used, places);
 }
 
 main().catch((error: unknown) => {
