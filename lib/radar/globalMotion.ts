@@ -28,9 +28,35 @@ const MIN_BLOCKS_PER_SIDE = 4;
 const DRY_BLOCK_VALUE = 25;
 const CORRELATION_SCALE = 50;
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * Byte sums of 8-wide blocks read as two 32-bit words each: the four bytes of a word are added in
+ * pairs in 16-bit lanes, which cannot overflow (4 × 255 per lane). Whole numbers, so exact.
+ */
+function addEightWideBlockSums(words: Uint32Array, widthInWords: number, f: number, bw: number, bh: number, means: Float64Array): void {
+  for (let by = 0; by < bh; by += 1) {
+    for (let yy = 0; yy < f; yy += 1) {
+      let at = (by * f + yy) * widthInWords;
+      for (let bx = 0; bx < bw; bx += 1, at += 2) {
+        const a = words[at];
+        const b = words[at + 1];
+        if ((a | b) === 0) continue;
+        const lanes = (a & 0x00ff00ff) + ((a >>> 8) & 0x00ff00ff) + (b & 0x00ff00ff) + ((b >>> 8) & 0x00ff00ff);
+        means[by * bw + bx] += (lanes & 0xffff) + (lanes >>> 16);
+      }
+    }
+  }
+}
+
 /** Mean byte of each f × f block; the grid covers whole blocks only. */
 function computeBlockAverages(data: Uint8Array, width: number, f: number, bw: number, bh: number): Float64Array {
   const means = new Float64Array(bw * bh);
+  if (f === 8 && LITTLE_ENDIAN && width % 4 === 0 && data.byteOffset % 4 === 0) {
+    addEightWideBlockSums(new Uint32Array(data.buffer, data.byteOffset, data.length >> 2), width / 4, f, bw, bh, means);
+    for (let i = 0; i < means.length; i += 1) means[i] /= 64;
+    return means;
+  }
   for (let by = 0; by < bh; by += 1) {
     for (let yy = 0; yy < f; yy += 1) {
       const row = (by * f + yy) * width;
