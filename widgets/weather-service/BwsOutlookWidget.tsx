@@ -88,6 +88,7 @@ const Bulletin = memo(function Bulletin({ forecast }: { forecast: BwsPublicForec
                 key={`${i}-${period.label}`}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
                 onPress={() => select(i)}
                 style={({ pressed }) => [styles.tab, isSelected ? styles.tabSelected : null, pressed && !isSelected ? styles.tabPressed : null]}
               >
