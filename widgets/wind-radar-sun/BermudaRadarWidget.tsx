@@ -11,7 +11,7 @@ import { Ionicons } from '@expo/vector-icons';
 import * as Haptics from 'expo-haptics';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 import { requestPreciseLocation } from '../../lib/core/location/deviceFix';
@@ -25,6 +25,7 @@ import { computeDisplayTransform, RADAR_CALIBRATION } from '../../lib/radar/geoM
 import type { RadarViewKey } from '../../lib/radar/productCatalog';
 import { useBermudaRadar } from '../../lib/radar/useBermudaRadar';
 import { useOpeningRadarView } from '../../lib/radar/useOpeningRadarView';
+import { openAppSettings } from './platform/openAppSettings';
 import { RadarCalibrationDebug } from './RadarCalibrationDebug';
 import {
   CALIBRATION_LONG_PRESS_MS,
@@ -141,7 +142,7 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
 
   const onChip = () => {
     tapHaptic();
-    if (locationPermission === 'denied') void Linking.openSettings().catch(() => undefined);
+    if (locationPermission === 'denied') openAppSettings();
     else void requestLocationPermission();
   };
 
