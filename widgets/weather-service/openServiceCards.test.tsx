@@ -126,6 +126,22 @@ describe('marine', () => {
     expect(screen.queryByText(/400/)).toBeNull();
   });
 
+  test("the service's answer after leaving Bermuda is dropped; a later empty answer keeps the record", async () => {
+    const open = deferredCalls<MarineConditions>(fetchMarineConditions);
+    const service = deferredCalls<BwsMarine | null>(fetchBwsMarine);
+    const view = await render(<MarineWidget latitude={32.3} longitude={-64.78} />);
+    await settle(open[0], conditions);
+    await view.rerender(<MarineWidget latitude={40.7} longitude={-74} />);
+    await settle(service[0], bws(new Date(NOW).toISOString()));
+    await view.rerender(<MarineWidget latitude={32.3} longitude={-64.78} />);
+    expect(screen.queryByTestId('marine-service-section')).toBeNull();
+    await settle(service[1], bws(new Date(NOW).toISOString()));
+    expect(screen.getByTestId('marine-service-section')).toBeTruthy();
+    await act(() => advance(1_800_000));
+    await settle(service[2], null);
+    expect(screen.getByTestId('marine-service-section')).toBeTruthy();
+  });
+
   test('without coordinates nothing is asked and the card stays loading; an answer without a wave height is no data', async () => {
     const open = deferredCalls<MarineConditions>(fetchMarineConditions);
     deferredCalls<BwsMarine | null>(fetchBwsMarine);
