@@ -9,7 +9,9 @@ import { getRainAlertCoordinator, resetRainAlertCoordinatorForTests } from './ra
 import { installRainAlertPlatform } from './rainAlertPlatform';
 import { setRainNotificationServices } from './rainNotification';
 import { useRainAlertRegistration } from './useRainAlertRegistration';
+import { useNotificationPermission } from './useNotificationPermission';
 import { useRainAlerts, type RainAlertHostInput } from './useRainAlerts';
+import { setOsAppState } from '../../test/fakeAppState';
 
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('../../test/fakeAppState'));
 const mockSettings: { rainAlerts: RainAlertSettings; language: string } = { rainAlerts: DEFAULT_RAIN_ALERT_SETTINGS, language: 'pt' };
@@ -82,6 +84,20 @@ describe('useRainAlerts', () => {
     expect(getRainAlertCoordinator().gateMode).toBe('closed-disabled');
     expect(notifications.shown).toEqual([]);
   });
+});
+
+test('notifications turned off in the system settings read "denied" the next time the app is active', async () => {
+  notifications.permission = GRANTED;
+  const view = await renderHook(() => useNotificationPermission());
+  await settle();
+  expect(view.result.current).toBe('granted');
+  notifications.permission = { granted: false, status: 'denied', canAskAgain: false };
+  await act(async () => setOsAppState('background'));
+  await settle();
+  expect(view.result.current).toBe('granted');
+  await act(async () => setOsAppState('active'));
+  await settle();
+  expect(view.result.current).toBe('denied');
 });
 
 describe('useRainAlertRegistration', () => {
