@@ -3,7 +3,8 @@
  * malformed, refused, or absent, as the stand-in is switched), mirror copies of the site's images
  * under "/mirror" and pre-classified grid images under "/grid", each for published minutes only,
  * the Apple Weather proxy "/weatherkit/v1/forecast.json" for points in Bermuda, the prediction
- * publication under "/prediction" and the widget cell snapshots under "/widget".
+ * publication under "/prediction", the widget cell snapshots under "/widget" and the feedback POST
+ * "/feedback".
  */
 import { BULLETIN_MIRROR_PATHS, mirrorResponse } from './bulletins/bulletinService';
 import { buildManifest, GRID_PREFIX, MIRROR_PREFIX } from './manifestDocument';
@@ -12,6 +13,7 @@ import { predictionResponse } from './predictionPublication';
 import { widgetSnapshotResponse } from './widgetSnapshots';
 import { imageResponse, publishedImage } from './siteService';
 import { weatherKitForecast } from './forecastDocument';
+import { receiveFeedback } from './feedbackInbox';
 import { json, notFound, stalled, type RequestContext, type ServiceParty, type ServiceRequest, type ServiceResponse } from './serviceTypes';
 
 function manifestResponse(req: ServiceRequest, ctx: RequestContext): ServiceResponse {
@@ -41,7 +43,10 @@ function below(path: string, prefix: string): string | null {
 }
 
 export const backendService: ServiceParty = {
+  otherMethods: ['POST'],
   handle(req, ctx) {
+    if (req.path === '/feedback') return req.method === 'POST' ? receiveFeedback(ctx.feedback, req.body) : notFound();
+    if (req.method === 'POST') return notFound();
     if (req.path === '/manifest.json') return manifestResponse(req, ctx);
     if (req.path === WEATHERKIT_PATH) {
       if (ctx.forecastMode === 'stall') return stalled();

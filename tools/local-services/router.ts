@@ -9,6 +9,7 @@ import { applyBulletinControl, type BulletinSwitches } from './bulletins/bulleti
 import { backendService } from './backendService';
 import { FORECAST_MODES, type ForecastMode } from './forecastDocument';
 import { forecastService } from './forecastService';
+import { isFeedbackMode, type FeedbackInbox } from './feedbackInbox';
 import type { PublishingRules } from './frameSchedule';
 import { isRadarViewKey, type RadarViewKey } from '../../lib/radar/productCatalog';
 import { createServiceClock, parseInstant, type ServiceClock } from './serviceClock';
@@ -52,6 +53,7 @@ export type ServiceSettings = {
   serverPush: boolean;
   bulletins: BulletinSwitches;
   openServiceOutages: OpenServiceOutages;
+  feedback: FeedbackInbox;
   siteBaseUrl: string;
   backendBaseUrl: string;
   predictionBaseUrl: string;
@@ -117,6 +119,7 @@ function contextFor(settings: ServiceSettings, query: URLSearchParams, headers: 
     serverPush: settings.serverPush,
     bulletins: settings.bulletins,
     openServiceOutages: settings.openServiceOutages,
+    feedback: settings.feedback,
     siteBaseUrl: settings.siteBaseUrl,
     backendBaseUrl: settings.backendBaseUrl,
     predictionBaseUrl: settings.predictionBaseUrl,
@@ -144,6 +147,7 @@ function describe(settings: ServiceSettings) {
     serverPush: settings.serverPush,
     bulletins: settings.bulletins,
     openServiceOutages: settings.openServiceOutages,
+    feedback: settings.feedback.mode,
   };
 }
 
@@ -167,6 +171,8 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
   if (predictionMode !== null && !isPredictionMode(predictionMode)) {
     return json(400, { error: `Unknown prediction mode "${predictionMode}"` });
   }
+  const feedback = query.get('feedback');
+  if (feedback !== null && !isFeedbackMode(feedback)) return json(400, { error: `Unknown feedback mode "${feedback}"` });
   const bulletinError = applyBulletinControl(settings.bulletins, query);
   if (bulletinError) return json(400, { error: bulletinError });
   // `marine=down|up` and `rain-history=down|up`: the open service's answers refused with 503.
@@ -176,6 +182,7 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
     if (value !== 'down' && value !== 'up') return json(400, { error: `Unknown ${key} mode "${value}"` });
     settings.openServiceOutages[field] = value === 'down';
   }
+  if (feedback !== null) settings.feedback.mode = feedback;
   if (predictionMode !== null) settings.predictionMode = predictionMode;
   if (pausedView !== null) settings.pausedView = pausedView === 'none' ? null : (pausedView as RadarViewKey);
   if (frames !== null) settings.framesServed = frames === 'normal';
@@ -198,7 +205,15 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
 const bodyLength = (body: ServiceResponse['body']) =>
   body === undefined ? 0 : typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength;
 
-export type RouterRequest = { method: string; url: string; headers: Readonly<Record<string, string | undefined>> };
+export type RouterRequest = { method: string; url: string; headers: Readonly<Record<string, string | undefined>>; body?: string };
+
+/** "/__control/feedback": the bodies the backend took, oldest first; `clear` empties the list. */
+function feedbackControl(settings: ServiceSettings, query: URLSearchParams): ServiceResponse {
+  const received = settings.feedback.received;
+  const answer = json(200, { mode: settings.feedback.mode, received: [...received] });
+  if (query.has('clear')) received.length = 0;
+  return answer;
+}
 
 export function routeRequest(settings: ServiceSettings, req: RouterRequest): ServiceResponse {
   const url = new URL(req.url, 'http://stand-in.invalid');
@@ -212,10 +227,12 @@ export function routeRequest(settings: ServiceSettings, req: RouterRequest): Ser
     },
     body: head ? undefined : res.body,
     ...(res.declaredLength !== undefined ? { declaredLength: res.declaredLength } : {}),
+    ...(res.delayMs ? { delayMs: res.delayMs } : {}),
   });
   const method = req.method.toUpperCase();
   if (method === 'OPTIONS') return withCors({ status: 204, headers: { 'Content-Length': '0' } });
   if (url.pathname === '/__control') return withCors(control(settings, url.searchParams));
+  if (url.pathname === '/__control/feedback') return withCors(feedbackControl(settings, url.searchParams));
   const entry = PARTIES.find(([prefix]) => url.pathname.startsWith(`${prefix}/`));
   if (!entry) return withCors(notFound(), method === 'HEAD');
   const [prefix, party] = entry;
@@ -225,7 +242,13 @@ export function routeRequest(settings: ServiceSettings, req: RouterRequest): Ser
   const ctx = contextFor(settings, url.searchParams, req.headers);
   if (typeof ctx === 'string') return withCors(json(400, { error: ctx }), method === 'HEAD');
   const res = party.handle(
-    { method: method === 'HEAD' ? 'GET' : method, path: url.pathname.slice(prefix.length), query: url.searchParams, headers: req.headers },
+    {
+      method: method === 'HEAD' ? 'GET' : method,
+      path: url.pathname.slice(prefix.length),
+      query: url.searchParams,
+      headers: req.headers,
+      ...(req.body === undefined ? {} : { body: req.body }),
+    },
     ctx,
   );
   return res.stall ? res : withCors(res, method === 'HEAD');

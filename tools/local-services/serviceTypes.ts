@@ -1,5 +1,6 @@
 /** What the stand-in's parties exchange with the router: plain records, no Node streams. */
 import type { BulletinSwitches } from './bulletins/bulletinService';
+import type { FeedbackInbox } from './feedbackInbox';
 import type { ForecastMode } from './forecastDocument';
 import type { OpenServiceOutages } from './seaAndRainDocuments';
 import type { PublishingRules } from './frameSchedule';
@@ -13,6 +14,8 @@ export type ServiceRequest = {
   readonly path: string;
   readonly query: URLSearchParams;
   readonly headers: Readonly<Record<string, string | undefined>>;
+  /** The request body as text, for the methods that carry one. */
+  readonly body?: string;
 };
 
 export type ServiceResponse = {
@@ -23,6 +26,8 @@ export type ServiceResponse = {
   readonly stall?: boolean;
   /** Announced in place of the body's real length; the body itself is never sent. */
   readonly declaredLength?: number;
+  /** Answer only after this many milliseconds. */
+  readonly delayMs?: number;
 };
 
 export const PARTY_PREFIXES = { site: '/bws', backend: '/backend', forecast: '/open-meteo' } as const;
@@ -49,6 +54,8 @@ export type RequestContext = {
   readonly bulletins: BulletinSwitches;
   /** The open service's marine and rain-history answers switched to 503. */
   readonly openServiceOutages: OpenServiceOutages;
+  /** The feedback the backend has taken, and how it answers. */
+  readonly feedback: FeedbackInbox;
   /** Public base URLs as the app is configured with them, no trailing "/". */
   readonly siteBaseUrl: string;
   readonly backendBaseUrl: string;

@@ -225,3 +225,30 @@ describe('the backend', () => {
     expect(status).toBe(200);
   });
 });
+
+describe('the backend feedback endpoint', () => {
+  const post = (s: LocalServices, body: string, signal?: AbortSignal) =>
+    fetch(`${s.backendBaseUrl}/feedback`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, ...(signal ? { signal } : {}) });
+  const inbox = async (s: LocalServices, query = '') => (await fetch(`${s.httpUrl}/__control/feedback${query}`)).json() as Promise<{ mode: string; received: unknown[] }>;
+
+  test('keeps each JSON body for the control endpoint, which can empty the list; other bodies are refused', async () => {
+    const s = await start();
+    expect((await post(s, '{"deviceId":"d","message":"one"}')).status).toBe(204);
+    expect((await post(s, '{"message":"two"}')).status).toBe(204);
+    expect((await post(s, 'not json')).status).toBe(400);
+    expect((await post(s, '["a"]')).status).toBe(400);
+    expect((await fetch(`${s.backendBaseUrl}/feedback`)).status).toBe(404);
+    expect(await inbox(s, '?clear')).toEqual({ mode: 'ok', received: [{ deviceId: 'd', message: 'one' }, { message: 'two' }] });
+    expect((await inbox(s)).received).toEqual([]);
+  });
+
+  test('switches to 500 (still keeping the body) and to an answer slower than the app waits', async () => {
+    const s = await start();
+    await fetch(`${s.httpUrl}/__control?feedback=500`);
+    expect((await post(s, '{"message":"x"}')).status).toBe(500);
+    expect((await inbox(s)).received).toHaveLength(1);
+    expect((await fetch(`${s.httpUrl}/__control?feedback=later`)).status).toBe(400);
+    await fetch(`${s.httpUrl}/__control?feedback=slow`);
+    await expect(post(s, '{"message":"y"}', AbortSignal.timeout(1_000))).rejects.toThrow();
+  });
+});

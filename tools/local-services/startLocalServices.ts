@@ -12,6 +12,7 @@ import type { ForecastMode } from './forecastDocument';
 import { DEFAULT_PUBLISHING } from './frameSchedule';
 import { defaultBulletinSwitches } from './bulletins/bulletinService';
 import { defaultOpenServiceOutages } from './seaAndRainDocuments';
+import { createFeedbackInbox, type FeedbackMode } from './feedbackInbox';
 import { routeRequest, type ServiceSettings } from './router';
 import { PARTY_PREFIXES, type ManifestMode } from './serviceTypes';
 import { createServiceClock, type ClockOption } from './serviceClock';
@@ -42,6 +43,8 @@ export type LocalServicesOptions = {
   predictionMode?: PredictionMode;
   /** What the manifest says of rain-alert pushes; default false. */
   serverPush?: boolean;
+  /** How the backend answers feedback: normally, with 500, or after 12 s. */
+  feedback?: FeedbackMode;
 };
 
 export type LocalServices = {
@@ -57,15 +60,48 @@ export type LocalServices = {
   close(): Promise<void>;
 };
 
-function handler(settings: ServiceSettings) {
-  return (req: IncomingMessage, res: ServerResponse) => {
+/** The most request body the stand-in reads; the rest is dropped. */
+const MAX_BODY_BYTES = 64 * 1024;
+
+function readBody(req: IncomingMessage): Promise<string | undefined> {
+  if (req.method !== 'POST') {
     req.resume();
+    return Promise.resolve(undefined);
+  }
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.byteLength;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () => resolve(undefined));
+  });
+}
+
+/** Waits, or stops waiting as soon as the client or the closing server drops the connection. */
+function delay(ms: number, res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    res.once('close', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+function handler(settings: ServiceSettings) {
+  return async (req: IncomingMessage, res: ServerResponse) => {
+    const body = await readBody(req);
     try {
       const headers: Record<string, string | undefined> = {};
       for (const [name, value] of Object.entries(req.headers)) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-      const answer = routeRequest(settings, { method: req.method ?? 'GET', url: req.url ?? '/', headers });
+      const answer = routeRequest(settings, { method: req.method ?? 'GET', url: req.url ?? '/', headers, ...(body === undefined ? {} : { body }) });
       // A stalled answer is never written; closing the server ends the connection.
       if (answer.stall) return;
+      if (answer.delayMs) await delay(answer.delayMs, res);
+      if (res.destroyed) return;
       res.writeHead(answer.status, answer.headers);
       // A body shorter than its announced length: the headers go out and the body never follows.
       if (answer.declaredLength !== undefined) {
@@ -124,6 +160,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     serverPush: options.serverPush ?? false,
     bulletins: defaultBulletinSwitches(),
     openServiceOutages: defaultOpenServiceOutages(),
+    feedback: createFeedbackInbox(options.feedback),
     siteBaseUrl: '',
     backendBaseUrl: '',
     predictionBaseUrl: '',
