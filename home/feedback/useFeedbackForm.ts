@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { logEvent } from '../../lib/core/analytics/analytics';
-import { sheetHaptic } from '../sheetHaptics';
+import { sheetHaptic } from '../platform/sheetHaptics';
 
 export type FeedbackStatus = 'idle' | 'sending' | 'sent' | 'error';
 export type FeedbackErrorKind = 'network' | 'email';

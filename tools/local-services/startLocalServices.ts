@@ -92,7 +92,11 @@ function delay(ms: number, res: ServerResponse): Promise<void> {
 }
 
 function handler(settings: ServiceSettings) {
-  return async (req: IncomingMessage, res: ServerResponse) => {
+  return (req: IncomingMessage, res: ServerResponse) => void answerRequest(settings, req, res);
+}
+
+async function answerRequest(settings: ServiceSettings, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  {
     const body = await readBody(req);
     try {
       const headers: Record<string, string | undefined> = {};
@@ -114,7 +118,7 @@ function handler(settings: ServiceSettings) {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' });
       res.end('Internal error');
     }
-  };
+  }
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
