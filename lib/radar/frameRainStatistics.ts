@@ -5,13 +5,42 @@
  * are never modified once made, which is what makes the memo sound.
  */
 import type { IntensityGrid } from './intensitySampling';
+import { PRECIPITATION_BYTE, isPrecipitationByByte } from './precipitationByByte';
 
 export type FrameRainStatistics = { anyPrecipitation: boolean; coverage: number; meanIntensity: number };
 
 const memo = new WeakMap<IntensityGrid, FrameRainStatistics>();
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
+/** A frame whose precipitation is its bytes of 26 and up: one pass over the bytes alone. */
+function measureBytes(frame: IntensityGrid): { count: number; sum: number } {
+  const data = frame.intensityData;
+  let count = 0;
+  let sum = 0;
+  let i = 0;
+  if (data.byteOffset % 4 === 0) {
+    const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+    for (let w = 0; w < words.length; w += 1) {
+      if (words[w] === 0) continue;
+      for (let at = w * 4, end = at + 4; at < end; at += 1) {
+        const byte = data[at];
+        if (byte < PRECIPITATION_BYTE) continue;
+        count += 1;
+        sum += byte;
+      }
+    }
+    i = words.length * 4;
+  }
+  for (; i < data.length; i += 1) {
+    if (data[i] < PRECIPITATION_BYTE) continue;
+    count += 1;
+    sum += data[i];
+  }
+  return { count, sum };
+}
+
 function measure(frame: IntensityGrid): FrameRainStatistics {
+  if (isPrecipitationByByte(frame)) return figures(frame, measureBytes(frame));
   const { precipitationMask: mask, intensityData: data } = frame;
   let count = 0;
   let sum = 0;
@@ -34,6 +63,10 @@ function measure(frame: IntensityGrid): FrameRainStatistics {
     count += 1;
     sum += data[i] ?? 0;
   }
+  return figures(frame, { count, sum });
+}
+
+function figures(frame: IntensityGrid, { count, sum }: { count: number; sum: number }): FrameRainStatistics {
   const area = frame.width * frame.height;
   return {
     anyPrecipitation: count > 0,

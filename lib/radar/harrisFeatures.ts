@@ -3,6 +3,7 @@
  * In: intensity bytes 0..255 and the precipitation mask, row-major. Out: up to 200 feature pixels,
  * strongest corner first.
  */
+import { PRECIPITATION_BYTE, isPrecipitationByByte } from './precipitationByByte';
 import type { ProcessedFrame } from './radarImageProcessing';
 
 export type FeatureFrame = Pick<ProcessedFrame, 'width' | 'height' | 'intensityData' | 'precipitationMask'>;
@@ -45,7 +46,11 @@ export function featureGridSpacing(width: number): number {
 
 /** Grid points in the rain whose corner strength clears the floor, the 200 strongest. */
 export function findFeaturePoints(frame: FeatureFrame, precipitationThreshold: number): FeaturePoints {
-  const { width, height, intensityData: data, precipitationMask: mask } = frame;
+  const { width, height, intensityData: data } = frame;
+  // Read at grid points only: a pipeline frame answers from its bytes, without making its mask.
+  const byByte = isPrecipitationByByte(frame);
+  const mask = byByte ? data : frame.precipitationMask;
+  const dry = byByte ? PRECIPITATION_BYTE : 1;
   const s = featureGridSpacing(width);
   const capacity = Math.max(0, Math.ceil((width - s) / s)) * Math.max(0, Math.ceil((height - s) / s));
   const xs = new Int32Array(capacity);
@@ -55,7 +60,7 @@ export function findFeaturePoints(frame: FeatureFrame, precipitationThreshold: n
   for (let y = s; y < height - s; y += s) {
     for (let x = s; x < width - s; x += s) {
       const at = y * width + x;
-      if (mask[at] === 0 || data[at] / 255 < precipitationThreshold) continue;
+      if (mask[at] < dry || data[at] / 255 < precipitationThreshold) continue;
       const strength = cornerStrength(data, width, height, x, y);
       if (!(strength > MIN_CORNER_STRENGTH)) continue;
       xs[found] = x;

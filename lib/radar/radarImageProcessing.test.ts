@@ -6,6 +6,8 @@ import { makePixels, type RgbaPixels } from '../../test/imageFixtures';
 import { pngHeaderDeclaring } from '../../test/encodedImages';
 import { rgbToIntensityForView } from './colorPalette';
 import { processedFrameCache } from './computeCache';
+import { frameRainStatistics } from './frameRainStatistics';
+import { findFeaturePoints } from './harrisFeatures';
 import { fetchFrameBytes, prefetchFrameBytes } from './frameFetcher';
 import { resolveGridUrl } from './mirrorRegistry';
 import {
@@ -56,7 +58,8 @@ function encodePng({ width, height, rgba }: RgbaPixels): Uint8Array {
   return new Uint8Array(PNG.sync.write(png, { filterType: 0 }));
 }
 
-const canonicalPng = encodePng(makePixels(1032, 700, radarPixel));
+const canonicalPixels = makePixels(1032, 700, radarPixel);
+const canonicalPng = encodePng(canonicalPixels);
 /** Grid copy: the red channel is the intensity byte; a ramp 0..255 along x. */
 const gridPngs = new Map<string, Uint8Array>();
 const gridPng = (width: number, height: number) => {
@@ -130,6 +133,16 @@ describe('colour path', () => {
     expect(at(610, 120)).toEqual([0, 0]); // outside every colour box
     expect(at(461, 580)).toEqual([0, 0]); // overlay pixel, red underneath
     expect(at(699, 699)).toEqual([Math.round(0.7 * 255), 1]);
+  });
+
+  test('a cached frame keeps one grid: its mask, corner features and rain figures match a stored mask', async () => {
+    site.set(url(1), canonicalPng);
+    const f = await processRadarImageAsync(url(1), 0, '100km');
+    const stored = { ...f, precipitationMask: mapPixelsToFrameData(canonicalPixels.rgba, 1032, 700, 700, '100km').precipitationMask };
+    expect(f.precipitationMask).toEqual(stored.precipitationMask);
+    expect(findFeaturePoints(f, 0.1)).toEqual(findFeaturePoints(stored, 0.1));
+    expect(frameRainStatistics(f)).toEqual(frameRainStatistics(stored));
+    expect(frameRainStatistics(f).anyPrecipitation).toBe(true);
   });
 
   test('the decision table gives the bytes of classifying each pixel directly', () => {

@@ -19,6 +19,7 @@ import { fetchFrameBytesWithSource, prefetchFrameBytes } from './frameFetcher';
 import { decodeFetchedFrameImage, fetchFrameImage, type FetchedFrameBytes } from './frameImageFetch';
 import { RADAR_CALIBRATION, computeProcessedCropSize } from './geoMapping';
 import { applyStaticOverlayMask } from './overlayMask';
+import { PRECIPITATION_BYTE, markPrecipitationByByte } from './precipitationByByte';
 import type { RadarViewKey } from './productCatalog';
 
 export { getAverageIntensityInRegion, getIntensityAt, hasPrecipitationAt } from './intensitySampling';
@@ -42,7 +43,7 @@ export type RadarFrameInput = { url: string; timestamp: number };
 export type FrameData = { intensityData: Uint8Array; precipitationMask: Uint8Array };
 
 /** Grid bytes from this value up are precipitation (0.1 × 255 = 25.5, rounded up). */
-const GRID_PRECIPITATION_BYTE = 26;
+const GRID_PRECIPITATION_BYTE = PRECIPITATION_BYTE;
 
 export class RadarGeometryError extends Error {
   constructor(view: RadarViewKey, detail: string) {
@@ -179,6 +180,7 @@ export function precipitationMaskOf(intensityData: Uint8Array): Uint8Array {
  * readers (corner features, the frame's rain figures) take it once per frame.
  */
 function withDerivedMask(frame: Omit<ProcessedFrame, 'precipitationMask'>): ProcessedFrame {
+  markPrecipitationByByte(frame);
   return Object.defineProperty(frame, 'precipitationMask', {
     enumerable: true,
     get(this: ProcessedFrame) {
