@@ -88,7 +88,11 @@ async function main(): Promise<void> {
   for (const name of SCENARIOS) for (const minutes of INSTANTS_MIN) await evaluate(name, ANCHOR + minutes * 60_000);
   console.warn = warn;
 
-  console.log(`  ${SCENARIOS.length} scenarios × ${INSTANTS_MIN.length} instants × ${PLACES.length} places; columns hits, misses, false alarms, CSI`);
+  console.log(`  ${SCENARIOS.length} scenarios × ${INSTANTS_MIN.length} instants × ${PLACES.length} places`);
+  console.log('  columns: hits (rain forecast and observed), misses (observed only), false alarms (forecast only), CSI = hits / (hits + misses + false alarms)');
+  console.log('  rain = the cell model\'s intensity ≥ 0.1 at the place; the nowcast\'s own rain flag for that minute');
+  console.log('  the nowcast\'s hour starts at its newest frame, a few minutes before the clock: the last leads fall past');
+  console.log('  its end and count as "dry", which is why its hits drop to 0 at the last few leads');
   console.log('  lead   nowcast                 persistence');
   const total = (t: Counts[]) => t.slice(1).reduce((a, c) => ({ hits: a.hits + c.hits, misses: a.misses + c.misses, falseAlarms: a.falseAlarms + c.falseAlarms }), { hits: 0, misses: 0, falseAlarms: 0 });
   for (let lead = 1; lead <= LEADS; lead += 1) {
