@@ -36,10 +36,21 @@ async function openRadarCard(geolocation?: PhoneGeolocation, keepHamilton = fals
 const shot = (target: Page | Locator, name: string) => target.screenshot({ path: join(ARTIFACTS_DIR, `radar-${name}.png`) });
 const tab = (card: Locator, name: string) => card.getByRole('tab', { name, exact: true });
 
+/** The zoom layer's scale and shift, read from its transform matrix. */
 async function zoomOf(page: Page): Promise<number> {
+  return (await layerTransform(page)).zoom;
+}
+async function layerTransform(page: Page): Promise<{ zoom: number; panX: number }> {
   const transform = await page.getByTestId('radar-zoom-layer').evaluate((el) => getComputedStyle(el).transform);
-  const m = /matrix\(([^,]+),/.exec(transform);
-  return m ? Number(m[1]) : 1;
+  const m = /matrix\(([^)]+)\)/.exec(transform);
+  const values = m ? m[1].split(',').map(Number) : [1, 0, 0, 1, 0, 0];
+  return { zoom: values[0], panX: values[4] };
+}
+
+async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number) {
+  await touches(cdp, 'touchStart', [from]);
+  for (let step = 1; step <= 5; step += 1) await touches(cdp, 'touchMove', [{ x: from.x + (dx * step) / 5, y: from.y }]);
+  await touches(cdp, 'touchEnd', []);
 }
 
 async function touches(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) {
@@ -76,6 +87,9 @@ test('approaching: the parish loop plays, every tab shows its view, the marker s
   // Pinch out about the box centre, then a double tap brings the picture back to ×1.
   const c = { x: boxRect.x + boxRect.width / 2, y: boxRect.y + boxRect.height / 2 };
   const cdp = await page.context().newCDPSession(page);
+  // At zoom 1 a drag does not move the picture.
+  await drag(cdp, c, 120);
+  assert.deepEqual(await layerTransform(page), { zoom: 1, panX: 0 });
   await touches(cdp, 'touchStart', [{ x: c.x - 20, y: c.y }, { x: c.x + 20, y: c.y }]);
   for (let d = 30; d <= 80; d += 10) await touches(cdp, 'touchMove', [{ x: c.x - d, y: c.y }, { x: c.x + d, y: c.y }]);
   await touches(cdp, 'touchEnd', []);
@@ -83,6 +97,11 @@ test('approaching: the parish loop plays, every tab shows its view, the marker s
   assert.ok(zoomed > 1.2 && zoomed <= 5, `zoom after the pinch ${zoomed}`);
   // The marker keeps its on-screen size at any zoom.
   assert.ok(Math.abs((await marker.boundingBox())!.width - markerRect.width) < 1);
+  // Zoomed, a drag pans, and no further than the zoomed picture still covers the box.
+  await drag(cdp, { x: c.x - 60, y: c.y }, 150);
+  const panned = await layerTransform(page);
+  assert.ok(panned.panX > 0, `pan after the drag ${panned.panX}`);
+  assert.ok(panned.panX <= ((panned.zoom - 1) * boxRect.width) / 2 + 0.5, `pan ${panned.panX} past the limit at zoom ${panned.zoom}`);
   await shot(card, 'parish-zoomed');
   for (let i = 0; i < 2; i += 1) {
     await touches(cdp, 'touchStart', [c]);
