@@ -1,12 +1,13 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isBermudaCoordinate } from '../lib/core/location/bermudaPlaces';
 import { useLocationContext } from '../lib/core/location/LocationProvider';
 import { useWidgetLayout } from '../lib/core/widgetLayout/WidgetLayoutProvider';
+import type { WidgetConfig } from '../lib/core/widgetLayout/widgetRegistry';
 import { fonts } from '../lib/core/ui/theme';
 import { displayWeatherCode } from '../lib/core/weather/weatherCodes';
 import { useSkyTheme as useForecastSkyTheme } from '../lib/forecast/useSkyTheme';
@@ -15,11 +16,14 @@ import { MinutecastHost } from '../lib/minutecast/MinutecastHost';
 import { refreshMinutecast } from '../lib/minutecast/minutecastStore';
 import { WidgetList } from './grid/WidgetList';
 import { moveFocus } from './moveFocus';
+import { RainAlertPrompt } from './RainAlertPrompt';
+import { AppSettingsSheet } from './settings/AppSettingsSheet';
+import { WidgetSettingsModal } from './settings/WidgetSettingsModal';
 import { SkyButton } from './SkyButton';
 import { useHomeRefresh } from './useHomeRefresh';
 import { useSkyTheme } from './useSkyTheme';
 
-// The sheets these lead to come with the home screen's own step; until then the items do nothing.
+// The edit-widgets sheet and the undo toast come with the home screen's own step; until then these do nothing.
 const noSheetYet = () => undefined;
 
 /**
@@ -46,6 +50,8 @@ export function WeatherScreen() {
   // Back from the search, the focus returns to the button that opened it.
   const searchButton = useRef<View>(null);
   const searchOpened = useRef(false);
+  const [settingsShown, setSettingsShown] = useState(false);
+  const [settingsCard, setSettingsCard] = useState<WidgetConfig | null>(null);
   useFocusEffect(
     useCallback(() => {
       if (!searchOpened.current) return;
@@ -76,15 +82,18 @@ export function WeatherScreen() {
         <Text style={[styles.place, { color: theme.textColor }]} accessibilityRole="header">
           {activeLocation.name}
         </Text>
-        <SkyButton
-          ref={searchButton}
-          theme={theme}
-          label={t('search.title', 'Search Location')}
-          onPress={() => {
-            searchOpened.current = true;
-            router.push('/search');
-          }}
-        />
+        <View style={styles.actions}>
+          <SkyButton theme={theme} label={t('sheet.appSettings', 'Settings')} onPress={() => setSettingsShown(true)} />
+          <SkyButton
+            ref={searchButton}
+            theme={theme}
+            label={t('search.title', 'Search Location')}
+            onPress={() => {
+              searchOpened.current = true;
+              router.push('/search');
+            }}
+          />
+        </View>
       </View>
       {forecast ? (
         <WidgetList
@@ -95,7 +104,7 @@ export function WeatherScreen() {
           longitude={longitude}
           onRefresh={onRefresh}
           refreshing={refreshing}
-          onWidgetSettingsPress={noSheetYet}
+          onWidgetSettingsPress={setSettingsCard}
           onEditWidgetsPress={noSheetYet}
           onWidgetRemoved={noSheetYet}
         />
@@ -104,6 +113,14 @@ export function WeatherScreen() {
           <ActivityIndicator size="large" color={theme.textColor} />
         </View>
       )}
+      <RainAlertPrompt />
+      <AppSettingsSheet
+        visible={settingsShown}
+        onClose={() => setSettingsShown(false)}
+        onEditWidgetsPress={() => setSettingsShown(false)}
+        onSendFeedbackPress={() => setSettingsShown(false)}
+      />
+      <WidgetSettingsModal config={settingsCard} onClose={() => setSettingsCard(null)} />
     </View>
   );
 }
@@ -113,5 +130,6 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   loading: { marginTop: 12, fontFamily: fonts.satoshiMedium, fontSize: 15 },
   header: { paddingHorizontal: 20, paddingBottom: 4, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  actions: { flexDirection: 'row', gap: 8 },
   place: { fontFamily: fonts.clashSemibold, fontSize: 28, flexShrink: 1 },
 });

@@ -1,0 +1,70 @@
+/** The settings sheet's place field: a chosen result is saved and becomes the active place; the sheet stays open. */
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useLocationContext } from '../../lib/core/location/LocationProvider';
+import { colors, fonts } from '../../lib/core/ui/theme';
+import { lightImpact } from '../sheets/BottomSheet';
+import { SearchResultRow } from './SearchResultRow';
+import { locationFromResult, type GeocodingResult } from './searchLocations';
+import { useLocationSearch } from './useLocationSearch';
+
+export function LocationSearchField() {
+  const { t } = useTranslation();
+  const { activeLocation, saveLocation, setActiveLocation } = useLocationContext();
+  const search = useLocationSearch();
+
+  const choose = async (result: GeocodingResult) => {
+    lightImpact();
+    Keyboard.dismiss();
+    search.clear();
+    const place = locationFromResult(result);
+    await saveLocation(place);
+    await setActiveLocation(place);
+  };
+
+  return (
+    <View testID="location-search-field">
+      <Text style={styles.label}>{t('settings.location')}</Text>
+      <View style={styles.inputRow}>
+        <TextInput
+          value={search.query}
+          onChangeText={search.setQuery}
+          placeholder={activeLocation?.name ?? t('search.placeholder')}
+          placeholderTextColor={colors.text.darkSecondary}
+          accessibilityLabel={t('search.placeholder')}
+          autoCapitalize="words"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={styles.input}
+        />
+        {search.searching ? <ActivityIndicator size="small" color={colors.text.darkSecondary} style={styles.spinner} /> : null}
+      </View>
+      {search.results.length > 0 ? (
+        <ScrollView style={styles.list} nestedScrollEnabled showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+          {search.results.map((result) => (
+            <SearchResultRow
+              key={result.id}
+              result={result}
+              onPress={() => {
+                choose(result).catch((error: unknown) => console.warn('Choosing the place failed:', error));
+              }}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+      {search.showNoResults ? <Text style={styles.empty}>{t('search.noResults')}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontFamily: fonts.satoshiBold, fontSize: 15, color: colors.text.dark, marginBottom: 8 },
+  inputRow: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    flex: 1, paddingHorizontal: 12, paddingVertical: 10, borderRadius: 10, borderWidth: 1, borderColor: 'rgba(0, 0, 0, 0.12)',
+    fontFamily: fonts.satoshiMedium, fontSize: 16, color: colors.text.dark, backgroundColor: 'rgba(255, 255, 255, 0.7)',
+  },
+  spinner: { position: 'absolute', right: 12 },
+  list: { maxHeight: 216, marginTop: 6 },
+  empty: { marginTop: 8, fontFamily: fonts.satoshiRegular, fontSize: 14, color: colors.text.darkSecondary },
+});
