@@ -27,7 +27,7 @@ export function SearchScreen() {
   useEffect(() => moveFocus(sheet.current), []);
   const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
-  const useMyLocation = async () => {
+  const chooseDeviceLocation = async () => {
     setDenied(false);
     if (await setActiveToDeviceLocation()) close();
     else setDenied(true);
@@ -46,7 +46,7 @@ export function SearchScreen() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('search.useMyLocation')}
-        onPress={() => void useMyLocation()}
+        onPress={() => void chooseDeviceLocation()}
         style={({ pressed }) => [styles.myLocation, pressed ? styles.pressed : null]}
         testID="search-use-my-location"
       >
