@@ -1,6 +1,7 @@
 // Command line of the stand-in services; `--help` prints the usage below.
 import { applyBulletinControl, MIRROR_MODES, PAGE_MODES } from './bulletins/bulletinService';
 import { FORECAST_MODES, type ForecastMode } from './forecastDocument';
+import { GEOCODING_MODES, type GeocodingMode } from './geocodingService';
 import { parseInstant } from './serviceClock';
 import { MANIFEST_MODES, type ManifestMode } from './serviceTypes';
 import { PREDICTION_MODES, type PredictionMode } from './predictionPublication';
@@ -20,6 +21,7 @@ const USAGE = `Stand-in weather service, forecast service and backend, on this m
       --start <ISO>               time running on from that instant
       --manifest fresh            ${MANIFEST_MODES.join(', ')}
       --forecast normal           ${FORECAST_MODES.join(', ')}
+      --geocoding normal          place search: ${GEOCODING_MODES.join(', ')}
       --phase 3                   UTC minute of the hour modulo 6 of every image
       --paused-view parish        that radar view's newest picture is 40 minutes old, the others current
       --frames normal|none        none: no picture at all, on the site, the mirror or in the manifest
@@ -86,6 +88,8 @@ async function serve(flags: Map<string, string>) {
   if (!(MANIFEST_MODES as readonly string[]).includes(manifest)) fail(`Unknown manifest mode "${manifest}"`);
   const forecast = flags.get('forecast') ?? 'normal';
   if (!(FORECAST_MODES as readonly string[]).includes(forecast)) fail(`Unknown forecast mode "${forecast}"`);
+  const geocoding = flags.get('geocoding') ?? 'normal';
+  if (!(GEOCODING_MODES as readonly string[]).includes(geocoding)) fail(`Unknown geocoding mode "${geocoding}"`);
   const predictions = flags.get('predictions');
   const predictionMode = predictions === undefined || predictions === 'true' ? 'fresh' : predictions;
   if (!(PREDICTION_MODES as readonly string[]).includes(predictionMode)) fail(`Unknown prediction mode "${predictionMode}"`);
@@ -103,6 +107,7 @@ async function serve(flags: Map<string, string>) {
     clock: fixed ?? (start === undefined ? undefined : { startAt: start, running: true }),
     manifest: manifest as ManifestMode,
     forecast: forecast as ForecastMode,
+    geocoding: geocoding as GeocodingMode,
     phase: flags.has('phase') ? intFlag(flags, 'phase', 3) % 6 : undefined,
     pausedView: pausedView as RadarViewKey | null,
     framesServed: frames === 'normal',

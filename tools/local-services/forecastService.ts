@@ -1,9 +1,10 @@
 /**
  * The open forecast service: "/v1/forecast" from the stand-in's Bermuda climatology with the
- * scenario's rain (see forecastDocument.ts), its rain history (a request with `past_days`) and
- * "/v1/marine" (seaAndRainDocuments.ts); every other path is unknown here.
+ * scenario's rain (see forecastDocument.ts), its rain history (a request with `past_days`),
+ * "/v1/marine" (seaAndRainDocuments.ts) and "/v1/search" over the gazetteer; every other path is unknown here.
  */
 import { openMeteoForecast } from './forecastDocument';
+import { geocodingAnswer } from './geocodingService';
 import { marineAnswer, rainHistoryAnswer } from './seaAndRainDocuments';
 import { json, notFound, stalled, type ServiceParty } from './serviceTypes';
 
@@ -13,6 +14,7 @@ export const forecastService: ServiceParty = {
       const answer = marineAnswer(req.query, ctx.nowMs, ctx.scenario.name, ctx.openServiceOutages.marine);
       return json(answer.status, answer.body);
     }
+    if (req.path === '/v1/search') return geocodingAnswer(req.query, ctx.geocodingMode);
     if (req.path !== '/v1/forecast') return notFound();
     if (req.query.has('past_days')) {
       const answer = rainHistoryAnswer(req.query, ctx.nowMs, ctx.scenario.name, ctx.openServiceOutages.rainHistory);

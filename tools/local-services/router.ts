@@ -8,6 +8,7 @@
 import { applyBulletinControl, type BulletinSwitches } from './bulletins/bulletinService';
 import { backendService } from './backendService';
 import { FORECAST_MODES, type ForecastMode } from './forecastDocument';
+import { GEOCODING_MODES, type GeocodingMode } from './geocodingService';
 import { forecastService } from './forecastService';
 import { isFeedbackMode, type FeedbackInbox } from './feedbackInbox';
 import type { PublishingRules } from './frameSchedule';
@@ -41,6 +42,7 @@ export type ServiceSettings = {
   clock: ServiceClock;
   manifestMode: ManifestMode;
   forecastMode: ForecastMode;
+  geocodingMode: GeocodingMode;
   publishing: PublishingRules;
   /** A radar view whose pictures stopped 40 minutes ago. */
   pausedView: RadarViewKey | null;
@@ -69,6 +71,7 @@ export const CORS_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 const isManifestMode = (v: unknown): v is ManifestMode => typeof v === 'string' && (MANIFEST_MODES as readonly string[]).includes(v);
+const isGeocodingMode = (v: unknown): v is GeocodingMode => typeof v === 'string' && (GEOCODING_MODES as readonly string[]).includes(v);
 const isForecastMode = (v: unknown): v is ForecastMode => typeof v === 'string' && (FORECAST_MODES as readonly string[]).includes(v);
 
 export const FRAMES_MODES = ['normal', 'none'] as const;
@@ -112,6 +115,7 @@ function contextFor(settings: ServiceSettings, query: URLSearchParams, headers: 
     framesServed: settings.framesServed,
     manifestMode: manifestText ?? settings.manifestMode,
     forecastMode: forecastText ?? settings.forecastMode,
+    geocodingMode: settings.geocodingMode,
     manifestFrameCount: settings.manifestFrameCount,
     gridsEnabled: settings.gridsEnabled,
     predictionsEnabled: settings.predictionsEnabled,
@@ -137,6 +141,8 @@ function describe(settings: ServiceSettings) {
     manifestModes: MANIFEST_MODES,
     forecast: settings.forecastMode,
     forecastModes: FORECAST_MODES,
+    geocoding: settings.geocodingMode,
+    geocodingModes: GEOCODING_MODES,
     phase: settings.publishing.phase,
     pausedView: settings.pausedView,
     frames: settings.framesServed ? 'normal' : 'none',
@@ -161,6 +167,8 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
   if (scenario !== null && !isScenarioName(scenario)) return json(400, { error: `Unknown scenario "${scenario}"` });
   if (manifest !== null && !isManifestMode(manifest)) return json(400, { error: `Unknown manifest mode "${manifest}"` });
   if (forecast !== null && !isForecastMode(forecast)) return json(400, { error: `Unknown forecast mode "${forecast}"` });
+  const geocoding = query.get('geocoding');
+  if (geocoding !== null && !isGeocodingMode(geocoding)) return json(400, { error: `Unknown geocoding mode "${geocoding}"` });
   if (clock !== null && clock !== 'real' && parseInstant(clock) === null) return json(400, { error: `Unreadable clock "${clock}"` });
   if (anchor !== null && parseInstant(anchor) === null) return json(400, { error: `Unreadable anchor "${anchor}"` });
   const pausedView = query.get('paused-view');
@@ -194,6 +202,7 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
   if (anchor !== null) settings.anchorMs = parseInstant(anchor) as number;
   if (manifest !== null) settings.manifestMode = manifest;
   if (forecast !== null) settings.forecastMode = forecast;
+  if (geocoding !== null) settings.geocodingMode = geocoding;
   const switches = { grids: 'gridsEnabled', predictions: 'predictionsEnabled', 'server-push': 'serverPush' } as const;
   for (const [flag, setting] of Object.entries(switches)) {
     const value = query.get(flag);

@@ -3,6 +3,7 @@ import type { BulletinSwitches } from './bulletins/bulletinService';
 import type { FeedbackInbox } from './feedbackInbox';
 import type { ForecastMode } from './forecastDocument';
 import type { OpenServiceOutages } from './seaAndRainDocuments';
+import type { GeocodingMode } from './geocodingService';
 import type { PublishingRules } from './frameSchedule';
 import type { RadarViewKey } from '../../lib/radar/productCatalog';
 import type { PredictionMode } from './predictionPublication';
@@ -44,6 +45,7 @@ export type RequestContext = {
   readonly framesServed: boolean;
   readonly manifestMode: ManifestMode;
   readonly forecastMode: ForecastMode;
+  readonly geocodingMode: GeocodingMode;
   readonly manifestFrameCount: number;
   readonly gridsEnabled: boolean;
   readonly predictionsEnabled: boolean;

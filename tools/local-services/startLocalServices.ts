@@ -9,6 +9,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import type { ForecastMode } from './forecastDocument';
+import type { GeocodingMode } from './geocodingService';
 import { DEFAULT_PUBLISHING } from './frameSchedule';
 import { defaultBulletinSwitches } from './bulletins/bulletinService';
 import { defaultOpenServiceOutages } from './seaAndRainDocuments';
@@ -32,6 +33,8 @@ export type LocalServicesOptions = {
   manifest?: ManifestMode;
   /** Forecast answers: normal, or switched to fail, stall, leave values out or leave a gap at the tail seam. */
   forecast?: ForecastMode;
+  /** Place search answers: normal, refused with 500, or slow. */
+  geocoding?: GeocodingMode;
   /** UTC minute of the hour modulo 6 of every image. */
   phase?: number;
   /** A radar view whose pictures stopped 40 minutes ago while the others stay current. */
@@ -154,6 +157,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     clock,
     manifestMode: options.manifest ?? 'fresh',
     forecastMode: options.forecast ?? 'normal',
+    geocodingMode: options.geocoding ?? 'normal',
     publishing: { ...DEFAULT_PUBLISHING, ...(options.phase === undefined ? {} : { phase: options.phase }) },
     pausedView: options.pausedView ?? null,
     framesServed: options.framesServed ?? true,
