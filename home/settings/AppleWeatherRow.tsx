@@ -1,13 +1,8 @@
 /** Shown while the forecast model is Apple Weather: the provider's mark and its data-source page. */
 import { useTranslation } from 'react-i18next';
-import { Linking, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { AppleWeatherMark, openAppleWeatherLegalPage } from '../../lib/forecast/attribution/WeatherAttributionFooter';
 import { colors, fonts } from '../../lib/core/ui/theme';
-
-const LEGAL_URL = 'https://developer.apple.com/weatherkit/data-source-attribution/';
-const openAppleWeatherLegalPage = () => {
-  Linking.openURL(LEGAL_URL).catch(() => undefined);
-};
-const AppleWeatherMark = ({ style }: { style: object }) => <Text style={style}>Apple Weather</Text>;
 
 export function AppleWeatherRow() {
   const { t } = useTranslation();
