@@ -171,9 +171,9 @@ export function SettingsForm({ schema, values, onChange }: SettingsFormProps) {
 
 const styles = StyleSheet.create({
   empty: { textAlign: 'center', paddingVertical: 16, fontFamily: fonts.satoshiMedium, fontSize: 15, color: colors.text.darkSecondary },
-  row: { paddingVertical: 12, borderRadius: 10 },
+  row: { paddingVertical: 12 },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(0, 0, 0, 0.1)' },
-  focused: { backgroundColor: 'rgba(0, 122, 255, 0.06)' },
+  focused: { backgroundColor: 'rgba(0, 122, 255, 0.06)', borderRadius: 10 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   label: { fontFamily: fonts.satoshiBold, fontSize: 15, color: colors.text.dark, marginBottom: 8 },
   switchLabel: { marginBottom: 0, flexShrink: 1 },

@@ -1,0 +1,97 @@
+// The settings sheets and the place search in Chromium, against the stand-in services with rain
+// approaching Hamilton: choosing a place, the device position granted and refused, a card's
+// settings reaching the card, the language relabelling the sheet, and the one-time alert prompt.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { LOCAL_HTTP_PORT } from '../../scripts/local-env.mjs';
+import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp, type PageOptions } from './harness';
+
+const app = withStandInApp('approaching');
+
+async function openHome(options: PageOptions = {}) {
+  const opened = await openPhonePage(app.browser, app.url, BROWSER_TEST_CLOCK, options);
+  await opened.page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  return opened;
+}
+
+const placeName = (page: Awaited<ReturnType<typeof openHome>>['page']) =>
+  page.getByTestId('home-screen').getByRole('heading').first().textContent();
+
+test('searching "Som" and choosing Somerset Village makes it the home\'s place', async () => {
+  const { page, pageErrors } = await openHome();
+  await page.getByRole('button', { name: 'Search Location' }).click();
+  const input = page.getByTestId('search-input');
+  await input.fill('Som');
+  await page.getByText('Somerset Village').waitFor();
+  await page.getByText('Sandys, Bermuda').first().waitFor();
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'settings-search-som.png') });
+  await page.getByText('Somerset Village').click();
+  await page.getByTestId('search-screen').waitFor({ state: 'detached' });
+  assert.equal(await placeName(page), 'Somerset Village');
+  const saved = await page.evaluate(() => localStorage.getItem('@tolvane/active_location'));
+  assert.match(saved ?? '', /"id":"3573047"/);
+  assert.deepEqual(pageErrors.map(String), []);
+});
+
+test('"Use my location" with access granted shows the device place; refused, the note and the route stays', async () => {
+  const granted = await openHome({ geolocation: { latitude: 32.3795, longitude: -64.6771, accuracy: 20 } });
+  await granted.page.getByRole('button', { name: 'Search Location' }).click();
+  await granted.page.getByTestId('search-use-my-location').click();
+  await granted.page.getByTestId('search-screen').waitFor({ state: 'detached' });
+  assert.match((await placeName(granted.page)) ?? '', /^Current Location/);
+
+  const refused = await openHome();
+  await refused.page.getByRole('button', { name: 'Search Location' }).click();
+  await refused.page.getByTestId('search-use-my-location').click();
+  await refused.page.getByText('Location access denied. Enable it in Settings, or search for a place.').waitFor();
+  assert.equal(await refused.page.getByTestId('search-screen').count(), 1);
+  assert.deepEqual([...granted.pageErrors, ...refused.pageErrors].map(String), []);
+});
+
+test('the radar card follows the default view chosen in its settings sheet', async () => {
+  const { page, pageErrors } = await openHome();
+  const card = page.getByTestId('bermuda-radar-card');
+  await card.waitFor({ timeout: 30_000 });
+  await page.getByTestId('widget-widget-bermuda-radar-button').click();
+  await page.getByRole('menuitem', { name: 'Widget Settings…' }).click();
+  const sheet = page.getByTestId('widget-settings-sheet');
+  await sheet.getByText('Bermuda Radar').waitFor();
+  await sheet.getByRole('radio', { name: '250km SRI' }).click();
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await card.locator('[role="tab"][aria-selected="true"]', { hasText: '250km' }).waitFor();
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'settings-radar-view.png') });
+  assert.deepEqual(pageErrors.map(String), []);
+});
+
+test('choosing "Português" relabels the settings sheet at once', async () => {
+  const { page, pageErrors } = await openHome();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  const sheet = page.getByTestId('app-settings-sheet');
+  await sheet.getByText('Units, language, and app options.').waitFor();
+  await sheet.getByText('Notifications').waitFor();
+  await sheet.getByRole('radio', { name: 'Português' }).click();
+  await sheet.getByText('Definições', { exact: true }).waitFor();
+  assert.equal(await sheet.getByText('Units, language, and app options.').count(), 0);
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'settings-sheet-pt.png') });
+  assert.deepEqual(pageErrors.map(String), []);
+});
+
+test('with rain approaching the alert prompt shows; "Not now" hides it, and after a reload it stays away', async () => {
+  // Seven minutes on, the approaching rain is due within the alert lead (last test: the clock stays moved).
+  const later = BROWSER_TEST_CLOCK + 7 * 60_000;
+  await fetch(`http://127.0.0.1:${LOCAL_HTTP_PORT}/__control?clock=${new Date(later).toISOString()}`);
+  const { page, pageErrors } = await openPhonePage(app.browser, app.url, later);
+  const prompt = page.getByTestId('rain-alert-prompt');
+  await prompt.waitFor({ timeout: 120_000 });
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'settings-alert-prompt.png') });
+  await prompt.getByRole('button', { name: 'Not now' }).click();
+  await prompt.waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => localStorage.getItem('@tolvane/rain_alert_prompt_done')), '1');
+  await page.reload({ waitUntil: 'load' });
+  await page.getByTestId('minutecast-card').getByRole('button', { name: 'Why this forecast' }).waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(1000);
+  assert.equal(await prompt.count(), 0);
+  assert.deepEqual(pageErrors.map(String), []);
+});
