@@ -10,7 +10,7 @@ import { colors, fonts } from '../lib/core/ui/theme';
 import { moveFocus } from './moveFocus';
 import { SearchResultRow } from './search/SearchResultRow';
 import { locationFromResult, type GeocodingResult } from './search/searchLocations';
-import { useLocationSearch } from './search/useLocationSearch';
+import { PLACE_INPUT_PROPS, useLocationSearch } from './search/useLocationSearch';
 
 const logSearch = () => logEvent('location_search_performed', {});
 
@@ -86,9 +86,7 @@ export function SearchScreen() {
             placeholder={t('search.placeholder')}
             placeholderTextColor={colors.text.darkSecondary}
             accessibilityLabel={t('search.placeholder')}
-            autoCapitalize="words"
-            autoCorrect={false}
-            returnKeyType="search"
+            {...PLACE_INPUT_PROPS}
             style={styles.input}
             testID="search-input"
           />

@@ -6,7 +6,7 @@ import { colors, fonts } from '../../lib/core/ui/theme';
 import { lightImpact } from '../sheets/BottomSheet';
 import { SearchResultRow } from './SearchResultRow';
 import { locationFromResult, type GeocodingResult } from './searchLocations';
-import { useLocationSearch } from './useLocationSearch';
+import { PLACE_INPUT_PROPS, useLocationSearch } from './useLocationSearch';
 
 export function LocationSearchField() {
   const { t } = useTranslation();
@@ -32,9 +32,7 @@ export function LocationSearchField() {
           placeholder={activeLocation?.name ?? t('search.placeholder')}
           placeholderTextColor={colors.text.darkSecondary}
           accessibilityLabel={t('search.placeholder')}
-          autoCapitalize="words"
-          autoCorrect={false}
-          returnKeyType="search"
+          {...PLACE_INPUT_PROPS}
           style={styles.input}
         />
         {search.searching ? <ActivityIndicator size="small" color={colors.text.darkSecondary} style={styles.spinner} /> : null}

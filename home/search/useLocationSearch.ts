@@ -8,6 +8,9 @@ import { searchLocations, type GeocodingResult } from './searchLocations';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
+/** How both place inputs type: words capitalised, no autocorrection, a search return key. */
+export const PLACE_INPUT_PROPS = { autoCapitalize: 'words', autoCorrect: false, returnKeyType: 'search' } as const;
+
 export function useLocationSearch(options: { onSearchStart?: () => void; search?: typeof searchLocations } = {}) {
   const [query, setQueryText] = useState('');
   const [results, setResults] = useState<GeocodingResult[]>([]);
