@@ -9,7 +9,7 @@ import { SearchScreen } from '../home/SearchScreen';
 import { logScreenView } from '../lib/core/analytics/analytics';
 import '../lib/core/i18n/i18n';
 
-jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
+jest.mock('expo-font', () => ({ ...jest.requireActual<object>('expo-font'), useFonts: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(() => Promise.resolve()), preventAutoHideAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('../lib/core/analytics/analytics', () => ({
   ...jest.requireActual<object>('../lib/core/analytics/analytics'),
