@@ -18,14 +18,12 @@ export type WidgetContextMenuProps = {
   /** Grow to fill the grid cell. */
   fill: boolean;
   testID: string;
-  /** The card draws nothing yet (its kind has no card). */
-  empty: boolean;
   children: ReactNode;
 };
 
 const LONG_PRESS_MS = 450;
 
-export function WidgetContextMenu({ title, items, onSelect, fill, testID, empty, children }: WidgetContextMenuProps) {
+export function WidgetContextMenu({ title, items, onSelect, fill, testID, children }: WidgetContextMenuProps) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const choose = (action: WidgetMenuAction) => {
@@ -34,15 +32,14 @@ export function WidgetContextMenu({ title, items, onSelect, fill, testID, empty,
   };
   return (
     <View style={fill && styles.fill} testID={testID}>
-      <Pressable style={fill && styles.fill} onLongPress={() => setOpen(true)} delayLongPress={LONG_PRESS_MS} testID={`${testID}-trigger`}>
-        {children}
-      </Pressable>
       <WidgetMenuButton
         label={t('menu.cardMenu', { defaultValue: '{{name}} menu', name: title })}
         testID={`${testID}-button`}
         onPress={() => setOpen(true)}
-        inFlow={empty}
       />
+      <Pressable style={fill && styles.fill} onLongPress={() => setOpen(true)} delayLongPress={LONG_PRESS_MS} testID={`${testID}-trigger`}>
+        {children}
+      </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.screen}>
           {/* Beside the panel, not around it, so a touch on a disabled item does not close the menu. */}

@@ -139,7 +139,6 @@ export const WidgetList = memo(function WidgetList(props: WidgetListProps) {
         onSelect={(action) => choose(card, action)}
         fill={fill}
         testID={`widget-${card.id}`}
-        empty={content === null}
       >
         <View
           style={[fill && styles.fill, minHeight !== undefined && { minHeight }]}
@@ -151,7 +150,8 @@ export const WidgetList = memo(function WidgetList(props: WidgetListProps) {
           }}
           onTouchCancel={() => touchStarts.current.delete(card.id)}
         >
-          {content}
+          {/* A kind without a card yet keeps a strip of its own, so the web's menu buttons never overlap. */}
+          {content ?? <View style={styles.noCardYet} />}
         </View>
       </WidgetContextMenu>
     );
@@ -206,6 +206,7 @@ export const WidgetList = memo(function WidgetList(props: WidgetListProps) {
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
+  noCardYet: { height: 20 },
   pair: { flexDirection: 'row', gap: ONE_COLUMN_PAIR_GAP, alignItems: 'stretch' },
   half: { flex: 1 },
 });

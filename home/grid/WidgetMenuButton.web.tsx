@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import type { WidgetMenuButtonProps } from './widgetMenuButtonProps';
 
-export function WidgetMenuButton({ label, testID, onPress, inFlow }: WidgetMenuButtonProps) {
+export function WidgetMenuButton({ label, testID, onPress }: WidgetMenuButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -11,7 +11,7 @@ export function WidgetMenuButton({ label, testID, onPress, inFlow }: WidgetMenuB
       testID={testID}
       onPress={onPress}
       hitSlop={8}
-      style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [styles.button, inFlow ? styles.inFlow : styles.floating, (hovered || pressed) && styles.active]}
+      style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [styles.button, (hovered || pressed) && styles.active]}
     >
       <Text style={styles.dots}>•••</Text>
     </Pressable>
@@ -20,9 +20,10 @@ export function WidgetMenuButton({ label, testID, onPress, inFlow }: WidgetMenuB
 
 const styles = StyleSheet.create({
   // Within the card's top padding, clear of its header.
-  button: { paddingHorizontal: 8, borderRadius: 7, backgroundColor: 'rgba(255, 255, 255, 0.55)' },
-  floating: { position: 'absolute', top: 3, right: 12, zIndex: 2 },
-  inFlow: { alignSelf: 'flex-end' },
+  button: {
+    position: 'absolute', top: 3, right: 12, zIndex: 2, paddingHorizontal: 8, borderRadius: 7,
+    backgroundColor: 'rgba(255, 255, 255, 0.55)',
+  },
   active: { backgroundColor: 'rgba(255, 255, 255, 0.9)' },
   dots: { fontFamily: fonts.satoshiBold, fontSize: 10, lineHeight: 14, letterSpacing: 1, color: colors.text.darkSecondary },
 });

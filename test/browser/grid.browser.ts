@@ -17,14 +17,17 @@ async function openHome(options: PageOptions) {
   return opened;
 }
 
-/** The top edge of every shown card by kind, rounded to whole pixels. */
-async function cardTops(page: Page): Promise<Record<string, number>> {
-  return page.locator('[data-testid^="widget-widget-"]:not([data-testid$="-button"])').evaluateAll((elements) =>
+const CARDS = '[data-testid^="widget-widget-"]:not([data-testid$="-button"]):not([data-testid$="-trigger"])';
+
+/** The top or bottom edge of every shown card by kind, rounded to whole pixels. */
+async function cardEdges(page: Page, edge: 'top' | 'bottom'): Promise<Record<string, number>> {
+  return page.locator(CARDS).evaluateAll((elements, side) =>
     Object.fromEntries(elements.map((element) => [
       (element.getAttribute('data-testid') ?? '').replace('widget-widget-', ''),
-      Math.round(element.getBoundingClientRect().top),
-    ])));
+      Math.round(element.getBoundingClientRect()[side]),
+    ])), edge);
 }
+const cardTops = (page: Page) => cardEdges(page, 'top');
 
 /** The card tops once `done` holds for them, or the last ones read after 5 s. */
 async function settledTops(page: Page, done: (tops: Record<string, number>) => boolean) {
@@ -45,19 +48,29 @@ async function chooseFromMenu(page: Page, kind: string, item: string) {
 
 const BERMUDA_ONLY = ['minutecast', 'bermuda-radar', 'bws-outlook', 'tide', 'rain-gauge'];
 
-// Per window width, pairs of cards that share a row and pairs that do not.
+// Per window width, pairs of cards that share a row and pairs that do not. The windows are tall,
+// so that the kept screenshots show most of the grid.
 const LAYOUTS = [
-  { width: 390, together: [], apart: [['wind-compass', 'daily-forecast'], ['minutecast', 'wind-compass']] },
-  { width: 800, together: [['wind-compass', 'daily-forecast'], ['marine', 'tide'], ['sun-times', 'rain-gauge']], apart: [['minutecast', 'wind-compass']] },
-  { width: 1200, together: [['minutecast', 'wind-compass'], ['bermuda-radar', 'daily-forecast'], ['hourly-forecast', 'tide']], apart: [['current-conditions', 'minutecast']] },
+  { width: 390, height: 2800, together: [], apart: [['wind-compass', 'daily-forecast'], ['minutecast', 'wind-compass']] },
+  { width: 800, height: 2600, together: [['wind-compass', 'daily-forecast'], ['marine', 'tide'], ['sun-times', 'rain-gauge']], apart: [['minutecast', 'wind-compass']] },
+  { width: 1200, height: 2000, together: [['minutecast', 'wind-compass'], ['bermuda-radar', 'daily-forecast'], ['hourly-forecast', 'tide']], apart: [['current-conditions', 'minutecast']] },
 ];
 
-for (const { width, together, apart } of LAYOUTS) {
+for (const { width, height, together, apart } of LAYOUTS) {
   test(`at ${width} px the default layout packs into its rows`, async () => {
-    const { page, pageErrors } = await openHome({ viewport: { width, height: 900 } });
+    const { page, pageErrors } = await openHome({ viewport: { width, height } });
     const tops = await cardTops(page);
     await page.screenshot({ path: join(ARTIFACTS_DIR, `grid-${width}.png`), fullPage: true });
     for (const [a, b] of together) assert.equal(tops[a], tops[b], `${a} and ${b} share a row at ${width} px`);
+    // Once the cards have their data, those of a row end level and the heights settle instead of
+    // feeding on each other.
+    await page.waitForLoadState('networkidle');
+    const paired = together.flat();
+    const pairedBottoms = async () => Object.fromEntries(Object.entries(await cardEdges(page, 'bottom')).filter(([kind]) => paired.includes(kind)));
+    const bottoms = await pairedBottoms();
+    for (const [a, b] of together) assert.equal(bottoms[a], bottoms[b], `${a} and ${b} end level at ${width} px`);
+    await page.waitForTimeout(1000);
+    assert.deepEqual(await pairedBottoms(), bottoms);
     for (const [a, b] of apart) assert.notEqual(tops[a], tops[b], `${a} and ${b} sit in different rows at ${width} px`);
     assert.deepEqual(Object.keys(tops).filter((kind) => kind === 'wind-card' || kind === 'wind-map'), []);
     assert.deepEqual(pageErrors.map(String), []);
