@@ -76,6 +76,8 @@ export type PageOptions = {
   storage?: Readonly<Record<string, string>>;
   /** Where the phone says it is; giving one also grants the page location access. */
   geolocation?: PhoneGeolocation;
+  /** The stand-in services answer this page's requests as in this scenario, whatever theirs is. */
+  scenario?: ScenarioName;
 };
 
 export type PhoneGeolocation = { latitude: number; longitude: number; accuracy?: number };
@@ -100,6 +102,7 @@ export async function openPhonePage(
     locale: 'en-US',
     timezoneId: 'Atlantic/Bermuda',
     ignoreHTTPSErrors: true,
+    ...(options.scenario ? { extraHTTPHeaders: { 'X-Local-Scenario': options.scenario } } : {}),
   });
   await context.clock.install({ time: clockMs });
   if (options.storage) {
