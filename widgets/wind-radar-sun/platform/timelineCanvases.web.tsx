@@ -1,0 +1,16 @@
+import { memo } from 'react';
+import { View } from 'react-native';
+import { afterSkia } from '../../../lib/forecast/platform/afterSkia';
+import type * as Module from '../timeline/TimelineCanvases';
+import { CHART_HEIGHT } from '../timeline/windTimelineModel';
+import { RIBBON_HEIGHT, type ChartDrawingProps, type RibbonDrawingProps } from '../timeline/WindTimelineDrawing';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after CanvasKit, never at start-up
+const load = () => require('../timeline/TimelineCanvases') as typeof Module;
+
+export const TimelineChartCanvas = memo(
+  afterSkia<ChartDrawingProps>(() => load().TimelineChartCanvas, ({ width }) => <View style={{ width, height: CHART_HEIGHT }} />),
+);
+export const TimelineRibbonCanvas = memo(
+  afterSkia<RibbonDrawingProps>(() => load().TimelineRibbonCanvas, ({ width }) => <View style={{ width, height: RIBBON_HEIGHT }} />),
+);
