@@ -16,6 +16,9 @@ describe('phase and countdown through one day', () => {
     ['07:00', 'golden-hour-morning', '48 min', 'of golden hour'],
     ['12:00', 'day', '4h 12m', 'until golden hour'],
     ['16:00', 'day', '12 min', 'until golden hour'],
+    ['16:08:59', 'day', '3 min', 'until golden hour'],
+    // Three minutes before the golden hour the countdown turns to sunset.
+    ['16:09', 'golden-hour-evening', '1h 51m', 'until sunset'],
     ['16:12', 'golden-hour-evening', '1h 48m', 'until sunset'],
     ['17:58:30', 'sunset-imminent', '1:30', 'until sunset'],
     ['18:00', 'civil-twilight-dusk', '32 min', 'of twilight'],

@@ -99,7 +99,8 @@ export function getSunState(sunrise: string, sunset: string, now: string, tomorr
   if (t < rise - CIVIL_TWILIGHT_MS) return state('night-before-dawn', minutesTo(rise), 'until sunrise');
   if (t < rise) return state('civil-twilight-dawn', minutesTo(rise), 'until sunrise');
   if (t < rise + golden) return state('golden-hour-morning', minutesTo(rise + golden), 'of golden hour');
-  if (t < set - golden) return state('day', minutesTo(set - golden), 'until golden hour');
+  // The last three minutes before the golden hour already count down to sunset.
+  if (t < set - golden - SUNSET_IMMINENT_MS) return state('day', minutesTo(set - golden), 'until golden hour');
   if (t < set - SUNSET_IMMINENT_MS) return state('golden-hour-evening', minutesTo(set), 'until sunset');
   if (t < set) return state('sunset-imminent', countdown(set - t, 1000, formatCountdownShort), 'until sunset');
   if (t < set + CIVIL_TWILIGHT_MS) return state('civil-twilight-dusk', minutesTo(set + CIVIL_TWILIGHT_MS), 'of twilight');

@@ -1,0 +1,11 @@
+import { Canvas } from '@shopify/react-native-skia';
+import { memo } from 'react';
+import { SunArcDrawing, type SunArcProps } from './SunArcDrawing';
+
+export const SunArcCanvas = memo(function SunArcCanvas(props: SunArcProps) {
+  return (
+    <Canvas style={{ width: props.width, height: props.height }}>
+      <SunArcDrawing {...props} />
+    </Canvas>
+  );
+});
