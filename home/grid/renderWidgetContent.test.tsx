@@ -1,4 +1,5 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import { getSelectedHourIndex, setSelectedHourIndex } from '../../lib/core/ui/selectedHourStore';
 import type { WidgetConfig } from '../../lib/core/widgetLayout/widgetRegistry';
 import { getSkyTheme } from '../../lib/forecast/skyTheme';
 import { weatherRecord } from '../../test/forecastFixtures';
@@ -18,6 +19,11 @@ jest.mock('../../lib/forecast/hourly/HourlyForecast', () => ({ HourlyForecastWit
 jest.mock('../../lib/forecast/daily/DailyForecast', () => ({ DailyForecast: (props: Record<string, unknown>) => mockCard('daily', props) }));
 const mockRadar = jest.fn((_props: object) => null);
 jest.mock('../../widgets/wind-radar-sun/BermudaRadarWidget', () => ({ BermudaRadarWidget: (props: object) => mockRadar(props) }));
+jest.mock('../../widgets/wind-radar-sun/timeline/WindTimeline', () => ({ WindTimeline: (p: Record<string, unknown>) => mockCard('timeline', p) }));
+jest.mock('../../widgets/wind-radar-sun/compass/WindCompass', () => ({ WindCompass: (p: Record<string, unknown>) => mockCard('compass', p) }));
+jest.mock('../../widgets/wind-radar-sun/compass/WindCard', () => ({ WindCard: (p: Record<string, unknown>) => mockCard('wind-card', p) }));
+jest.mock('../../widgets/wind-radar-sun/sun/SunWidget', () => ({ SunWidget: (p: Record<string, unknown>) => mockCard('sun', p) }));
+jest.mock('../../widgets/wind-radar-sun/windmap/WindMapPanel', () => ({ WindMapPanel: (p: Record<string, unknown>) => mockCard('wind-map', p) }));
 
 const context = buildRenderContext({
   weatherData: weatherRecord(), currentWeatherCode: 2, latitude: 32.3, longitude: -64.78,
@@ -87,5 +93,33 @@ describe('the forecast cards', () => {
     expect(props.highs).toHaveLength(1);
     expect(props).toMatchObject({ today: '2026-06-15', times: ['2026-06-15'] });
     jest.useRealTimers();
+  });
+});
+
+describe('the wind and sun cards', () => {
+  beforeEach(() => setSelectedHourIndex(0));
+
+  test('the timeline takes the series from the current hour, its defaults, and the shared selected hour both ways', async () => {
+    setSelectedHourIndex(4);
+    await render(<>{renderWidgetContent(card('wind-timeline', { timelineHours: 0, showRain: false }), context)}</>);
+    const props = mockCard.mock.lastCall![1] as { onSelectionChange: (i: number) => void };
+    expect(props).toMatchObject({ hoursToShow: 288, showGusts: true, showRain: false, selectedIndex: 4, currentTime: '2026-06-15T10:00' });
+    await act(async () => props.onSelectionChange(9));
+    expect(getSelectedHourIndex()).toBe(9);
+  });
+
+  test.each([
+    ['wind-compass', 'compass', { widgetId: 'widget-wind-compass', windSpeed: 11, windDirection: 210, windGusts: 17 }],
+    ['wind-card', 'wind-card', { speed: 11, direction: 210, gusts: 17 }],
+    ['sun-times', 'sun', { sunrise: '2026-06-15T06:20', sunset: '2026-06-15T20:25', daylightDuration: 50_700, timezone: 'Atlantic/Bermuda', tomorrowSunrise: '2026-06-16T06:20' }],
+    ['wind-map', 'wind-map', { widgetId: 'widget-wind-map', latitude: 32.3, longitude: -64.78, currentTime: '2026-06-15T10:00', selectedIndex: 0 }],
+  ])('%s', async (kind, mocked, props) => {
+    await render(<>{renderWidgetContent(card(kind), context)}</>);
+    expect(mockCard).toHaveBeenLastCalledWith(mocked, expect.objectContaining(props));
+  });
+
+  test('no sun card without a day in the forecast', () => {
+    const bare = buildRenderContext({ ...context, weatherData: weatherRecord({ daily: { ...context.weatherData.daily, time: [], sunrise: [], sunset: [] } }) });
+    expect(renderWidgetContent(card('sun-times'), bare)).toBeNull();
   });
 });

@@ -23,11 +23,40 @@ import {
   minutecastSettings,
   radarSettings,
   rainGaugeSettings,
+  sunToday,
   tideSettings,
+  windNow,
+  windTimelineSettings,
   type WidgetRenderContext,
 } from './widgetContentProps';
+import { setSelectedHourIndex } from '../../lib/core/ui/selectedHourStore';
+import { useSelectedHour } from '../../lib/core/ui/useSelectedHour';
+import { WindTimeline, type WindTimelineProps } from '../../widgets/wind-radar-sun/timeline/WindTimeline';
+import { WindCompass } from '../../widgets/wind-radar-sun/compass/WindCompass';
+import { WindCard } from '../../widgets/wind-radar-sun/compass/WindCard';
+import { SunWidget } from '../../widgets/wind-radar-sun/sun/SunWidget';
+import { WindMapPanel, type WindMapPanelProps } from '../../widgets/wind-radar-sun/windmap/WindMapPanel';
 
 type Entry = (card: WidgetConfig, context: WidgetRenderContext) => ReactNode;
+
+type Selection = 'selectedIndex' | 'onSelectionChange';
+
+/** The cards that share the selected hour, bound to it. */
+function SharedHourTimeline(props: Omit<WindTimelineProps, Selection>) {
+  return <WindTimeline {...props} selectedIndex={useSelectedHour()} onSelectionChange={setSelectedHourIndex} />;
+}
+function SharedHourWindMap(props: Omit<WindMapPanelProps, Selection>) {
+  return <WindMapPanel {...props} selectedIndex={useSelectedHour()} onSelectionChange={setSelectedHourIndex} />;
+}
+
+const orZero = (value: number | null) => value ?? 0;
+
+function sunTimes(context: WidgetRenderContext): ReactNode {
+  const { daily, timezone } = context.weatherData;
+  const sun = sunToday(daily, context.currentHourIso.slice(0, 10), timezone);
+  if (!sun.sunrise || !sun.sunset) return null;
+  return <SunWidget {...sun} sunrise={sun.sunrise} sunset={sun.sunset} daylightDuration={sun.daylightDuration ?? 0} />;
+}
 
 const ENTRIES: Readonly<Partial<Record<string, Entry>>> = {
   minutecast: (card) => <MinutecastWidget widgetId={card.id} {...minutecastSettings(card.settings)} />,
@@ -65,6 +94,25 @@ const ENTRIES: Readonly<Partial<Record<string, Entry>>> = {
     const { defaultView } = radarSettings(card.settings);
     return <BermudaRadarWidget widgetId={card.id} defaultView={isRadarViewKey(defaultView) ? defaultView : 'parish'} />;
   },
+  'wind-timeline': (card, context) => <SharedHourTimeline {...hourlySeries(context)} {...windTimelineSettings(card.settings)} />,
+  'wind-compass': (card, context) => {
+    const wind = windNow(context);
+    return <WindCompass widgetId={card.id} windSpeed={orZero(wind.speed)} windDirection={orZero(wind.direction)} windGusts={orZero(wind.gusts)} />;
+  },
+  'wind-card': (_card, context) => {
+    const wind = windNow(context);
+    return <WindCard speed={orZero(wind.speed)} direction={orZero(wind.direction)} gusts={orZero(wind.gusts)} />;
+  },
+  'sun-times': (_card, context) => sunTimes(context),
+  'wind-map': (card, context) => (
+    <SharedHourWindMap
+      widgetId={card.id}
+      latitude={context.latitude}
+      longitude={context.longitude}
+      times={context.weatherData.hourly.time}
+      currentTime={context.currentHourIso}
+    />
+  ),
 };
 
 export function renderWidgetContent(card: WidgetConfig, context: WidgetRenderContext): ReactNode {
