@@ -2,6 +2,7 @@
 import { applyBulletinControl, MIRROR_MODES, PAGE_MODES } from './bulletins/bulletinService';
 import { FORECAST_MODES, type ForecastMode } from './forecastDocument';
 import { GEOCODING_MODES, type GeocodingMode } from './geocodingService';
+import { WIND_GRID_MODES, type WindGridMode } from './windGridDocument';
 import { parseInstant } from './serviceClock';
 import { MANIFEST_MODES, type ManifestMode } from './serviceTypes';
 import { PREDICTION_MODES, type PredictionMode } from './predictionPublication';
@@ -22,6 +23,7 @@ const USAGE = `Stand-in weather service, forecast service and backend, on this m
       --manifest fresh            ${MANIFEST_MODES.join(', ')}
       --forecast normal           ${FORECAST_MODES.join(', ')}
       --geocoding normal          place search: ${GEOCODING_MODES.join(', ')}
+      --wind-grid array           the wind map's many-point answers: ${WIND_GRID_MODES.join(', ')}
       --phase 3                   UTC minute of the hour modulo 6 of every image
       --paused-view parish        that radar view's newest picture is 40 minutes old, the others current
       --frames normal|none        none: no picture at all, on the site, the mirror or in the manifest
@@ -90,6 +92,8 @@ async function serve(flags: Map<string, string>) {
   if (!(FORECAST_MODES as readonly string[]).includes(forecast)) fail(`Unknown forecast mode "${forecast}"`);
   const geocoding = flags.get('geocoding') ?? 'normal';
   if (!(GEOCODING_MODES as readonly string[]).includes(geocoding)) fail(`Unknown geocoding mode "${geocoding}"`);
+  const windGrid = flags.get('wind-grid') ?? 'array';
+  if (!(WIND_GRID_MODES as readonly string[]).includes(windGrid)) fail(`Unknown wind grid mode "${windGrid}"`);
   const predictions = flags.get('predictions');
   const predictionMode = predictions === undefined || predictions === 'true' ? 'fresh' : predictions;
   if (!(PREDICTION_MODES as readonly string[]).includes(predictionMode)) fail(`Unknown prediction mode "${predictionMode}"`);
@@ -108,6 +112,7 @@ async function serve(flags: Map<string, string>) {
     manifest: manifest as ManifestMode,
     forecast: forecast as ForecastMode,
     geocoding: geocoding as GeocodingMode,
+    windGrid: windGrid as WindGridMode,
     phase: flags.has('phase') ? intFlag(flags, 'phase', 3) % 6 : undefined,
     pausedView: pausedView as RadarViewKey | null,
     framesServed: frames === 'normal',

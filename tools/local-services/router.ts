@@ -11,6 +11,7 @@ import { FORECAST_MODES, type ForecastMode } from './forecastDocument';
 import { GEOCODING_MODES, type GeocodingMode } from './geocodingService';
 import { forecastService } from './forecastService';
 import { isFeedbackMode, type FeedbackInbox } from './feedbackInbox';
+import { WIND_GRID_MODES, type WindGridMode } from './windGridDocument';
 import type { PublishingRules } from './frameSchedule';
 import { isRadarViewKey, type RadarViewKey } from '../../lib/radar/productCatalog';
 import { createServiceClock, parseInstant, type ServiceClock } from './serviceClock';
@@ -43,6 +44,7 @@ export type ServiceSettings = {
   manifestMode: ManifestMode;
   forecastMode: ForecastMode;
   geocodingMode: GeocodingMode;
+  windGridMode: WindGridMode;
   publishing: PublishingRules;
   /** A radar view whose pictures stopped 40 minutes ago. */
   pausedView: RadarViewKey | null;
@@ -65,7 +67,7 @@ export const CORS_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
   'Access-Control-Allow-Headers':
-    'Content-Type, If-None-Match, Cache-Control, Pragma, X-Local-Clock, X-Local-Scenario, X-Local-Manifest, X-Local-Forecast',
+    'Content-Type, If-None-Match, Cache-Control, Pragma, X-Local-Clock, X-Local-Scenario, X-Local-Manifest, X-Local-Forecast, X-Local-Wind-Grid',
   'Access-Control-Expose-Headers': 'Content-Length, Content-Type, Date, ETag',
   'Access-Control-Max-Age': '600',
 });
@@ -73,6 +75,7 @@ export const CORS_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 const isManifestMode = (v: unknown): v is ManifestMode => typeof v === 'string' && (MANIFEST_MODES as readonly string[]).includes(v);
 const isGeocodingMode = (v: unknown): v is GeocodingMode => typeof v === 'string' && (GEOCODING_MODES as readonly string[]).includes(v);
 const isForecastMode = (v: unknown): v is ForecastMode => typeof v === 'string' && (FORECAST_MODES as readonly string[]).includes(v);
+const isWindGridMode = (v: unknown): v is WindGridMode => typeof v === 'string' && (WIND_GRID_MODES as readonly string[]).includes(v);
 
 export const FRAMES_MODES = ['normal', 'none'] as const;
 const isFramesMode = (v: string): v is (typeof FRAMES_MODES)[number] => (FRAMES_MODES as readonly string[]).includes(v);
@@ -106,6 +109,8 @@ function contextFor(settings: ServiceSettings, query: URLSearchParams, headers: 
   if (manifestText !== undefined && !isManifestMode(manifestText)) return `Unknown manifest mode "${manifestText}"`;
   const forecastText = pick(query, headers, 'forecast');
   if (forecastText !== undefined && !isForecastMode(forecastText)) return `Unknown forecast mode "${forecastText}"`;
+  const windGridText = pick(query, headers, 'wind-grid');
+  if (windGridText !== undefined && !isWindGridMode(windGridText)) return `Unknown wind grid mode "${windGridText}"`;
   const scenario = scenarioFor(scenarioText ?? settings.scenario, settings.anchorMs);
   return {
     nowMs: clockMs,
@@ -116,6 +121,7 @@ function contextFor(settings: ServiceSettings, query: URLSearchParams, headers: 
     manifestMode: manifestText ?? settings.manifestMode,
     forecastMode: forecastText ?? settings.forecastMode,
     geocodingMode: settings.geocodingMode,
+    windGridMode: windGridText ?? settings.windGridMode,
     manifestFrameCount: settings.manifestFrameCount,
     gridsEnabled: settings.gridsEnabled,
     predictionsEnabled: settings.predictionsEnabled,
@@ -143,6 +149,8 @@ function describe(settings: ServiceSettings) {
     forecastModes: FORECAST_MODES,
     geocoding: settings.geocodingMode,
     geocodingModes: GEOCODING_MODES,
+    windGrid: settings.windGridMode,
+    windGridModes: WIND_GRID_MODES,
     phase: settings.publishing.phase,
     pausedView: settings.pausedView,
     frames: settings.framesServed ? 'normal' : 'none',
@@ -162,6 +170,7 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
   const scenario = query.get('scenario');
   const manifest = query.get('manifest');
   const forecast = query.get('forecast');
+  const windGrid = query.get('wind-grid');
   const clock = query.get('clock');
   const anchor = query.get('anchor');
   if (scenario !== null && !isScenarioName(scenario)) return json(400, { error: `Unknown scenario "${scenario}"` });
@@ -169,6 +178,7 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
   if (forecast !== null && !isForecastMode(forecast)) return json(400, { error: `Unknown forecast mode "${forecast}"` });
   const geocoding = query.get('geocoding');
   if (geocoding !== null && !isGeocodingMode(geocoding)) return json(400, { error: `Unknown geocoding mode "${geocoding}"` });
+  if (windGrid !== null && !isWindGridMode(windGrid)) return json(400, { error: `Unknown wind grid mode "${windGrid}"` });
   if (clock !== null && clock !== 'real' && parseInstant(clock) === null) return json(400, { error: `Unreadable clock "${clock}"` });
   if (anchor !== null && parseInstant(anchor) === null) return json(400, { error: `Unreadable anchor "${anchor}"` });
   const pausedView = query.get('paused-view');
@@ -203,6 +213,7 @@ function control(settings: ServiceSettings, query: URLSearchParams): ServiceResp
   if (manifest !== null) settings.manifestMode = manifest;
   if (forecast !== null) settings.forecastMode = forecast;
   if (geocoding !== null) settings.geocodingMode = geocoding;
+  if (windGrid !== null) settings.windGridMode = windGrid;
   const switches = { grids: 'gridsEnabled', predictions: 'predictionsEnabled', 'server-push': 'serverPush' } as const;
   for (const [flag, setting] of Object.entries(switches)) {
     const value = query.get(flag);

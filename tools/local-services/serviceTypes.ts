@@ -8,6 +8,7 @@ import type { PublishingRules } from './frameSchedule';
 import type { RadarViewKey } from '../../lib/radar/productCatalog';
 import type { PredictionMode } from './predictionPublication';
 import type { SyntheticScenario } from './weather/scenarios';
+import type { WindGridMode } from './windGridDocument';
 
 export type ServiceRequest = {
   readonly method: string;
@@ -46,6 +47,8 @@ export type RequestContext = {
   readonly manifestMode: ManifestMode;
   readonly forecastMode: ForecastMode;
   readonly geocodingMode: GeocodingMode;
+  /** How many-point forecast requests (the wind map's lattice) are answered. */
+  readonly windGridMode: WindGridMode;
   readonly manifestFrameCount: number;
   readonly gridsEnabled: boolean;
   readonly predictionsEnabled: boolean;

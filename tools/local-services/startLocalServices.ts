@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import type { ForecastMode } from './forecastDocument';
 import type { GeocodingMode } from './geocodingService';
+import type { WindGridMode } from './windGridDocument';
 import { DEFAULT_PUBLISHING } from './frameSchedule';
 import { defaultBulletinSwitches } from './bulletins/bulletinService';
 import { defaultOpenServiceOutages } from './seaAndRainDocuments';
@@ -35,6 +36,8 @@ export type LocalServicesOptions = {
   forecast?: ForecastMode;
   /** Place search answers: normal, refused with 500, or slow. */
   geocoding?: GeocodingMode;
+  /** The wind map's many-point answers: their shape, or 503. */
+  windGrid?: WindGridMode;
   /** UTC minute of the hour modulo 6 of every image. */
   phase?: number;
   /** A radar view whose pictures stopped 40 minutes ago while the others stay current. */
@@ -158,6 +161,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     manifestMode: options.manifest ?? 'fresh',
     forecastMode: options.forecast ?? 'normal',
     geocodingMode: options.geocoding ?? 'normal',
+    windGridMode: options.windGrid ?? 'array',
     publishing: { ...DEFAULT_PUBLISHING, ...(options.phase === undefined ? {} : { phase: options.phase }) },
     pausedView: options.pausedView ?? null,
     framesServed: options.framesServed ?? true,

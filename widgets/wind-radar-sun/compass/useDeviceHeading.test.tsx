@@ -44,7 +44,7 @@ test('no magnetometer: not available and nothing listens', async () => {
 });
 
 test('stopped before the sensor answered: the late answer starts nothing', async () => {
-  const { result, rerender } = await renderHook(({ enabled }) => useDeviceHeading({ enabled }), { initialProps: { enabled: true } });
+  const { result, rerender } = await renderHook(({ enabled }: { enabled: boolean }) => useDeviceHeading({ enabled }), { initialProps: { enabled: true } });
   await rerender({ enabled: false });
   await answer(true);
   expect(result.current).toEqual({ heading: null, available: false });

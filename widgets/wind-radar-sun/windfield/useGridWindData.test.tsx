@@ -23,7 +23,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 test('a place within the same tenth of a degree and 30 minutes is served from the slot', async () => {
-  const { result, rerender } = await renderHook(({ lat, lng }) => useGridWindData(lat, lng), { initialProps: { lat: 32.31, lng: -64.79 } });
+  const { result, rerender } = await renderHook(({ lat, lng }: { lat: number; lng: number }) => useGridWindData(lat, lng), { initialProps: { lat: 32.31, lng: -64.79 } });
   expect(result.current.isLoading).toBe(true);
   await settle(0, field(1));
   expect(result.current).toMatchObject({ gridData: field(1), isLoading: false, error: null });
@@ -36,7 +36,7 @@ test('a place within the same tenth of a degree and 30 minutes is served from th
 });
 
 test("an older place's late answer never lands over a newer one", async () => {
-  const { result, rerender } = await renderHook(({ lat }) => useGridWindData(lat, -64.8), { initialProps: { lat: 32.3 } });
+  const { result, rerender } = await renderHook(({ lat }: { lat: number }) => useGridWindData(lat, -64.8), { initialProps: { lat: 32.3 } });
   await rerender({ lat: 33.0 });
   await settle(1, field(2));
   await settle(0, field(1));
