@@ -1,0 +1,100 @@
+// The wind and sun cards in Chromium on a dry day: dragging across the wind timeline moves the
+// hourly card's selection and back, the compass without a magnetometer, and the sun card in the
+// morning, 125 s before sunset and at night, each under a fixed page clock.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS_DIR, openPhonePage, withStandInApp } from './harness';
+
+const app = withStandInApp('dry');
+
+async function shoot(page: Page, testId: string, name: string) {
+  const card = page.getByTestId(testId).first();
+  await card.scrollIntoViewIfNeeded();
+  await card.screenshot({ path: join(ARTIFACTS_DIR, name) });
+}
+
+/** The card of a kind in the grid, scrolled into view. */
+async function cardOf(page: Page, kind: string) {
+  const card = page.getByTestId(`widget-widget-${kind}`);
+  await card.waitFor({ timeout: 30_000 });
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+test('a mouse drag across the wind timeline moves the hourly selection, and back', async () => {
+  const { page, pageErrors } = await openPhonePage(app.browser, app.url);
+  await cardOf(page, 'wind-timeline');
+  const chart = page.getByTestId('wind-timeline-chart');
+  const readout = page.getByTestId('wind-timeline-readout');
+  await page.getByTestId('wind-timeline-readout').getByText('NOW').waitFor();
+  await chart.locator('canvas').nth(1).waitFor();
+  await page.waitForTimeout(300);
+  await shoot(page, 'widget-widget-wind-timeline', 'wind-timeline.png');
+  const selectedHour = () => page.locator('[aria-selected="true"][data-testid^="hour-"]').getAttribute('data-testid');
+
+  const box = (await chart.boundingBox())!;
+  const y = box.y + 30;
+  const drag = async (fromX: number, toX: number) => {
+    await page.mouse.move(fromX, y);
+    await page.mouse.down();
+    await page.mouse.move(toX, y, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+  };
+  // 288 hours over the chart: a quarter of the way is hour 72.
+  await drag(box.x + 2, box.x + box.width / 4);
+  assert.doesNotMatch((await readout.textContent()) ?? '', /NOW/);
+  assert.equal(await selectedHour(), 'hour-72');
+  await shoot(page, 'widget-widget-wind-timeline', 'wind-timeline-dragged.png');
+
+  await drag(box.x + box.width / 4, box.x - 20);
+  await readout.getByText('NOW').waitFor();
+  assert.equal(await selectedHour(), 'hour-0');
+  assert.deepEqual(pageErrors.map(String), []);
+});
+
+test('the compass without a magnetometer: N at the top, the absolute arrow and its badge', async () => {
+  const { page, pageErrors } = await openPhonePage(app.browser, app.url);
+  await cardOf(page, 'wind-compass');
+  await page.getByTestId('compass-absolute').waitFor();
+  await page.getByText(/^From [NESW]{1,3}$/).waitFor();
+  await shoot(page, 'widget-widget-wind-compass', 'wind-compass.png');
+  assert.deepEqual(pageErrors.map(String), []);
+});
+
+/** The page's sun card, its clock stopped at `at` so the countdown reads the same in every run. */
+async function sunCardAt(at: number, label: string, hero?: string) {
+  const opened = await openPhonePage(app.browser, app.url, at);
+  const card = await cardOf(opened.page, 'sun-times');
+  await card.locator('canvas').waitFor();
+  await opened.page.clock.setFixedTime(at);
+  await card.getByText(label).waitFor();
+  if (hero) await card.getByTestId('sun-hero').getByText(hero, { exact: true }).waitFor();
+  await opened.page.waitForTimeout(400);
+  return { ...opened, card };
+}
+
+/** A 12-hour clock text of 2026-07-15 in Bermuda (UTC−3 in July) as an instant. */
+function bermudaJuly15(text: string): number {
+  const m = /^(\d{1,2}):(\d{2}) (AM|PM)$/.exec(text.trim());
+  assert.ok(m, `a clock text: ${text}`);
+  const hour = (Number(m[1]) % 12) + (m[3] === 'PM' ? 12 : 0);
+  return Date.UTC(2026, 6, 15, hour + 3, Number(m[2]));
+}
+
+test('the sun card in the morning, 125 s before sunset and at night', async () => {
+  const morning = await sunCardAt(Date.parse('2026-07-15T13:00:00Z'), 'until golden hour');
+  await shoot(morning.page, 'widget-widget-sun-times', 'sun-morning.png');
+  const sunset = await morning.card.getByText(/^\d{1,2}:\d{2} PM$/).first().textContent();
+  assert.deepEqual(morning.pageErrors.map(String), []);
+
+  const beforeSunset = await sunCardAt(bermudaJuly15(sunset ?? '') - 125_000, 'until sunset', '2:05');
+  await shoot(beforeSunset.page, 'widget-widget-sun-times', 'sun-before-sunset.png');
+  assert.deepEqual(beforeSunset.pageErrors.map(String), []);
+
+  const night = await sunCardAt(Date.parse('2026-07-16T02:00:00Z'), 'until sunrise');
+  await shoot(night.page, 'widget-widget-sun-times', 'sun-night.png');
+  assert.deepEqual(night.pageErrors.map(String), []);
+});
