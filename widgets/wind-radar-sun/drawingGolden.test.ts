@@ -95,8 +95,8 @@ test('a wind-map frame: heat map, trails and the glow of strong wind', async () 
   const width = 300;
   const height = 180;
   const project = (lat: number, lng: number, out: XY) => projectInto(bounds, width, height, lat, lng, out);
-  const bands = buildTrailBandPaths(pool, project, TRAIL_BANDS.map(() => skia.Skia.Path.Make()));
-  const glow = buildGlowPath(pool, project, skia.Skia.Path.Make());
+  const bands = map.drawnBands(buildTrailBandPaths(pool, project, TRAIL_BANDS.map(() => skia.Skia.PathBuilder.Make())));
+  const glow = map.drawnGlow(buildGlowPath(pool, project, skia.Skia.PathBuilder.Make()));
   const drawing = createElement(map.WindMapDrawing, { heat: heatMapCells(hour, N, width, height), bands, glow });
   const png = await renderOffscreenPng(onGround(drawing, width, height, '#2B3A4A'), width, height);
   expectMatchesGolden(png, path.join(GOLDEN_DIR, 'wind-map-frame.png'));

@@ -12,24 +12,16 @@ const GREY = 'rgba(0, 0, 0, 0.3)';
 export const SunArcDrawing = memo(function SunArcDrawing({ width, height, sunProgress, isDay }: SunArcProps) {
   const g = useMemo(() => arcGeometry(width, height, sunProgress), [width, height, sunProgress]);
   const track = useMemo(() => {
-    const path = Skia.Path.Make();
-    path.moveTo(g.p0.x, g.p0.y);
-    path.quadTo(g.p1.x, g.p1.y, g.p2.x, g.p2.y);
-    return path;
+    return Skia.PathBuilder.Make().moveTo(g.p0.x, g.p0.y).quadTo(g.p1.x, g.p1.y, g.p2.x, g.p2.y).detach();
   }, [g]);
   const travelled = useMemo(() => {
     if (g.t <= 0) return null;
-    const path = Skia.Path.Make();
-    path.moveTo(g.p0.x, g.p0.y);
-    path.quadTo(g.travelledControl.x, g.travelledControl.y, g.sun.x, g.sun.y);
-    return path;
+    return Skia.PathBuilder.Make().moveTo(g.p0.x, g.p0.y).quadTo(g.travelledControl.x, g.travelledControl.y, g.sun.x, g.sun.y).detach();
   }, [g]);
   const moon = useMemo(() => {
     if (isDay) return null;
-    const disc = Skia.Path.Make();
-    disc.addCircle(g.moonCentre.x, g.moonCentre.y, 9);
-    const cut = Skia.Path.Make();
-    cut.addCircle(g.moonCut.x, g.moonCut.y, 7.5);
+    const disc = Skia.PathBuilder.Make().addCircle(g.moonCentre.x, g.moonCentre.y, 9).detach();
+    const cut = Skia.PathBuilder.Make().addCircle(g.moonCut.x, g.moonCut.y, 7.5).detach();
     return Skia.Path.MakeFromOp(disc, cut, PathOp.Difference);
   }, [g, isDay]);
   const x0 = g.p0.x;

@@ -24,10 +24,10 @@ import {
 export const RIBBON_HEIGHT = 18;
 
 function polyline(points: readonly Point[], close = false): SkPath {
-  const path = Skia.Path.Make();
+  const path = Skia.PathBuilder.Make();
   points.forEach((p, i) => (i === 0 ? path.moveTo(p.x, p.y) : path.lineTo(p.x, p.y)));
   if (close) path.close();
-  return path;
+  return path.detach();
 }
 
 export type ChartDrawingProps = {

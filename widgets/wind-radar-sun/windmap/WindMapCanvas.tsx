@@ -3,7 +3,7 @@
  * stepped on every frame of the shared clock while the card is active, and drawn every 8th frame
  * from paths that live as long as the canvas.
  */
-import { Canvas, Skia, type SkPath } from '@shopify/react-native-skia';
+import { Canvas, Skia, type SkPathBuilder } from '@shopify/react-native-skia';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsAppActive } from '../../../lib/core/platform/appState';
@@ -13,7 +13,7 @@ import { createParticlePool, DEFAULT_POOL_CONFIG, getDynamicPoolCount, updatePar
 import { subscribeFrame } from '../particles/frameClock';
 import { useBudget } from '../particles/useBudget';
 import { MapLayer } from './MapLayer';
-import { WindMapDrawing } from './WindMapDrawing';
+import { drawnBands, drawnGlow, WindMapDrawing } from './WindMapDrawing';
 import {
   buildGlowPath,
   buildTrailBandPaths,
@@ -47,10 +47,10 @@ export const WindMapCanvas = memo(function WindMapCanvas({ gridData, selectedInd
   const hour = gridData.hourlyData[selectedIndex] ?? null;
   const zoom = useRef(MAP_START_ZOOM);
   const [frame, setFrame] = useState(0);
-  const bandPaths = useRef<SkPath[] | null>(null);
-  const glowPath = useRef<SkPath | null>(null);
-  bandPaths.current ??= TRAIL_BANDS.map(() => Skia.Path.Make());
-  glowPath.current ??= Skia.Path.Make();
+  const bandPaths = useRef<SkPathBuilder[] | null>(null);
+  const glowPath = useRef<SkPathBuilder | null>(null);
+  bandPaths.current ??= TRAIL_BANDS.map(() => Skia.PathBuilder.Make());
+  glowPath.current ??= Skia.PathBuilder.Make();
 
   // A new field or tier makes a new pool; a new hour keeps it.
   const hourRef = useRef(hour);
@@ -78,8 +78,8 @@ export const WindMapCanvas = memo(function WindMapCanvas({ gridData, selectedInd
   const project = useCallback((lat: number, lng: number, out: XY) => projectInto(gridData.bounds, width, height, lat, lng, out), [gridData, width, height]);
   const heat = useMemo(() => (heatBudget && hour && width > 0 && height > 0 ? heatMapCells(hour, gridData.gridSize, width, height) : []), [heatBudget, hour, gridData, width, height]);
   // Rebuilt on every picture (frame changes every 8th step).
-  const bands = useMemo(() => buildTrailBandPaths(pool, project, bandPaths.current!), [pool, project, frame]); // eslint-disable-line react-hooks/exhaustive-deps
-  const glow = useMemo(() => buildGlowPath(pool, project, glowPath.current!), [pool, project, frame]); // eslint-disable-line react-hooks/exhaustive-deps
+  const bands = useMemo(() => drawnBands(buildTrailBandPaths(pool, project, bandPaths.current!)), [pool, project, frame]); // eslint-disable-line react-hooks/exhaustive-deps
+  const glow = useMemo(() => drawnGlow(buildGlowPath(pool, project, glowPath.current!)), [pool, project, frame]); // eslint-disable-line react-hooks/exhaustive-deps
   const onZoomChange = useCallback((next: number) => {
     zoom.current = next;
   }, []);

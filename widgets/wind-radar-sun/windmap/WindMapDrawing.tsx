@@ -1,13 +1,19 @@
 /** One picture of the wind map: heat-map squares, band shadows, the glow, then the white bands. */
-import { BlurMask, Group, Path, Rect, type SkPath } from '@shopify/react-native-skia';
+import { BlurMask, Group, Path, Rect, type SkPath, type SkPathBuilder } from '@shopify/react-native-skia';
 import { memo } from 'react';
 import type { DrawnBand, HeatCell } from './windMapModel';
 
 export type WindMapDrawingProps = {
   heat: readonly HeatCell[];
   bands: readonly DrawnBand<SkPath>[];
-  glow: { path: SkPath; color: string; opacity: number } | null;
+  glow: Glow<SkPath>;
 };
+
+type Glow<P> = { path: P; color: string; opacity: number } | null;
+
+/** The kept builders' current paths, for one picture. */
+export const drawnBands = (bands: readonly DrawnBand<SkPathBuilder>[]): DrawnBand<SkPath>[] => bands.map((b) => ({ ...b, path: b.path.build() }));
+export const drawnGlow = (glow: Glow<SkPathBuilder>): Glow<SkPath> => (glow ? { ...glow, path: glow.path.build() } : null);
 
 export const WindMapDrawing = memo(function WindMapDrawing({ heat, bands, glow }: WindMapDrawingProps) {
   return (
