@@ -9,17 +9,24 @@ import { ARTIFACTS_DIR, openPhonePage, withStandInApp } from './harness';
 
 const app = withStandInApp('dry');
 
+/** The card's box on the page; element screenshots would wait for cards loading around it. */
 async function shoot(page: Page, testId: string, name: string) {
-  const card = page.getByTestId(testId).first();
-  await card.scrollIntoViewIfNeeded();
-  await card.screenshot({ path: join(ARTIFACTS_DIR, name) });
+  const box = await page.getByTestId(testId).first().boundingBox();
+  assert.ok(box, `${testId} is on the page`);
+  await page.screenshot({ path: join(ARTIFACTS_DIR, name), clip: box });
 }
 
-/** The card of a kind in the grid, scrolled into view. */
+/** The card of a kind in the grid: the list mounts cards as they come near, so scroll down to it. */
 async function cardOf(page: Page, kind: string) {
+  await page.getByTestId('widget-list').waitFor({ timeout: 30_000 });
   const card = page.getByTestId(`widget-widget-${kind}`);
-  await card.waitFor({ timeout: 30_000 });
+  await page.mouse.move(195, 500);
+  for (let tries = 0; tries < 60 && !(await card.isVisible()); tries += 1) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(150);
+  }
   await card.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(500);
   return card;
 }
 
@@ -87,7 +94,8 @@ function bermudaJuly15(text: string): number {
 test('the sun card in the morning, 125 s before sunset and at night', async () => {
   const morning = await sunCardAt(Date.parse('2026-07-15T13:00:00Z'), 'until golden hour');
   await shoot(morning.page, 'widget-widget-sun-times', 'sun-morning.png');
-  const sunset = await morning.card.getByText(/^\d{1,2}:\d{2} PM$/).first().textContent();
+  // Noon, sunset and last light read PM; sunset is the second.
+  const sunset = await morning.card.getByText(/^\d{1,2}:\d{2} PM$/).nth(1).textContent();
   assert.deepEqual(morning.pageErrors.map(String), []);
 
   const beforeSunset = await sunCardAt(bermudaJuly15(sunset ?? '') - 125_000, 'until sunset', '2:05');

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { View } from 'react-native';
 import { afterSkia } from '../../../lib/forecast/platform/afterSkia';
 import type * as Module from '../timeline/TimelineCanvases';
-import { CHART_HEIGHT } from '../timeline/windTimelineModel';
-import { RIBBON_HEIGHT, type ChartDrawingProps, type RibbonDrawingProps } from '../timeline/WindTimelineDrawing';
+import { CHART_HEIGHT, RIBBON_HEIGHT } from '../timeline/windTimelineModel';
+import type { ChartDrawingProps, RibbonDrawingProps } from '../timeline/WindTimelineDrawing';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after CanvasKit, never at start-up
 const load = () => require('../timeline/TimelineCanvases') as typeof Module;

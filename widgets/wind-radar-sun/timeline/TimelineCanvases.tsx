@@ -1,7 +1,7 @@
 import { Canvas, Group } from '@shopify/react-native-skia';
 import { memo } from 'react';
-import { CHART_HEIGHT } from './windTimelineModel';
-import { RIBBON_HEIGHT, TimelineChartDrawing, TimelineRibbonDrawing, type ChartDrawingProps, type RibbonDrawingProps } from './WindTimelineDrawing';
+import { CHART_HEIGHT, RIBBON_HEIGHT } from './windTimelineModel';
+import { TimelineChartDrawing, TimelineRibbonDrawing, type ChartDrawingProps, type RibbonDrawingProps } from './WindTimelineDrawing';
 
 export const TimelineChartCanvas = memo(function TimelineChartCanvas(props: ChartDrawingProps) {
   return (

@@ -21,8 +21,6 @@ import {
   type TimelineHour,
 } from './windTimelineModel';
 
-export const RIBBON_HEIGHT = 18;
-
 function polyline(points: readonly Point[], close = false): SkPath {
   const path = Skia.PathBuilder.Make();
   points.forEach((p, i) => (i === 0 ? path.moveTo(p.x, p.y) : path.lineTo(p.x, p.y)));

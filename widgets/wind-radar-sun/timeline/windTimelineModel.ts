@@ -17,6 +17,7 @@ export const STACKED_LABEL_WIDTH = 22;
 export const LABEL_OVERLAP_PX = 4;
 export const INITIAL_WIDTH = 300;
 export const RIBBON_DOT_INSET = 5;
+export const RIBBON_HEIGHT = 18;
 
 type Series = readonly (number | null | undefined)[];
 
