@@ -39,7 +39,8 @@ test('a mouse drag across the wind timeline moves the hourly selection, and back
   await chart.locator('canvas').nth(1).waitFor();
   await page.waitForTimeout(300);
   await shoot(page, 'widget-widget-wind-timeline', 'wind-timeline.png');
-  const selectedHour = () => page.locator('[aria-selected="true"][data-testid^="hour-"]').getAttribute('data-testid');
+  // The hourly card marks its selected hour; it follows within a moment.
+  const hourlySelects = (hour: number) => page.locator(`[aria-selected="true"][data-testid="hour-${hour}"]`).waitFor({ timeout: 5_000 });
 
   const box = (await chart.boundingBox())!;
   const y = box.y + 30;
@@ -52,13 +53,13 @@ test('a mouse drag across the wind timeline moves the hourly selection, and back
   };
   // 288 hours over the chart: a quarter of the way is hour 72.
   await drag(box.x + 2, box.x + box.width / 4);
-  assert.doesNotMatch((await readout.textContent()) ?? '', /NOW/);
-  assert.equal(await selectedHour(), 'hour-72');
+  await readout.getByText(/JUL 18/).waitFor({ timeout: 5_000 });
+  await hourlySelects(72);
   await shoot(page, 'widget-widget-wind-timeline', 'wind-timeline-dragged.png');
 
   await drag(box.x + box.width / 4, box.x - 20);
   await readout.getByText('NOW').waitFor();
-  assert.equal(await selectedHour(), 'hour-0');
+  await hourlySelects(0);
   assert.deepEqual(pageErrors.map(String), []);
 });
 
