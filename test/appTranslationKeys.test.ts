@@ -116,7 +116,7 @@ describe.each(['en', 'pt', 'tl'] as const)('%s', (code) => {
     const table = FLAT_BUNDLES[code];
     const englishOnly = code !== 'en' ? ENGLISH_ONLY_KEYS : [];
     const missing = [...calls, ...tabled, ...formed].filter((use) => !table.has(use.key) && !englishOnly.includes(use.key));
-    expect(missing.map(({ key, where }) => `${key} (${where})`)).toEqual([]);
+    expect([...new Set(missing.map(({ key, where }) => `${key} (${where})`))]).toEqual([]);
   });
 });
 
