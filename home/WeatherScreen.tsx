@@ -1,57 +1,99 @@
+/**
+ * The home route: the sky of the moment behind the header and the card grid, the minutecast host
+ * in Bermuda, the four sheets and how one leads to the next, the rain-alert prompt and the undo
+ * toast after a card was removed from its menu. Until the place and a forecast with current
+ * conditions are known it is the loading screen, which offers "Retry" when the first forecast
+ * failed with nothing at hand.
+ */
 import { useFocusEffect, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useTranslation } from 'react-i18next';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useRainAlertRegistration } from '../lib/alerts/useRainAlertRegistration';
+import { logEvent } from '../lib/core/analytics/analytics';
 import { isBermudaCoordinate } from '../lib/core/location/bermudaPlaces';
 import { useLocationContext } from '../lib/core/location/LocationProvider';
-import { useWidgetLayout } from '../lib/core/widgetLayout/WidgetLayoutProvider';
-import type { WidgetConfig } from '../lib/core/widgetLayout/widgetRegistry';
-import { fonts } from '../lib/core/ui/theme';
 import { displayWeatherCode } from '../lib/core/weather/weatherCodes';
-import { useSkyTheme as useForecastSkyTheme } from '../lib/forecast/useSkyTheme';
+import { useWidgetLayout } from '../lib/core/widgetLayout/WidgetLayoutProvider';
+import { getWidgetDefinition, type WidgetConfig } from '../lib/core/widgetLayout/widgetRegistry';
+import { useSkyTheme } from '../lib/forecast/useSkyTheme';
 import { useWeather } from '../lib/forecast/useWeather';
 import { MinutecastHost } from '../lib/minutecast/MinutecastHost';
 import { refreshMinutecast } from '../lib/minutecast/minutecastStore';
+import { EditWidgetsSheet } from './editWidgets/EditWidgetsSheet';
+import { FeedbackSheet } from './feedback/FeedbackSheet';
+import { GradientBackground } from './GradientBackground';
 import { WidgetList } from './grid/WidgetList';
+import { HomeHeader } from './HomeHeader';
+import { NO_SHEET, nextSheets, sheetEvent, type SheetStep } from './homeSheets';
+import { LoadingScreen } from './LoadingScreen';
 import { moveFocus } from './moveFocus';
 import { RainAlertPrompt } from './RainAlertPrompt';
 import { AppSettingsSheet } from './settings/AppSettingsSheet';
 import { WidgetSettingsModal } from './settings/WidgetSettingsModal';
-import { SkyButton } from './SkyButton';
+import { UndoToast } from './UndoToast';
 import { useHomeRefresh } from './useHomeRefresh';
-import { useSkyTheme } from './useSkyTheme';
 
-// The edit-widgets sheet and the undo toast come with the home screen's own step; until then these do nothing.
-const noSheetYet = () => undefined;
+/** The sheets' state and the one way to change it: log the step's event first, then change. */
+function useHomeSheets() {
+  const [sheets, setSheets] = useState(NO_SHEET);
+  const go = useCallback((step: SheetStep) => {
+    const event = sheetEvent(step);
+    if (event) logEvent(event[0], event[1]);
+    setSheets((current) => nextSheets(current, step));
+  }, []);
+  return { sheets, go };
+}
 
-/**
- * The home route: a loading screen until the place is known, then the place on its sky with the
- * card grid once a forecast with current conditions is at hand; in Bermuda the host that keeps
- * the minutecast fresh.
- */
+/** The card last removed through its menu, while its undo is offered. */
+function useRemovalUndo() {
+  const { t } = useTranslation();
+  const { addWidget } = useWidgetLayout();
+  const [removed, setRemoved] = useState<WidgetConfig | null>(null);
+  const definition = removed ? getWidgetDefinition(removed.type) : undefined;
+  const name = definition ? t(definition.displayName) : (removed?.type ?? '');
+  const onAction = useCallback(() => {
+    if (!removed) return;
+    logEvent('widget_removal_undone', { widget_type: removed.type });
+    addWidget(removed.id);
+  }, [removed, addWidget]);
+  // Stable, or the toast's timer would restart on every render.
+  const onDismiss = useCallback(() => setRemoved(null), []);
+  return {
+    onRemoved: setRemoved,
+    toast: {
+      visible: removed !== null,
+      message: t('toast.widgetRemoved', { name, defaultValue: '{{name}} removed' }),
+      actionLabel: t('toast.undo', 'Undo'),
+      onAction,
+      onDismiss,
+    },
+  };
+}
+
 export function WeatherScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { activeLocation, isLoading } = useLocationContext();
   const { isLoading: layoutLoading } = useWidgetLayout();
-  const { weather, observedAtMs, refetch } = useWeather(activeLocation?.latitude, activeLocation?.longitude);
+  const { weather, observedAtMs, refetch, isLoading: forecastLoading, error } = useWeather(activeLocation?.latitude, activeLocation?.longitude);
   const forecast = weather?.current ? weather : null;
   // A forecast without a current code shows as clear, as no current conditions would.
   const weatherCode = forecast
     ? displayWeatherCode({ ...forecast.current, weather_code: forecast.current.weather_code ?? 0 }, observedAtMs, Date.now())
     : 0;
-  const skyTheme = useForecastSkyTheme(forecast, forecast ? weatherCode : null);
-  const placeTheme = useSkyTheme();
-  const theme = forecast ? skyTheme : placeTheme;
+  const theme = useSkyTheme(forecast, forecast ? weatherCode : null);
+  useRainAlertRegistration();
   const { refreshing, onRefresh } = useHomeRefresh([refetch, refreshMinutecast]);
-  // Back from the search, the focus returns to the button that opened it.
+  const { sheets, go } = useHomeSheets();
+  const undo = useRemovalUndo();
+
+  // Back from the search, the screen reader's focus returns to the button that opened it.
   const searchButton = useRef<View>(null);
   const searchOpened = useRef(false);
-  const [settingsShown, setSettingsShown] = useState(false);
-  const [settingsCard, setSettingsCard] = useState<WidgetConfig | null>(null);
   useFocusEffect(
     useCallback(() => {
       if (!searchOpened.current) return;
@@ -59,77 +101,64 @@ export function WeatherScreen() {
       moveFocus(searchButton.current);
     }, []),
   );
+  const openSearch = useCallback(() => {
+    searchOpened.current = true;
+    router.push('/search');
+  }, [router]);
 
-  if (isLoading || layoutLoading || !activeLocation) {
-    return (
-      <View style={[styles.fill, styles.centre, { backgroundColor: theme.background }]} testID="home-loading">
-        <StatusBar style={theme.isDark ? 'light' : 'dark'} />
-        <ActivityIndicator size="large" color={theme.textColor} />
-        <Text style={[styles.loading, { color: theme.textColor }]}>{t('labels.loading', 'Loading…')}</Text>
-      </View>
-    );
+  const onSettingsPress = useCallback(() => go({ type: 'settingsButton' }), [go]);
+  const onWidgetSettingsPress = useCallback((card: WidgetConfig) => go({ type: 'menuWidgetSettings', card }), [go]);
+  const onEditWidgetsPress = useCallback(() => go({ type: 'menuEdit' }), [go]);
+  const retry = useCallback(() => void refetch(), [refetch]);
+
+  if (isLoading || layoutLoading || !activeLocation || !forecast) {
+    const failed = !isLoading && !!activeLocation && !forecast && !forecastLoading && error !== null;
+    return <LoadingScreen onRetry={failed ? retry : undefined} />;
   }
 
   const { latitude, longitude } = activeLocation;
-  const inBermuda = isBermudaCoordinate(latitude, longitude);
   return (
-    <View style={[styles.fill, { backgroundColor: theme.background, paddingTop: insets.top + 16 }]} testID="home-screen">
-      {inBermuda ? (
-        <MinutecastHost latitude={latitude} longitude={longitude} currentCloudCover={forecast?.current.cloud_cover ?? null} />
+    <View style={styles.fill} testID="home-screen">
+      {isBermudaCoordinate(latitude, longitude) ? (
+        <MinutecastHost latitude={latitude} longitude={longitude} currentCloudCover={forecast.current.cloud_cover ?? null} />
       ) : null}
+      <GradientBackground theme={theme} />
       <StatusBar style={theme.isDark ? 'light' : 'dark'} />
-      <View style={styles.header}>
-        <Text style={[styles.place, { color: theme.textColor }]} accessibilityRole="header">
-          {activeLocation.name}
-        </Text>
-        <View style={styles.actions}>
-          <SkyButton theme={theme} label={t('sheet.appSettings', 'Settings')} onPress={() => setSettingsShown(true)} />
-          <SkyButton
-            ref={searchButton}
-            theme={theme}
-            label={t('search.title', 'Search Location')}
-            onPress={() => {
-              searchOpened.current = true;
-              router.push('/search');
-            }}
-          />
-        </View>
-      </View>
-      {forecast ? (
+      <View style={[styles.fill, { paddingTop: insets.top }]}>
+        <HomeHeader theme={theme} onSettingsPress={onSettingsPress} onSearchPress={openSearch} searchLabel={t('search.title', 'Search Location')} searchRef={searchButton} />
         <WidgetList
           weatherData={forecast}
           currentWeatherCode={weatherCode}
-          skyTheme={skyTheme}
+          skyTheme={theme}
           latitude={latitude}
           longitude={longitude}
           onRefresh={onRefresh}
           refreshing={refreshing}
-          onWidgetSettingsPress={setSettingsCard}
-          onEditWidgetsPress={noSheetYet}
-          onWidgetRemoved={noSheetYet}
+          onWidgetSettingsPress={onWidgetSettingsPress}
+          onEditWidgetsPress={onEditWidgetsPress}
+          onWidgetRemoved={undo.onRemoved}
         />
-      ) : (
-        <View style={[styles.fill, styles.centre]} testID="home-forecast-loading">
-          <ActivityIndicator size="large" color={theme.textColor} />
-        </View>
-      )}
-      <RainAlertPrompt />
+      </View>
       <AppSettingsSheet
-        visible={settingsShown}
-        onClose={() => setSettingsShown(false)}
-        onEditWidgetsPress={() => setSettingsShown(false)}
-        onSendFeedbackPress={() => setSettingsShown(false)}
+        visible={sheets.settings}
+        onClose={() => go({ type: 'settingsClosed' })}
+        onEditWidgetsPress={() => go({ type: 'settingsToEdit' })}
+        onSendFeedbackPress={() => go({ type: 'settingsToFeedback' })}
       />
-      <WidgetSettingsModal config={settingsCard} onClose={() => setSettingsCard(null)} />
+      <EditWidgetsSheet
+        visible={sheets.edit}
+        onClose={() => go({ type: 'editClosed' })}
+        onWidgetSettingsPress={(card) => go({ type: 'editToWidgetSettings', card })}
+        onSendFeedbackPress={() => go({ type: 'editToFeedback' })}
+      />
+      <WidgetSettingsModal config={sheets.cardInSettings} onClose={() => go({ type: 'widgetSettingsClosed' })} />
+      <FeedbackSheet visible={sheets.feedback} onClose={() => go({ type: 'feedbackClosed' })} />
+      <RainAlertPrompt />
+      <UndoToast {...undo.toast} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  loading: { marginTop: 12, fontFamily: fonts.satoshiMedium, fontSize: 15 },
-  header: { paddingHorizontal: 20, paddingBottom: 4, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  actions: { flexDirection: 'row', gap: 8 },
-  place: { fontFamily: fonts.clashSemibold, fontSize: 28, flexShrink: 1 },
 });

@@ -1,5 +1,6 @@
 // On the phone the screen reader's focus follows the search: into the sheet as it opens, back to
 // the search button as it closes.
+import type { weatherRecord as mockWeatherRecord } from '../test/forecastFixtures';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { AccessibilityInfo } from 'react-native';
@@ -14,8 +15,11 @@ import '../lib/core/i18n/i18n';
 // The minutecast card and its host have tests of their own; here they would only fetch radar.
 jest.mock('../lib/minutecast/MinutecastHost', () => ({ MinutecastHost: () => null }));
 jest.mock('../lib/minutecast/index', () => ({ MinutecastWidget: () => null }));
-// The home's forecast never arrives here, so its card list never mounts.
-jest.mock('../lib/forecast/forecastAcquisition', () => ({ fetchForecast: () => new Promise(() => undefined) }));
+// The home needs a forecast to show; its card list has tests of its own.
+jest.mock('../lib/forecast/forecastAcquisition', () => ({
+  fetchForecast: () => Promise.resolve(jest.requireActual<{ weatherRecord: typeof mockWeatherRecord }>('../test/forecastFixtures').weatherRecord()),
+}));
+jest.mock('./grid/WidgetList', () => ({ WidgetList: () => null }));
 jest.mock('../lib/core/location/LocationProvider', () => {
   const hamilton = { id: 'default', name: 'Hamilton', latitude: 32.2949, longitude: -64.783, country: 'Bermuda' };
   return {

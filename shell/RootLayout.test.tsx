@@ -1,5 +1,6 @@
 // The root layout holds a spinner until the fonts settle (loaded or failed), then mounts the provider
 // tree with the two-route stack and logs a screen view on every route change.
+import type { weatherRecord as mockWeatherRecord } from '../test/forecastFixtures';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { useFonts } from 'expo-font';
@@ -18,8 +19,11 @@ jest.mock('../lib/core/analytics/analytics', () => ({
 // The minutecast card and its host have tests of their own; here they would only fetch radar.
 jest.mock('../lib/minutecast/MinutecastHost', () => ({ MinutecastHost: () => null }));
 jest.mock('../lib/minutecast/index', () => ({ MinutecastWidget: () => null }));
-// The home's forecast never arrives here, so its card list never mounts.
-jest.mock('../lib/forecast/forecastAcquisition', () => ({ fetchForecast: () => new Promise(() => undefined) }));
+// The home needs a forecast to show; its card list has tests of its own.
+jest.mock('../lib/forecast/forecastAcquisition', () => ({
+  fetchForecast: () => Promise.resolve(jest.requireActual<{ weatherRecord: typeof mockWeatherRecord }>('../test/forecastFixtures').weatherRecord()),
+}));
+jest.mock('../home/grid/WidgetList', () => ({ WidgetList: () => null }));
 jest.mock('../lib/core/location/LocationProvider', () => {
   const hamilton = { id: 'default', name: 'Hamilton', latitude: 32.2949, longitude: -64.783, country: 'Bermuda' };
   return {
@@ -45,7 +49,7 @@ test('fonts that fail still release the splash and mount the home screen', async
   mockedUseFonts.mockReturnValue([false, new Error('no fonts')]);
   await renderRouter(routes, { initialUrl: '/' });
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
-  expect(await screen.findByText('Hamilton')).toBeTruthy();
+  expect(await screen.findByTestId('home-screen')).toBeTruthy();
 });
 
 test('opening the search and going back logs home, search, home', async () => {
