@@ -56,7 +56,10 @@ let notifications: FakeNotifications;
 let storage: ReturnType<typeof createMemoryKeyValueStore>;
 
 async function startAt(ms: number, rainAlerts: Partial<RainAlertSettings> = {}) {
-  jest.useFakeTimers({ now: ms });
+  // React flushes its renders in a microtask. A faked one runs inside the fake clock's tick, between
+  // its check that the next interval still exists and the call, so a render that clears that
+  // interval (the countdown when the rain ends) crashes the clock; real microtasks run between timers.
+  jest.useFakeTimers({ now: ms, doNotFake: ['queueMicrotask'] });
   resetFakeNowcastSources();
   storage = createMemoryKeyValueStore();
   setLastMinutecastStore(storage);
@@ -119,28 +122,27 @@ function scenarioPrediction(name: ScenarioName, clock: number): EnhancedMinuteca
 
 const alertsGiven = () => notifications.shown.length + notifications.pending.size;
 
-/** Mounts the host at `from` and lets one publication arrive every six minutes for `steps` frames. */
+/**
+ * Mounts the host at `from` and lets one publication arrive every six minutes for `steps` frames;
+ * after each, the alerts given so far and whether the host's prediction says it is raining.
+ */
 async function playScenario(name: ScenarioName, from: number, steps: number) {
   fakeServer.result = scenarioPrediction(name, from);
   const view = await render(<MinutecastHost {...PLACE} currentCloudCover={80} />);
   await elapse(0);
   const given: number[] = [];
+  const raining: boolean[] = [];
   for (let step = 1; step <= steps; step += 1) {
-    // Whole minutes, each settled before the next: long async jumps trip the fake clock here.
-    for (let minute = 0; minute < 6; minute += 1) {
-      await act(async () => {
-        jest.advanceTimersByTime(MIN);
-        await Promise.resolve();
-      });
-    }
+    await elapse(6 * MIN);
     fakeServer.result = scenarioPrediction(name, Date.now());
     void getMinutecastSnapshot().refresh();
     await elapse(100);
     await act(() => getRainAlertCoordinator().whenIdle());
     given.push(alertsGiven());
+    raining.push(getMinutecastSnapshot().prediction?.currentlyRaining === true);
   }
   await view.unmount();
-  return given;
+  return { given, raining };
 }
 
 jest.setTimeout(30_000);
@@ -148,7 +150,7 @@ jest.setTimeout(30_000);
 describe('scenario weather through the host to one rain alert', () => {
   test('approaching: one alert before the rain arrives, none while it rains', async () => {
     await startAt(ANCHOR - 12 * MIN);
-    const given = await playScenario('approaching', ANCHOR - 12 * MIN, 9);
+    const { given } = await playScenario('approaching', ANCHOR - 12 * MIN, 9);
     // Confirmed at 20 min ahead, alerted within the 15-min lead, then rain from 20 min on.
     expect(given).toEqual([0, 0, 1, 1, 1, 1, 1, 1, 1]);
     const alert = notifications.shown[0] ?? [...notifications.pending.values()][0]?.content;
@@ -157,16 +159,18 @@ describe('scenario weather through the host to one rain alert', () => {
 
   test('passing-shower: raining at its start, so the clock starts 50 minutes earlier; one alert for the one shower', async () => {
     await startAt(ANCHOR - 50 * MIN);
-    // Frames from 44 min before the anchor to 4 min after it: the alert within the lead, then rain.
-    const given = await playScenario('passing-shower', ANCHOR - 50 * MIN, 9);
-    expect(given).toEqual([0, 0, 0, 0, 0, 1, 1, 1, 1]);
+    // Frames from 44 min before the anchor to 22 min after it: the alert within the lead, rain over
+    // the anchor, then dry again from 10 min after it, with no second alert.
+    const { given, raining } = await playScenario('passing-shower', ANCHOR - 50 * MIN, 12);
+    expect(given).toEqual([0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 1, 1]);
+    expect(raining).toEqual([false, false, false, false, false, false, false, true, true, false, false, false]);
     expect(notifications.shown[0]).toMatchObject({ title: 'Rain starting soon', body: expect.stringMatching(/^Rain in about (1[0-5]|[1-9]) min$/) });
   });
 
   test('quiet hours over the whole approach keep the alert back', async () => {
     // 11:00 to 14:00 in Bermuda: the rain arrives inside it.
     await startAt(ANCHOR - 12 * MIN, { quietHours: { startMinute: 660, endMinute: 840 }, quietHoursChosen: true });
-    const given = await playScenario('approaching', ANCHOR - 12 * MIN, 9);
+    const { given } = await playScenario('approaching', ANCHOR - 12 * MIN, 9);
     expect(given.every((n) => n === 0)).toBe(true);
   });
 });
