@@ -1,42 +1,24 @@
-import { translationResources } from './translationResources';
 import { BEAUFORT_SCALE } from '../weather/windScale';
-import type { TranslationBundle } from './translationBundle';
+import { ENGLISH_ONLY_KEYS, FLAT_BUNDLES as flat, placeholdersOf as placeholders } from '../../../test/translationTables';
 
-function flatten(bundle: TranslationBundle, prefix = ''): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const [name, value] of Object.entries(bundle)) {
-    const key = prefix ? `${prefix}.${name}` : name;
-    if (typeof value === 'string') out.set(key, value);
-    else for (const [k, v] of flatten(value, key)) out.set(k, v);
-  }
-  return out;
-}
-
-const placeholders = (text: string) => [...new Set([...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]))].sort();
 const groupCounts = (keys: Iterable<string>) => {
   const counts: Record<string, number> = {};
   for (const key of keys) counts[key.split('.')[0]] = (counts[key.split('.')[0]] ?? 0) + 1;
   return counts;
 };
 
-const flat = Object.fromEntries(
-  Object.entries(translationResources).map(([code, resource]) => [code, flatten(resource.translation)]),
-) as Record<keyof typeof translationResources, Map<string, string>>;
 const en = flat.en;
 const OLDER = ['es', 'fr', 'de', 'zh', 'hi', 'ja', 'ko'] as const;
+const NOT_IN_PT_TL = ENGLISH_ONLY_KEYS;
 
-const NOT_IN_PT_TL = [
-  ...[...en.keys()].filter((k) => k.startsWith('widgets.bwsOutlook.')),
-  'minutecast.parishEnhancedRadarAge',
-  'minutecast.radar100kmAge',
-  'minutecast.why.radarTracking',
-  'minutecast.why.radarTrackingDesc',
-  ...['Strong', 'Good', 'Estimated', 'Weak', 'NoEchoes', 'Untracked'].map((s) => `minutecast.why.tracking${s}`),
-];
+// Keys the screens added beyond the reference set; English, Portuguese and Tagalog hold them all.
+const LATER_KEYS = ['menu.cardMenu', 'notFound.goHome', 'notFound.message', 'notFound.title'];
 
-test('the English bundle holds 412 keys in the groups and order of the reference', () => {
-  expect(en.size).toBe(412);
-  const counts = groupCounts(en.keys());
+test('the English bundle holds the 412 keys in the groups and order of the reference, and the later keys', () => {
+  expect(LATER_KEYS.filter((k) => !en.has(k))).toEqual([]);
+  const reference = [...en.keys()].filter((k) => !LATER_KEYS.includes(k));
+  expect(reference).toHaveLength(412);
+  const counts = groupCounts(reference);
   expect(Object.entries(counts)).toEqual([
     ['weather', 22], ['widgets', 84], ['settings', 63], ['timeRanges', 7], ['buttons', 5], ['modals', 6],
     ['presets', 8], ['search', 6], ['compass', 8], ['languages', 10], ['labels', 16], ['beaufort', 13],
@@ -54,7 +36,7 @@ test('English uses exactly the agreed placeholder names', () => {
   );
 });
 
-test('Portuguese and Tagalog hold the same 395 keys: English without the 17 newest', () => {
+test('Portuguese and Tagalog hold the same keys: English without the 17 English-only ones', () => {
   expect(NOT_IN_PT_TL).toHaveLength(17);
   const expected = [...en.keys()].filter((k) => !NOT_IN_PT_TL.includes(k));
   expect([...flat.pt.keys()]).toEqual(expected);

@@ -319,6 +319,7 @@ export const en = {
     violentStorm: 'Violent Storm',
   },
   menu: {
+    cardMenu: '{{name}} menu',
     editWidgets: 'Edit Widgets…',
     moveDown: 'Move Down',
     moveUp: 'Move Up',
@@ -521,5 +522,10 @@ export const en = {
     mph: 'mph',
     ms: 'm/s',
     sqft: 'ft²',
+  },
+  notFound: {
+    goHome: 'Back to the forecast',
+    message: 'This page is not part of Tolvane.',
+    title: 'Nothing here',
   },
 } as const satisfies TranslationBundle;

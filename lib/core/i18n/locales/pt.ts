@@ -310,6 +310,7 @@ export const pt: TranslationBundle = {
     violentStorm: 'Tempestade violenta',
   },
   menu: {
+    cardMenu: 'Menu de {{name}}',
     editWidgets: 'Editar cartões',
     moveDown: 'Mover para baixo',
     moveUp: 'Mover para cima',
@@ -502,5 +503,10 @@ export const pt: TranslationBundle = {
     mph: 'mph',
     ms: 'm/s',
     sqft: 'pés²',
+  },
+  notFound: {
+    goHome: 'Voltar à previsão',
+    message: 'Esta página não faz parte do Tolvane.',
+    title: 'Nada por aqui',
   },
 };

@@ -310,6 +310,7 @@ export const tl: TranslationBundle = {
     violentStorm: 'Marahas na unos',
   },
   menu: {
+    cardMenu: 'Menu ng {{name}}',
     editWidgets: 'I-edit ang mga card',
     moveDown: 'Ibaba',
     moveUp: 'Itaas',
@@ -502,5 +503,10 @@ export const tl: TranslationBundle = {
     mph: 'mph',
     ms: 'm/s',
     sqft: 'sq ft',
+  },
+  notFound: {
+    goHome: 'Bumalik sa forecast',
+    message: 'Hindi bahagi ng Tolvane ang pahinang ito.',
+    title: 'Walang laman dito',
   },
 };
