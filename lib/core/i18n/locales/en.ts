@@ -528,4 +528,7 @@ export const en = {
     message: 'This page is not part of Tolvane.',
     title: 'Nothing here',
   },
+  errors: {
+    forecastUnavailable: "Couldn't load the forecast.",
+  },
 } as const satisfies TranslationBundle;

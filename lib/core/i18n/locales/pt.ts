@@ -509,4 +509,7 @@ export const pt: TranslationBundle = {
     message: 'Esta página não faz parte do Tolvane.',
     title: 'Nada por aqui',
   },
+  errors: {
+    forecastUnavailable: 'Não foi possível carregar a previsão.',
+  },
 };

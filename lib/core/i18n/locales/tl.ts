@@ -509,4 +509,7 @@ export const tl: TranslationBundle = {
     message: 'Hindi bahagi ng Tolvane ang pahinang ito.',
     title: 'Walang laman dito',
   },
+  errors: {
+    forecastUnavailable: 'Hindi ma-load ang forecast.',
+  },
 };
