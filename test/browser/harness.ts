@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { after, before } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { LOCAL_HTTP_PORT, LOCAL_HTTPS_PORT } from '../../scripts/local-env.mjs';
 import { startLocalServices, type LocalServices } from '../../tools/local-services/startLocalServices';
@@ -78,6 +78,8 @@ export type PageOptions = {
   geolocation?: PhoneGeolocation;
   /** The stand-in services answer this page's requests as in this scenario, whatever theirs is. */
   scenario?: ScenarioName;
+  /** Runs on the fresh context before the app loads (routes that hold or change requests). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 };
 
 export type PhoneGeolocation = { latitude: number; longitude: number; accuracy?: number };
@@ -113,6 +115,7 @@ export async function openPhonePage(
       for (const [key, value] of Object.entries(records)) localStorage.setItem(key, value);
     }, options.storage);
   }
+  await options.prepare?.(context);
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));

@@ -8,7 +8,8 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import type { ScenarioName } from '../../tools/local-services/weather/scenarios';
-import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp } from './harness';
+import { LOCAL_HTTP_PORT } from '../../scripts/local-env.mjs';
+import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp, type PageOptions } from './harness';
 
 const app = withStandInApp();
 
@@ -133,10 +134,28 @@ function minutesIn(texts: readonly string[]): number | null {
 describe('the minutecast card and its sheet in each stand-in scenario', { concurrency: true }, () => {
   for (const [scenario, reading] of Object.entries(READINGS) as [ScenarioName, ForecastReading | MessageReading][]) {
     test(scenario, async () => {
-      const { page, pageErrors } = await openPhonePage(app.browser, app.url, BROWSER_TEST_CLOCK, { scenario });
+      // The radar pictures wait until the skeleton has been seen, so the first state is always caught.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const prepare: PageOptions['prepare'] = async (context) => {
+        await context.route(new RegExp(`^http://127\\.0\\.0\\.1:${LOCAL_HTTP_PORT}/.*\\.png(\\?|$)`), async (route) => {
+          await held;
+          await route.continue();
+        });
+      };
+      const { page, pageErrors } = await openPhonePage(app.browser, app.url, BROWSER_TEST_CLOCK, { scenario, prepare });
       const card = page.getByTestId('minutecast-card');
       await card.waitFor({ timeout: 30_000 });
+      const skeleton = card.getByLabel('Analyzing radar', { exact: true });
+      await skeleton.waitFor();
+      assert.equal(await card.getByTestId('minutecast-skeleton-timeline').count(), 1);
+      if (scenario === 'approaching') {
+        await card.scrollIntoViewIfNeeded();
+        await card.screenshot({ path: join(ARTIFACTS_DIR, 'minutecast-skeleton.png'), animations: 'disabled' });
+      }
+      release();
       await settledCard(card, reading);
+      await skeleton.waitFor({ state: 'detached' });
       await card.scrollIntoViewIfNeeded();
       await card.screenshot({ path: join(ARTIFACTS_DIR, `minutecast-${scenario}.png`) });
       const lines = (await card.innerText()).split('\n').map((line) => line.trim());
