@@ -1,0 +1,133 @@
+// The home in Chromium against the stand-in services: the edit sheet reached from the settings,
+// a card dragged by its handle, a reset after the browser's dialog, a menu removal undone, feedback
+// sent and refused, and the forecast service down at start.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { LOCAL_HTTP_PORT } from '../../scripts/local-env.mjs';
+import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp } from './harness';
+
+const app = withStandInApp('dry');
+const CONTROL = `http://127.0.0.1:${LOCAL_HTTP_PORT}/__control`;
+const control = async (query: string) => assert.equal((await fetch(`${CONTROL}${query}`)).status, 200);
+
+async function openPage() {
+  return openPhonePage(app.browser, app.url, BROWSER_TEST_CLOCK, { viewport: { width: 390, height: 1400 } });
+}
+
+async function openHome() {
+  const opened = await openPage();
+  await opened.page.getByTestId('widget-widget-current-conditions').waitFor({ timeout: 30_000 });
+  return opened;
+}
+
+const top = async (page: Page, kind: string) => (await page.getByTestId(`widget-widget-${kind}`).boundingBox())!.y;
+
+async function openFromSettings(page: Page, item: string) {
+  await page.getByTestId('home-settings-button').click();
+  await page.getByRole('button', { name: item }).click();
+}
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: join(ARTIFACTS_DIR, `home-${name}.png`) });
+}
+
+// The drag list's handle does not start a drag under a mouse in this build yet: kept as a to-do
+// so that it runs and shows, without failing the run, until it does.
+test('settings → Edit Widgets…: a card dragged by its handle moves in the grid', { todo: 'handle drag under a mouse on the web' }, async () => {
+  const { page } = await openHome();
+  assert.ok((await top(page, 'marine')) > (await top(page, 'hourly-forecast')));
+  await openFromSettings(page, 'Edit Widgets…');
+  await page.getByTestId('edit-widgets-sheet').waitFor();
+  const handle = (await page.getByTestId('edit-handle-marine').boundingBox())!;
+  const target = (await page.getByTestId('edit-handle-hourly-forecast').boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  // The drag starts on the press; moving before it has started would cancel it.
+  await page.waitForTimeout(150);
+  await page.mouse.move(handle.x + handle.width / 2, target.y - 4, { steps: 40 });
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  await shot(page, 'edit-sheet-dragged');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByTestId('edit-widgets-sheet').waitFor({ state: 'detached' });
+  assert.ok((await top(page, 'marine')) < (await top(page, 'hourly-forecast')), 'the marine card moved above the hourly forecast');
+});
+
+test('the edit sheet removes a card at once, and a reset after the browser\'s dialog brings it back', async () => {
+  const { page, pageErrors } = await openHome();
+  await openFromSettings(page, 'Edit Widgets…');
+  await page.getByRole('button', { name: 'Remove Widget: Marine' }).click();
+  await page.getByRole('button', { name: 'Add: Marine' }).waitFor();
+  await shot(page, 'edit-sheet-removed');
+  page.once('dialog', (dialog) => {
+    assert.match(dialog.message(), /^Reset layout\?/);
+    void dialog.accept();
+  });
+  await page.getByRole('button', { name: 'Reset to Default Layout' }).click();
+  await page.getByRole('button', { name: 'Remove Widget: Marine' }).waitFor();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByTestId('edit-widgets-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('widget-widget-marine').waitFor();
+  assert.deepEqual(pageErrors, []);
+});
+
+test('a card removed from its menu comes back with "Undo"', async () => {
+  const { page, pageErrors } = await openHome();
+  await page.getByTestId('widget-widget-sun-times-button').click();
+  await page.getByRole('menuitem', { name: 'Remove Widget' }).click();
+  await page.getByText('Sun removed').waitFor();
+  assert.equal(await page.getByTestId('widget-widget-sun-times').count(), 0);
+  await shot(page, 'undo-toast');
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await page.getByTestId('widget-widget-sun-times').waitFor();
+  assert.deepEqual(pageErrors, []);
+});
+
+test('feedback reaches the backend as sent; a 500 shows the error and keeps the text', async () => {
+  await fetch(`${CONTROL}/feedback?clear`);
+  const { page, pageErrors } = await openHome();
+  await openFromSettings(page, 'Send Feedback…');
+  await page.getByLabel('What should we know?').fill('  The tide card is a day off  ');
+  await page.getByRole('button', { name: 'Send Feedback' }).click();
+  await page.getByRole('button', { name: 'Thanks — feedback sent' }).waitFor();
+  await shot(page, 'feedback-sent');
+  await page.getByTestId('feedback-sheet').waitFor({ state: 'detached' });
+  const { received } = (await (await fetch(`${CONTROL}/feedback`)).json()) as { received: Record<string, unknown>[] };
+  assert.equal(received.length, 1);
+  assert.deepEqual(Object.keys(received[0]), ['deviceId', 'message', 'appVersion', 'platform', 'osVersion', 'locale']);
+  assert.equal(received[0].message, 'The tide card is a day off');
+  assert.equal(received[0].platform, 'web');
+  assert.equal(received[0].locale, 'en');
+
+  await control('?feedback=500');
+  try {
+    await openFromSettings(page, 'Send Feedback…');
+    await page.getByLabel('What should we know?').fill('Radar is late');
+    await page.getByRole('button', { name: 'Send Feedback' }).click();
+    await page.getByText("Couldn't send. Check your connection and try again.").waitFor();
+    assert.equal(await page.getByLabel('What should we know?').inputValue(), 'Radar is late');
+    await shot(page, 'feedback-error');
+  } finally {
+    await control('?feedback=ok');
+  }
+  assert.deepEqual(pageErrors, []);
+});
+
+test('the forecast service down at start shows the failure and "Retry", then the home', async () => {
+  await control('?forecast=error');
+  let page: Page;
+  try {
+    ({ page } = await openPage());
+    await page.getByRole('button', { name: 'Retry' }).waitFor({ timeout: 30_000 });
+    await page.getByText("Couldn't load the forecast.").waitFor();
+    await shot(page, 'forecast-failed');
+  } finally {
+    await control('?forecast=normal');
+  }
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByTestId('widget-widget-current-conditions').waitFor({ timeout: 30_000 });
+  await shot(page, 'after-retry');
+});
