@@ -33,13 +33,13 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(ARTIFACTS_DIR, `home-${name}.png`) });
 }
 
-// The drag list's handle does not start a drag under a mouse in this build yet: kept as a to-do
-// so that it runs and shows, without failing the run, until it does.
-test('settings → Edit Widgets…: a card dragged by its handle moves in the grid', { todo: 'handle drag under a mouse on the web' }, async () => {
-  const { page } = await openHome();
+test('settings → Edit Widgets…: a card dragged by its handle moves in the grid', async () => {
+  const { page, pageErrors } = await openHome();
   assert.ok((await top(page, 'marine')) > (await top(page, 'hourly-forecast')));
   await openFromSettings(page, 'Edit Widgets…');
   await page.getByTestId('edit-widgets-sheet').waitFor();
+  // The list measures its rows where they rest, once the sheet has sprung up.
+  await page.waitForTimeout(800);
   const handle = (await page.getByTestId('edit-handle-marine').boundingBox())!;
   const target = (await page.getByTestId('edit-handle-hourly-forecast').boundingBox())!;
   await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
@@ -54,6 +54,7 @@ test('settings → Edit Widgets…: a card dragged by its handle moves in the gr
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByTestId('edit-widgets-sheet').waitFor({ state: 'detached' });
   assert.ok((await top(page, 'marine')) < (await top(page, 'hourly-forecast')), 'the marine card moved above the hourly forecast');
+  assert.deepEqual(pageErrors, []);
 });
 
 test('the edit sheet removes a card at once, and a reset after the browser\'s dialog brings it back', async () => {
