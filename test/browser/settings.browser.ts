@@ -15,8 +15,12 @@ async function openHome(options: PageOptions = {}) {
   return opened;
 }
 
-const placeName = (page: Awaited<ReturnType<typeof openHome>>['page']) =>
-  page.getByTestId('home-screen').getByRole('heading').first().textContent();
+// The home names its place at the top of the current-conditions card, in capitals.
+const placeName = async (page: Awaited<ReturnType<typeof openHome>>['page']) => {
+  const place = page.getByTestId('current-conditions').getByRole('button').first();
+  await place.waitFor({ timeout: 30_000 });
+  return place.textContent();
+};
 
 test('searching "Som" and choosing Somerset Village makes it the home\'s place', async () => {
   const { page, pageErrors } = await openHome();
@@ -28,7 +32,7 @@ test('searching "Som" and choosing Somerset Village makes it the home\'s place',
   await page.screenshot({ path: join(ARTIFACTS_DIR, 'settings-search-som.png') });
   await page.getByText('Somerset Village').click();
   await page.getByTestId('search-screen').waitFor({ state: 'detached' });
-  assert.equal(await placeName(page), 'Somerset Village');
+  assert.equal(await placeName(page), 'SOMERSET VILLAGE');
   const saved = await page.evaluate(() => localStorage.getItem('@tolvane/active_location'));
   assert.match(saved ?? '', /"id":"3573047"/);
   assert.deepEqual(pageErrors.map(String), []);
@@ -39,7 +43,7 @@ test('"Use my location" with access granted shows the device place; refused, the
   await granted.page.getByRole('button', { name: 'Search Location' }).click();
   await granted.page.getByTestId('search-use-my-location').click();
   await granted.page.getByTestId('search-screen').waitFor({ state: 'detached' });
-  assert.match((await placeName(granted.page)) ?? '', /^Current Location/);
+  assert.match((await placeName(granted.page)) ?? '', /^CURRENT LOCATION/);
 
   const refused = await openHome();
   await refused.page.getByRole('button', { name: 'Search Location' }).click();
@@ -67,7 +71,7 @@ test('the radar card follows the default view chosen in its settings sheet', asy
 
 test('choosing "Português" relabels the settings sheet at once', async () => {
   const { page, pageErrors } = await openHome();
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByTestId('home-settings-button').click();
   const sheet = page.getByTestId('app-settings-sheet');
   await sheet.getByText('Units, language, and app options.').waitFor();
   await sheet.getByText('Notifications').waitFor();
