@@ -9,6 +9,9 @@ const shared = {
 };
 
 module.exports = {
+  // A hang guard, not a speed check: on a loaded CI machine a component file's first render alone
+  // (bundling React Native's modules) has taken over the default 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,

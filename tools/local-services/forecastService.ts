@@ -1,12 +1,8 @@
 /**
  * The open forecast service: "/v1/forecast" from the stand-in's Bermuda climatology with the
  * scenario's rain (see forecastDocument.ts), its rain history (a request with `past_days`),
-<<<<<<< HEAD
- * "/v1/marine" (seaAndRainDocuments.ts) and "/v1/search" over the gazetteer; every other path is unknown here.
-=======
- * "/v1/marine" (seaAndRainDocuments.ts), and for many points at once the wind map's lattice
- * (windGridDocument.ts); every other path is unknown here.
->>>>>>> 5443dd4 (Stand-in services: the wind map's many-point forecast in each answer shape with a 503 switch, on the command line, per request and on the control endpoint; the app's lattice request read against it)
+ * "/v1/marine" (seaAndRainDocuments.ts), "/v1/search" over the gazetteer, and for many points at
+ * once the wind map's lattice (windGridDocument.ts); every other path is unknown here.
  */
 import { openMeteoForecast } from './forecastDocument';
 import { geocodingAnswer } from './geocodingService';
