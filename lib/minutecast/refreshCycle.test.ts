@@ -330,6 +330,45 @@ describe('background', () => {
     expect(h.events).toHaveLength(1);
   });
 
+  test.each([
+    ['an armed computation', false],
+    ['a running computation', true],
+  ])('%s cancelled by leaving runs after the return, once the feed has answered, with no prediction endpoint', async (_note, running) => {
+    const h = harness();
+    h.setEndpoint(false);
+    h.cycle.schedule();
+    await advance(0);
+    expect(h.deps.computeLocal).toHaveBeenCalledTimes(1);
+    h.render({ main: framesUpTo(FRAME + 6 * MIN, 4) });
+    if (running) {
+      h.deps.computeLocal.mockImplementationOnce((_f, _p, _v, options) =>
+        new Promise((_resolve, reject) => options.signal?.addEventListener('abort', () => reject(makeAbortError()))));
+      await advance(2500);
+      expect(h.deps.computeLocal).toHaveBeenCalledTimes(2);
+    }
+    h.setForeground(false);
+    await advance(60_000);
+    h.setForeground(true);
+    // The feed brings nothing newer than what was held when leaving.
+    h.cycle.tick();
+    await advance(2500);
+    expect(h.deps.computeLocal).toHaveBeenCalledTimes(running ? 3 : 2);
+    expect(h.deps.computeLocal.mock.lastCall?.[0]).toBe(h.inputs.main.frames);
+    expect(state(h).prediction).not.toBeNull();
+  });
+
+  test('a return with nothing cancelled computes nothing until new frames come', async () => {
+    const h = harness();
+    h.setEndpoint(false);
+    h.cycle.schedule();
+    await advance(0);
+    h.setForeground(false);
+    h.setForeground(true);
+    h.cycle.tick();
+    await advance(10_000);
+    expect(h.deps.computeLocal).toHaveBeenCalledTimes(1);
+  });
+
   test('in the background nothing computes: no timer, no tick computation, no refresh computation', async () => {
     const h = harness();
     h.setForeground(false);

@@ -103,6 +103,9 @@ export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
   let lastServerCommitKey: string | null = null;
   let unmounted = false;
   let resumePending = false;
+  // Work that leaving the foreground cancelled (an armed timer, a computation, a re-run): the
+  // return arms it again, or frames that came just before leaving would never be computed.
+  let cancelledWork = false;
   let resumeGeneration = 0;
   const idleWaiters = new Set<() => void>();
 
@@ -295,16 +298,21 @@ export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
     const settled = Promise.resolve()
       .then(() => inputs.main.refresh())
       .catch(() => undefined);
+    const computesNow = deriveCycleFacts(inputs).serverEligible && deps.predictionEndpointEnabled();
     if (resumePending) {
       resumePending = false;
       resumeGeneration += 1;
       const generation = resumeGeneration;
+      const rearm = cancelledWork && !computesNow;
+      cancelledWork = false;
       update({ resumeRefreshInFlight: true });
       void settled.then(() => {
-        if (generation === resumeGeneration && !unmounted) update({ resumeRefreshInFlight: false });
+        if (generation !== resumeGeneration || unmounted) return;
+        update({ resumeRefreshInFlight: false });
+        if (rearm && !computing && computeTimer === null) schedule();
       });
     }
-    if (deriveCycleFacts(inputs).serverEligible && deps.predictionEndpointEnabled()) void compute();
+    if (computesNow) void compute();
   }
 
   async function refresh(): Promise<void> {
@@ -325,6 +333,7 @@ export function createRefreshCycle(deps: RefreshCycleDeps): RefreshCycle {
       resumePending = true;
       return;
     }
+    cancelledWork ||= computeTimer !== null || computing || pendingRerun;
     resumeGeneration += 1;
     update({
       resumeRefreshInFlight: false,
