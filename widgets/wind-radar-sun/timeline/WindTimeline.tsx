@@ -43,7 +43,7 @@ export type WindTimelineProps = TimelineInputs & {
 export const WindTimeline = memo(function WindTimeline(props: WindTimelineProps) {
   const { times, windSpeeds, windDirections, windGusts, precipitation, currentTime, hoursToShow = 288 } = props;
   const { showGusts = true, showRain = true, selectedIndex, onSelectionChange } = props;
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { windSpeedUnit } = useSettings();
   const [width, setWidth] = useState(INITIAL_WIDTH);
   const [ownIndex, setOwnIndex] = useState(0);
@@ -54,7 +54,11 @@ export const WindTimeline = memo(function WindTimeline(props: WindTimelineProps)
   );
   const n = hours.length;
   const top = useMemo(() => scaleTop(hours), [hours]);
-  const axis = useMemo(() => buildAxisLabels(hours, daySpans, width, currentTime), [hours, daySpans, width, currentTime]);
+  // The day names are written in the app's language, read inside the formatters, so a language
+  // change must redraw them.
+  const language = i18n.language;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const axis = useMemo(() => buildAxisLabels(hours, daySpans, width, currentTime), [hours, daySpans, width, currentTime, language]);
   const stops = useMemo(() => ribbonStops(hours), [hours]);
 
   const onSelectRef = useRef(onSelectionChange);
