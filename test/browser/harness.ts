@@ -132,11 +132,23 @@ export const BROWSER_TEST_CLOCK = Date.parse('2026-07-15T14:00:00Z');
  * The stand-in weather service, forecast service and backend, on the ports the exported web app
  * was built to call.
  */
-export function startStandInServices(scenario: ScenarioName = 'approaching', forecast: ForecastMode = 'normal'): Promise<LocalServices> {
-  return startLocalServices({ port: LOCAL_HTTP_PORT, httpsPort: LOCAL_HTTPS_PORT, scenario, clock: BROWSER_TEST_CLOCK, forecast });
+export function startStandInServices(
+  scenario: ScenarioName = 'approaching',
+  forecast: ForecastMode = 'normal',
+  clockMs: number = BROWSER_TEST_CLOCK,
+): Promise<LocalServices> {
+  // The scenario's weather stays laid out from the fixed instant whatever the clock reads.
+  return startLocalServices({ port: LOCAL_HTTP_PORT, httpsPort: LOCAL_HTTPS_PORT, scenario, clock: clockMs, anchor: BROWSER_TEST_CLOCK, forecast });
 }
 
-export type StandInApp = { readonly url: string; readonly browser: Browser };
+export type StandInApp = {
+  readonly url: string;
+  readonly browser: Browser;
+  /** Takes the stand-in services off their ports, as a lost connection would. */
+  stopServices(): Promise<void>;
+  /** Brings them back, their clock standing at `clockMs`. */
+  startServices(clockMs?: number): Promise<void>;
+};
 
 /**
  * Around the tests of a file: the stand-in services, the exported web app on a static server and
@@ -163,6 +175,14 @@ export function withStandInApp(scenario: ScenarioName = 'approaching', forecast:
     },
     get browser() {
       return browser!;
+    },
+    async stopServices() {
+      await services?.close();
+      services = undefined;
+    },
+    async startServices(clockMs = BROWSER_TEST_CLOCK) {
+      await services?.close();
+      services = await startStandInServices(scenario, forecast, clockMs);
     },
   };
 }
