@@ -177,8 +177,23 @@ async function shootWholeHome(page: Page, name: string) {
     return Math.ceil(scroller.scrollHeight + list.getBoundingClientRect().top);
   });
   await page.setViewportSize({ width: viewport.width, height: Math.max(height, viewport.height) });
+  // A new window size can pack the cards into other rows, and a card moved to another row loads anew.
+  await noCardLoading(page, name);
   await page.screenshot({ path: join(ARTIFACTS_DIR, name) });
   await page.setViewportSize(viewport);
+}
+
+/** Waits until no card shows its loading skeleton; one that never leaves it is named. */
+async function noCardLoading(page: Page, what: string) {
+  const skeletons = page.getByTestId('widget-loading-skeleton');
+  const until = Date.now() + 30_000;
+  while ((await skeletons.count()) > 0) {
+    if (Date.now() > until) {
+      const held = await skeletons.evaluateAll((nodes) => nodes.map((node) => node.closest('[data-testid^="widget-widget-"]')?.getAttribute('data-testid')));
+      assert.fail(`${what}: still loading in ${held.join(', ')}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 function minutesOf(text: string, pattern: RegExp): number | null {
@@ -210,7 +225,7 @@ describe('every card in every scenario', { concurrency: true }, () => {
         // The timeline and the hourly card stand on one hour: now.
         assert.match(flat(await page.getByTestId('wind-timeline-readout').innerText()), /^NOW /);
         assert.equal(await page.locator('[aria-selected="true"][data-testid^="hour-"]').getAttribute('data-testid'), 'hour-0');
-        assert.equal(await page.getByTestId('widget-loading-skeleton').count(), 0, `${scenario}: a card still loading`);
+        await noCardLoading(page, `${scenario} at ${width} px`);
         await shootWholeHome(page, `home-${scenario}-${width}.png`);
       }
       assert.deepEqual(problems(), []);
