@@ -46,7 +46,7 @@ export default tseslint.config(
     // Which folder may import which: the rows are in eslint.layers.mjs.
     files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs', '**/*.cjs'],
     plugins: { layers: layersPlugin },
-    rules: { 'layers/import-direction': 'error' },
+    rules: { 'layers/import-direction': 'error', 'layers/no-cycle': 'error' },
   },
   {
     // Web twins are excluded from the native tsconfig, so they are type-checked against the web one.

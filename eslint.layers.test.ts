@@ -9,7 +9,7 @@ const eslint = new ESLint({ cwd: process.cwd() });
 const out = [];
 for (const { file, text } of JSON.parse(process.argv[1])) {
   const [result] = await eslint.lintText(text, { filePath: file });
-  out.push(result.messages.filter((m) => m.ruleId === 'layers/import-direction').map((m) => m.message));
+  out.push(result.messages.filter((m) => m.ruleId?.startsWith('layers/')).map((m) => m.message));
 }
 process.stdout.write(JSON.stringify(out));
 `;
@@ -35,13 +35,17 @@ const CASES: [string, Case, RegExp | null][] = [
   ['another route reading the shell', { file: 'routes/index.tsx', text: "import { runStartup } from '../shell/startup';\nexport const c = runStartup;\n" }, /only routes\/_layout.tsx imports shell/],
   ['routes reading the shell', { file: 'routes/_layout.tsx', text: "import { RootLayout } from '../shell/RootLayout';\nexport default RootLayout;\n" }, null],
   ['a test reading fixtures and stand-ins', { file: 'lib/radar/frameProbe.test.ts', text: "import { a } from '../../test/fakeFetch';\nimport { b } from '../../tools/node/nodeImageDecoder';\nexport const c = [a, b];\n" }, null],
+  ['a file in a folder the map does not list', { file: 'lib/newthing/x.mjs', text: 'export const a = 1;\n' }, /lib\/newthing\/ has no row in the layer map/],
+  ['a file straight under lib', { file: 'lib/loose.mjs', text: 'export const a = 1;\n' }, /lib\/ has no row in the layer map/],
+  ['an import that closes a cycle', { file: 'lib/radar/computeCache.ts', text: "import type { ProcessedFrame } from './radarImageProcessing';\nexport type F = ProcessedFrame;\n" }, /import cycle: lib\/radar\/computeCache.ts → lib\/radar\/radarImageProcessing.ts → lib\/radar\/computeCache.ts/],
+  ['a web twin and its native sibling are not one cycle', { file: 'lib/core/abort.ts', text: 'export const a = 1;\n' }, null],
   ['tooling reading the app', { file: 'tools/node/nodeImageDecoder.ts', text: "import { a } from '../../routes/_layout';\nexport const c = a;\n" }, null],
 ];
 
 test('imports follow the layer map', () => {
   const messages = layerMessages(CASES.map(([, c]) => c));
   CASES.forEach(([name, , expected], i) => {
-    if (expected) expect({ name, messages: messages[i] }).toEqual({ name, messages: [expect.stringMatching(expected)] });
+    if (expected) expect({ name, messages: messages[i] }).toEqual({ name, messages: expect.arrayContaining([expect.stringMatching(expected)]) });
     else expect({ name, messages: messages[i] }).toEqual({ name, messages: [] });
   });
 });

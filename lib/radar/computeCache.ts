@@ -5,7 +5,7 @@
  */
 import { onAppInactive } from '../core/device/appInactive';
 import type { MotionVector } from './motionVector';
-import type { ProcessedFrame } from './radarImageProcessing';
+import type { ProcessedFrame } from './processedFrame';
 
 declare const ENTRY: unique symbol;
 

@@ -20,24 +20,11 @@ import { decodeFetchedFrameImage, fetchFrameImage, type FetchedFrameBytes } from
 import { RADAR_CALIBRATION, computeProcessedCropSize } from './geoMapping';
 import { applyStaticOverlayMask } from './overlayMask';
 import { PRECIPITATION_BYTE, markPrecipitationByByte } from './precipitationByByte';
+import type { ProcessedFrame } from './processedFrame';
 import type { RadarViewKey } from './productCatalog';
 
 export { getAverageIntensityInRegion, getIntensityAt, hasPrecipitationAt } from './intensitySampling';
-
-export type ProcessedFrame = {
-  /** Canonical URL on the weather service's site, also when the pixels came from the grid copy. */
-  url: string;
-  /** Epoch ms, as the caller gave it. */
-  timestamp: number;
-  width: number;
-  height: number;
-  /** Width of the decoded image before cropping. */
-  originalWidth: number;
-  /** width × height bytes, row-major: intensity × 255 rounded. */
-  intensityData: Uint8Array;
-  /** Same layout: 1 where the pixel is precipitation. */
-  precipitationMask: Uint8Array;
-};
+export type { ProcessedFrame } from './processedFrame';
 
 export type RadarFrameInput = { url: string; timestamp: number };
 export type FrameData = { intensityData: Uint8Array; precipitationMask: Uint8Array };
