@@ -1,5 +1,7 @@
 // Runs every bench/*.bench.ts in Node twice: with the JIT and with --jitless (the closest Node gets
-// to an interpreter-only phone engine). Usage: node bench/run.mjs [name filter]
+// to an interpreter-only phone engine). A bench that measures something other than this Node
+// process (a browser, another VM, file sizes) is named *.once.bench.ts and runs once.
+// Usage: node bench/run.mjs [name filter]
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,7 +13,8 @@ const benches = readdirSync(benchDir).filter((name) => name.endsWith('.bench.ts'
 
 let failed = false;
 for (const name of benches) {
-  for (const flags of [[], ['--jitless']]) {
+  const runs = name.endsWith('.once.bench.ts') ? [[]] : [[], ['--jitless']];
+  for (const flags of runs) {
     const result = spawnSync(process.execPath, [...flags, '--import', 'tsx', join(benchDir, name)], { stdio: 'inherit' });
     if (result.status !== 0) failed = true;
   }

@@ -1,6 +1,6 @@
 // The row above the cards, aligned right: the place search and the settings button, in the sky's
 // text colour.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';

@@ -1,6 +1,6 @@
 // One row of the edit sheet: remove or add, the kind's badge, name and tag, its settings button and
 // the drag handle (a lock on the pinned minutecast row).
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';

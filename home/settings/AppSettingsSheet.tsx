@@ -3,7 +3,7 @@
  * section, and the ways on to the edit-widgets and feedback sheets. Choices apply at once through
  * the providers; "Done" only closes it.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';

@@ -9,7 +9,7 @@ import { BermudaRadarWidget } from './BermudaRadarWidget';
 
 const mockImpact = jest.fn((_style: string) => Promise.resolve());
 jest.mock('expo-haptics', () => ({ impactAsync: (s: string) => mockImpact(s), ImpactFeedbackStyle: { Light: 'light' } }));
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 // Pictures come straight from their URL: no file cache here.
 jest.mock('../../lib/radar/frameFetcher', () => ({ ensureFrameFileUri: () => Promise.resolve(null) }));
 const mockRelease = jest.fn();

@@ -7,7 +7,7 @@
  * Every frame of the list stays mounted and only its opacity changes, so a frame change never
  * waits for a download or a decode.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';

@@ -3,7 +3,7 @@
  * the newest frame is over 30 minutes old; the substitute-view note under it. Ticks once a minute
  * in the foreground and once on each return.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';

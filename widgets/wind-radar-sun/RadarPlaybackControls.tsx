@@ -1,5 +1,5 @@
 // The radar card's controls row: play/pause, one dot per frame (oldest first) and the counter.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../../lib/core/ui/theme';
