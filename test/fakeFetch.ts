@@ -95,3 +95,10 @@ export function bytesResponse(bytes: Uint8Array, options: BodyOptions = {}): Res
 export function jsonResponse(value: unknown, status = 200): Response {
   return new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json' } });
 }
+
+/** The answer as fetch hands it over after following redirects to `url`. */
+export function redirectedTo(url: string, response: Response): Response {
+  Object.defineProperty(response, 'url', { value: url });
+  Object.defineProperty(response, 'redirected', { value: true });
+  return response;
+}

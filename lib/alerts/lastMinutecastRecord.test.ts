@@ -44,11 +44,16 @@ describe('record', () => {
     expect(parseStoredMinutecast(stored(dryPrediction(), over)) !== null).toBe(reads);
   });
 
+  test('a prediction generated at its own frame, as an error prediction is, still reads', () => {
+    expect(parseStoredMinutecast(stored(dryPrediction({ generatedAt: FRAME })))?.result.generatedAt).toBe(FRAME);
+  });
+
   test.each<[string, (r: Doc) => void]>([
     ['minute 91', (r) => ((r.predictions as Doc[])[0].minutesFromNow = 91)],
     ['minutes not rising', (r) => ((r.predictions as Doc[])[1].minutesFromNow = 1)],
     ['onset minute 1.5', (r) => (r.rainStartsIn = 1.5)],
     ['generation time 0', (r) => (r.generatedAt = 0)],
+    ['a generation 1 ms before its frame', (r) => (r.generatedAt = (r.frameTimestamp as number) - 1)],
     ['intensity 2', (r) => (r.currentIntensity = 2)],
   ])('a result with %s does not read', (_, change) => {
     const doc = JSON.parse(stored(dryPrediction())) as { result: Doc };

@@ -80,6 +80,8 @@ export function validStoredPredictionBase(r: JsonRecord): boolean {
   }
   if (r.rainStartsIntensity !== null && !isUnit(r.rainStartsIntensity)) return false;
   if (!validInstant(r.generatedAt) || !validInstant(r.frameTimestamp)) return false;
+  // Made before its own frame, its countdown would count from a time that never was.
+  if (r.generatedAt < r.frameTimestamp) return false;
   if ((r.rainStartsAt !== null && !isFiniteNumber(r.rainStartsAt)) || (r.rainEndsAt !== null && !isFiniteNumber(r.rainEndsAt))) {
     return false;
   }

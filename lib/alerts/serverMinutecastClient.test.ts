@@ -11,7 +11,7 @@ import {
   resolveNearestDerivedMinutecastCell,
   resolveNearestMinutecastCell,
 } from '../core/weather/minutecastLattice';
-import { bytesResponse, installFakeFetch, jsonResponse, type FakeFetch } from '../../test/fakeFetch';
+import { bytesResponse, installFakeFetch, jsonResponse, redirectedTo, type FakeFetch } from '../../test/fakeFetch';
 import { identityKeys, indexDocument, type IndexOptions } from '../../test/publicationFixtures';
 import { onsetPrediction } from '../../test/claimedPredictions';
 import { advance, useFakeClock } from '../../test/timers';
@@ -214,6 +214,39 @@ test('a declared length one above the limit is refused without reading the body'
   await expect(fetchOutcome()).resolves.toMatchObject({ fallbackReason: 'server_error' });
   expect(probe.pulled).toBe(0);
   expect(probe.cancelled).toBe(true);
+});
+
+describe('redirects', () => {
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_PREDICTION_HOSTS;
+  });
+
+  const redirect = (url: string, to: string) => {
+    const served = routes[url];
+    routes[url] = () => redirectedTo(to, served()!);
+  };
+
+  test.each<[string, () => string, string, string | null]>([
+    ['the index, to another host', () => indexUrl(2), 'https://elsewhere.example/index.json', 'invalid'],
+    ['the bundle, to another host', () => bundlePath(2, BASE_BUNDLE), 'https://elsewhere.example/bundle.json', 'invalid'],
+    ['the bundle, to plain http on the backend', () => bundlePath(2, BASE_BUNDLE), 'http://backend.example/published/b.json', 'invalid'],
+    ['the bundle, to a named prediction host', () => bundlePath(2, BASE_BUNDLE), 'https://cdn.example/b.json', null],
+    ['the bundle, elsewhere on the backend', () => bundlePath(2, BASE_BUNDLE), `${BASE}/moved/b.json`, null],
+  ])('%s: %s', async (_, url, to, reason) => {
+    process.env.EXPO_PUBLIC_PREDICTION_HOSTS = 'cdn.example';
+    await start(false);
+    publish({ frameMs: FRAME, publicationId: 'p1' });
+    redirect(url(), to);
+    await expect(fetchOutcome()).resolves.toMatchObject({ fallbackReason: reason });
+  });
+
+  test('a parity bundle redirected to another host gives nothing', async () => {
+    await start(false);
+    publish({ frameMs: FRAME, publicationId: 'p1' });
+    redirect(bundlePath(2, BASE_BUNDLE), 'https://elsewhere.example/bundle.json');
+    const parity = jest.requireActual<typeof ParityModule>('./serverMinutecastParity');
+    await expect(parity.fetchServerMinutecastParity(POSITION, undefined, NOW)).resolves.toBeNull();
+  });
 });
 
 test('nine publications: the ninth stored bundle drops the first', async () => {

@@ -2,9 +2,11 @@
  * The server client's requests and caches: one GET with its own 6 s limit linked to the caller's
  * signal, the HTTP cache bypassed and the body refused past a character limit; the index cache
  * (last body and entity tag per URL, answered on a 304) and the bundle cache (8 entries, keyed by
- * bundle URL and publication revision, first stored first dropped). Never rejects.
+ * bundle URL and publication revision, first stored first dropped). An answer served from a host
+ * not trusted for predictions, after a redirect, is refused. Never rejects.
  */
 import { makeAbortError } from '../core/abort';
+import { isServedFromTrustedHost } from '../radar/backendManifest';
 import { PIPELINE_INPUT_SNAPSHOT_MAX_INDEX_CHARS } from './publicationIndex';
 
 export const SERVER_REQUEST_TIMEOUT_MS = 6_000;
@@ -58,6 +60,10 @@ export async function requestText(
     }
     if (options.etag) headers['If-None-Match'] = options.etag;
     const response = await fetch(url, { cache: 'no-store', headers, signal: controller.signal });
+    if (!isServedFromTrustedHost(url, response)) {
+      response.body?.cancel().catch(() => undefined);
+      return failed('invalid');
+    }
     const etag = response.headers.get('etag');
     if (response.status === 304) {
       return { text: null, receivedAtMs: null, reason: null, notModified: true, etag: etag ?? options.etag ?? null };

@@ -25,6 +25,8 @@ export const SERVER_PREDICTION_MAX_AGE_MINUTES = 30;
 export const SERVER_PREDICTION_MAX_DISTANCE_KM = 2;
 export const SERVER_PREDICTION_MAX_BUNDLE_CHARS = 262_144;
 export const SERVER_PREDICTION_V3_MAX_BUNDLE_CHARS = 524_288;
+/** How far a generation time may lie ahead of the reading clock: the producer's and the phone's clocks differ a little. */
+export const SERVER_PREDICTION_GENERATION_LEAD_MS = 60_000;
 
 
 export type ServerPredictionEnvelope = {
@@ -275,6 +277,8 @@ function readEnvelope(envelope: unknown, cellId: string, location: GeoPoint, now
   }
   const age = (nowMs - frameTimestamp) / 60_000;
   if (!(age >= 0 && age <= SERVER_PREDICTION_MAX_AGE_MINUTES)) return refused('stale');
+  // A prediction made before its own frame, or far ahead of the clock, has a countdown that never moves.
+  if (!(generatedAt >= frameTimestamp && generatedAt <= nowMs + SERVER_PREDICTION_GENERATION_LEAD_MS)) return refused('invalid');
   if (!resultShapeIsValid(result)) return refused('invalid');
   const claims = wireClaims(result);
   if (!claims) return refused('invalid');

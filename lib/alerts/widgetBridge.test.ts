@@ -1,5 +1,5 @@
 import { onsetPrediction } from '../../test/claimedPredictions';
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
+import { installFakeFetch, redirectedTo, type FakeFetch } from '../../test/fakeFetch';
 import type { LocalWidgetSnapshot } from './localWidgetSnapshot';
 import { decideWatchDelivery, claimSignature, contentSignature } from './watchDelivery';
 import { pushWatchSnapshot, pushWidgetAnchor, pushWidgetCellSnapshot, setNativeWidgetBridge, widgetCellIdFor } from './widgetBridge';
@@ -56,6 +56,7 @@ describe('the backend cell snapshot', () => {
     ['a 40,000-character body', () => new Response(' '.repeat(40_000))],
     ['a server error', () => new Response('oops', { status: 500 })],
     ['no JSON', () => new Response('{')],
+    ['a snapshot redirected to another host', () => redirectedTo(`https://elsewhere.test/${CELL}.json`, new Response(snapshotText()))],
   ])('%s gives null and the cached entry stays', async (_note, bad) => {
     const first = await fetchWidgetCellSnapshot(CELL);
     answer = bad;

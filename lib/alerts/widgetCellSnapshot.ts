@@ -1,10 +1,11 @@
 /**
  * The backend's ready-made widget snapshot of one lattice cell ("widget/v1/minutecast/<cell>.json"
  * for a base cell, "v2" for a derived one), revalidated with its entity tag and kept per cell for
- * the process. Every failure answers null and keeps what was cached.
+ * the process. An answer redirected off the trusted hosts is refused. Every failure answers null
+ * and keeps what was cached.
  */
 import { timeoutSignal } from '../core/abort';
-import { getMirrorBaseUrl } from '../radar/backendSettings';
+import { getMirrorBaseUrl, isServedFromTrustedHost } from '../radar/backendManifest';
 import { isValidWidgetForecastSnapshot, WIDGET_FORECAST_MAX_BUNDLE_CHARS, type WidgetForecastSnapshot } from './widgetForecastSnapshot';
 
 export const WIDGET_CELL_SNAPSHOT_TIMEOUT_MS = 8_000;
@@ -28,7 +29,9 @@ export async function fetchWidgetCellSnapshot(cellId: string): Promise<WidgetCel
     const cached = cache.get(cellId) ?? null;
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (cached?.etag) headers['If-None-Match'] = cached.etag;
-    const response = await fetch(`${base}/${path}`, { headers, signal: timeoutSignal(WIDGET_CELL_SNAPSHOT_TIMEOUT_MS) });
+    const url = `${base}/${path}`;
+    const response = await fetch(url, { headers, signal: timeoutSignal(WIDGET_CELL_SNAPSHOT_TIMEOUT_MS) });
+    if (!isServedFromTrustedHost(url, response)) return null;
     if (response.status === 304) return cached;
     if (response.status < 200 || response.status > 299) return null;
     const raw = await response.text();

@@ -133,6 +133,25 @@ describe('missing values', () => {
     // The last day's hours now stop at 20:00, so the day itself goes.
     expect(weather.daily.time.at(-1)).toBe('2026-06-28');
   });
+
+  test('hours whose time is null or a number go, with their values', async () => {
+    const answer = openMeteoAnswer({ start: TODAY, days: 15 });
+    const hourly = answer.hourly as Record<string, unknown[]>;
+    const held = hourly.time.length;
+    hourly.time[3] = null;
+    hourly.time[4] = 1_781_000_000;
+    hourly.temperature_2m[3] = 41;
+    hourly.precipitation[4] = 42;
+    serve(() => jsonResponse(answer));
+    const weather = await fetchForecast(HAMILTON.lat, HAMILTON.lon, 'best_match', { temperatureUnit: 'celsius' });
+    const { time, temperature_2m, precipitation, dataSource } = weather.hourly;
+    expect(time.slice(2, 4)).toEqual(['2026-06-15T02:00', '2026-06-15T05:00']);
+    expect(time).toHaveLength(held - 2);
+    expect([temperature_2m, precipitation, dataSource].map((list) => list.length)).toEqual([held - 2, held - 2, held - 2]);
+    expect(temperature_2m[3]).toBe(hourly.temperature_2m[5]);
+    expect(temperature_2m).not.toContain(41);
+    expect(precipitation).not.toContain(42);
+  });
 });
 
 describe('fallback', () => {

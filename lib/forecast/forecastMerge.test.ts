@@ -33,6 +33,19 @@ describe('coherence of a merged forecast', () => {
   });
 });
 
+describe('the tail stays inside the 16 days', () => {
+  test.each([
+    ['a tail years away adds nothing', { start: '2031-06-22', days: 9 }, '2026-06-21T23:00', '2026-06-21', false],
+    ['a tail running past day 16 stops at its end', { start: '2026-06-22', days: 12 }, '2026-06-30T23:00', '2026-06-30', true],
+  ])('%s', (_note, tail, lastHour, lastDay, tailUsed) => {
+    const merged = mergeForecast(trimmed({ start: '2026-06-15', days: 7 }), trimmed(tail), 'icon_global', 'ecmwf_ifs');
+    expect(merged).toMatchObject({ tailUsed });
+    expect(merged.hourly.time.at(-1)).toBe(lastHour);
+    expect(merged.daily.time.at(-1)).toBe(lastDay);
+    expect(new Set(Object.values(merged.hourly).map((list) => list.length)).size).toBe(1);
+  });
+});
+
 test.each([
   ['2026-12-25', 14, '2027-01-08'],
   ['2028-02-28', 1, '2028-02-29'],

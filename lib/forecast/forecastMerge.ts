@@ -1,9 +1,11 @@
 /**
  * Continuing a forecast with the tail model: the tail's hours after the primary's last hour are
- * appended, and its days after the last kept day. Each hour is tagged with the model it came from.
+ * appended, and its days after the last kept day, none beyond the 16 days from the primary's first
+ * day. Each hour is tagged with the model it came from.
  * The coherence test tells a seamless continuation from one with a gap or a short reach.
  * Times are wall-clock texts of the place, compared as text and measured as UTC fields.
  */
+import { FORECAST_WINDOW_DAYS } from './openMeteoClient';
 import { addDaysIso, wallClockMs } from './wallClock';
 import type { DailySeries, HourlySeries, HourlyValues } from './weatherData';
 
@@ -17,14 +19,22 @@ export function tagHourly(hourly: HourlyValues, source: string): HourlySeries {
   return { ...hourly, dataSource: hourly.time.map(() => source) };
 }
 
-/** Each list of `primary` with the entries of the same list of `tail` from index `from` on. */
-function appendFrom<T extends object>(primary: T, tail: object, from: number): T {
+/** Each list of `primary` with the entries at `picked` of the same list of `tail`. */
+function appendPicked<T extends object>(primary: T, tail: object, picked: readonly number[]): T {
   const out: Record<string, unknown> = {};
   for (const [name, list] of Object.entries(primary)) {
     const more: unknown = (tail as Record<string, unknown>)[name];
-    out[name] = Array.isArray(list) ? [...(list as unknown[]), ...(Array.isArray(more) ? more.slice(from) : [])] : list;
+    out[name] = Array.isArray(list) ? [...(list as unknown[]), ...(Array.isArray(more) ? picked.map((i) => more[i] as unknown) : [])] : list;
   }
   return out as T;
+}
+
+/** The indexes from `from` on whose date is not after `lastDate`: a tail never reaches past the window. */
+function pickedUpTo(texts: readonly string[], from: number, lastDate: string): number[] {
+  if (from < 0) return [];
+  const picked: number[] = [];
+  for (let i = from; i < texts.length; i += 1) if (texts[i].slice(0, 10) <= lastDate) picked.push(i);
+  return picked;
 }
 
 function withoutLastDay<T extends object>(daily: T): T {
@@ -38,12 +48,14 @@ export function mergeForecast(
   tailSource: string,
 ): MergedForecast {
   const last = primary.hourly.time.at(-1);
+  const lastWindowDate = last === undefined ? '' : addDaysIso(primary.hourly.time[0].slice(0, 10), FORECAST_WINDOW_DAYS - 1);
   let hourly = tagHourly(primary.hourly, primarySource);
   let tailUsed = false;
   if (tail && last !== undefined) {
-    const from = tail.hourly.time.findIndex((time) => time > last);
-    if (from >= 0) {
-      hourly = appendFrom(hourly, tagHourly(tail.hourly, tailSource), from);
+    const times = tail.hourly.time;
+    const picked = pickedUpTo(times, times.findIndex((time) => time > last), lastWindowDate);
+    if (picked.length > 0) {
+      hourly = appendPicked(hourly, tagHourly(tail.hourly, tailSource), picked);
       tailUsed = true;
     }
   }
@@ -55,8 +67,8 @@ export function mergeForecast(
   }
   if (tailUsed && tail) {
     const lastDate = daily.time.at(-1) ?? '';
-    const from = tail.daily.time.findIndex((date) => date > lastDate);
-    if (from >= 0) daily = appendFrom(daily, tail.daily, from);
+    const dates = tail.daily.time;
+    daily = appendPicked(daily, tail.daily, pickedUpTo(dates, dates.findIndex((date) => date > lastDate), lastWindowDate));
   }
   return { hourly, daily, tailUsed };
 }

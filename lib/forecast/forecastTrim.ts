@@ -1,7 +1,8 @@
 /**
  * Trimming of an open-service answer: the hourly and daily series end at their last complete
  * entry (all key values finite), and every list is cut or padded to that length. Values that are
- * not finite numbers inside the kept range stay null. A missing key list makes the trim throw.
+ * not finite numbers inside the kept range stay null; an hour without a time text is dropped. A
+ * missing key list makes the trim throw.
  */
 import {
   DAILY_NUMERIC_FIELDS,
@@ -59,8 +60,14 @@ const textsOf = (list: unknown, n: number): string[] =>
 
 export function trimHourly(hourly: RawSeries): HourlyValues {
   const n = populatedHourlyLength(hourly);
-  const trimmed = { time: textsOf(hourly.time, n) } as HourlyValues;
-  for (const name of HOURLY_NUMERIC_FIELDS) trimmed[name] = numbersOf(hourly[name], n);
+  const time = listOf(hourly, 'time');
+  // An hour without a time text cannot be placed on the strip: it goes, values and all.
+  const kept = Array.from({ length: n }, (_, i) => i).filter((i) => typeof time[i] === 'string' && time[i] !== '');
+  const trimmed = { time: kept.map((i) => time[i] as string) } as HourlyValues;
+  for (const name of HOURLY_NUMERIC_FIELDS) {
+    const values = numbersOf(hourly[name], n);
+    trimmed[name] = kept.map((i) => values[i]);
+  }
   return trimmed;
 }
 

@@ -1,5 +1,5 @@
 import { weatherRecord } from '../../test/forecastFixtures';
-import { HYDRATE_MAX_AGE_MS, readWeatherSlotEntry, weatherSlotKey, writeWeatherSlot } from './weatherSlot';
+import { HYDRATE_MAX_AGE_MS, SLOT_MAX_LEAD_MS, readWeatherSlotEntry, weatherSlotKey, writeWeatherSlot } from './weatherSlot';
 
 const KEY = '32.295:-64.785:celsius:best_match';
 const NOW = Date.parse('2026-06-15T12:00:00Z');
@@ -30,6 +30,10 @@ describe('reading the slot', () => {
     ['exactly 6 hours old', slot({ cachedAt: NOW - HYDRATE_MAX_AGE_MS }), true],
     ['6 hours and 1 ms old', slot({ cachedAt: NOW - HYDRATE_MAX_AGE_MS - 1 }), false],
     ['stored in the future', slot({ cachedAt: NOW + 60_000 }), true],
+    ['stored 5 minutes ahead', slot({ cachedAt: NOW + SLOT_MAX_LEAD_MS }), true],
+    ['stored 5 minutes and 1 ms ahead', slot({ cachedAt: NOW + SLOT_MAX_LEAD_MS + 1 }), false],
+    ['stored a year ahead', slot({ cachedAt: NOW + 365 * 86_400_000 }), false],
+    ['cachedAt 1e999, read as infinity', slot({}).replace(`"cachedAt":${NOW}`, '"cachedAt":1e999'), false],
     ['no current block', slot({ weather: { ...weatherRecord(), current: undefined } }), false],
     ['an hourly list shorter than its times', slot({ weather: { ...weatherRecord(), hourly: { ...weatherRecord().hourly, precipitation: [0] } } }), false],
     ['no daily series', slot({ weather: { ...weatherRecord(), daily: 'none' } }), false],

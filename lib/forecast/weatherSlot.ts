@@ -1,8 +1,9 @@
 /**
  * The one persisted forecast ("weather:lastResponse:v1"): the newest answer of any point, unit and
  * model, kept with its slot key and the time it arrived, shown at start for its own slot within
- * 6 hours. Reading normalises the stored record: a corrupt one is no slot, never a crash, and
- * records written before missing values were kept as null (zero-filled) read as they are.
+ * 6 hours (and at most 5 minutes ahead of the clock). Reading normalises the stored record: a
+ * corrupt one is no slot, never a crash, and records written before missing values were kept as
+ * null (zero-filled) read as they are.
  */
 import type { ForecastModel, TemperatureUnit } from '../core/settings/settings';
 import {
@@ -17,6 +18,7 @@ import {
 
 export const WEATHER_SLOT_STORAGE_KEY = 'weather:lastResponse:v1';
 export const HYDRATE_MAX_AGE_MS = 21_600_000;
+export const SLOT_MAX_LEAD_MS = 300_000;
 
 export type WeatherSlot = { key: string; cachedAt: number; weather: WeatherData };
 export type WeatherSlotEntry = { weather: WeatherData; cachedAt: number };
@@ -112,9 +114,9 @@ export function readWeatherSlotEntry(text: string | null | undefined, key: strin
   }
   if (!isRecord(parsed) || parsed.key !== key) return null;
   const { cachedAt } = parsed;
-  if (typeof cachedAt !== 'number' || Number.isNaN(cachedAt)) return null;
-  // A time in the future (a phone clock set back) is accepted.
-  if (nowMs - cachedAt > HYDRATE_MAX_AGE_MS) return null;
+  if (!isFiniteNumber(cachedAt)) return null;
+  // A time a little ahead (a phone clock set back) is accepted; one further ahead would never expire.
+  if (nowMs - cachedAt > HYDRATE_MAX_AGE_MS || cachedAt - nowMs > SLOT_MAX_LEAD_MS) return null;
   const weather = normalizeStoredWeather(parsed.weather);
   return weather ? { weather, cachedAt } : null;
 }

@@ -39,6 +39,7 @@ export {
   PREDICTION_MANIFEST_CONFIG_VERSION,
   areDerivedPredictionsAvailable,
   getPredictionEndpointStatus,
+  isServedFromTrustedHost,
   registerPredictionEndpoint,
   resolvePredictionUrl,
   trustedPredictionBaseUrl,

@@ -18,11 +18,33 @@ let derivedAvailable = false;
 
 /** https, a host, no user info, query or fragment, and a host the app trusts to publish predictions. */
 function isTrustedPredictionBase(url: string): boolean {
-  if (!/^https:\/\/[^/]/i.test(url) || /[?#\\\s]/.test(url)) return false;
+  return !/[?#\\\s]/.test(url) && isOnTrustedPredictionHost(url);
+}
+
+/** An https URL on the backend's own host or a host named in the build settings. */
+function isOnTrustedPredictionHost(url: string): boolean {
+  if (!/^https:\/\/[^/]/i.test(url)) return false;
   const authority = urlAuthority(url);
-  if (!authority) return false;
-  const backend = urlAuthority(getMirrorBaseUrl());
-  return authority === backend || getExtraPredictionHosts().includes(authority);
+  return authority !== null && (authority === urlAuthority(getMirrorBaseUrl()) || getExtraPredictionHosts().includes(authority));
+}
+
+const originOf = (url: string): string | null => {
+  const authority = urlAuthority(url);
+  return authority === null ? null : `${url.slice(0, url.indexOf(':')).toLowerCase()}://${authority}`;
+};
+
+/**
+ * May an answer to `requested` that was finally served from `response.url` be used? Fetch follows
+ * redirects on its own (and on the web hides a manual one), so the final address is checked: the
+ * requested origin, or https on a trusted host. An empty address (a platform that does not report
+ * it) passes unless the answer says it was redirected.
+ */
+export function isServedFromTrustedHost(requested: string, response: { url?: unknown; redirected?: unknown }): boolean {
+  const served = typeof response.url === 'string' ? response.url : '';
+  if (served === '') return response.redirected !== true;
+  if (served === requested) return true;
+  const origin = originOf(served);
+  return (origin !== null && origin === originOf(requested)) || isOnTrustedPredictionHost(served);
 }
 
 /** The base URL less one trailing "/" when the app trusts it to publish predictions, else null. */

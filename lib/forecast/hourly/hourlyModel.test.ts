@@ -61,6 +61,14 @@ describe('list model', () => {
     expect(cells[0]).toMatchObject({ data: { time: first, hourIndex: 0 } });
   });
 
+  test('the repeated 01:00 of the autumn night is two hours with keys of their own', () => {
+    const times = ['2026-11-01T00:00', '2026-11-01T01:00', '2026-11-01T01:00', '2026-11-01T02:00'];
+    const model = buildHourlyListModel({ ...series('2026-11-01T00:00', 4), times });
+    const hours = model.displayItems.filter((item) => item.kind === 'hour');
+    expect(hours.map((item) => item.data.temperature)).toEqual([0, 1, 2, 3]);
+    expect(hours.map((item) => item.key)).toEqual(['hour-2026-11-01T00:00', 'hour-2026-11-01T01:00', 'hour-2026-11-01T01:00#2', 'hour-2026-11-01T02:00']);
+  });
+
   test('an empty series gives no items, and missing values stay null', () => {
     expect(buildHourlyListModel(series('2026-06-15T00:00', 0)).displayItems).toEqual([]);
     const model = buildHourlyListModel(series('2026-06-15T00:00', 2, { temperatures: [null, 20], windSpeeds: [3, null], precipitation: [null, null] }));

@@ -141,6 +141,8 @@ export function buildHourlyListModel(inputs: HourlyInputs): HourlyListModel {
   const displayItems: HourlyDisplayItem[] = [];
   const hourIndexMap = new Map<number, number>();
   const hourDayIsos: string[] = [];
+  // The autumn night repeats an hour of wall-clock text: its second showing needs a key of its own.
+  const shown = new Map<string, number>();
   spans.forEach((span, i) => {
     const dayParity = i % 2 === 1;
     const dayAt = inputs.dailyTimes ? inputs.dailyTimes.indexOf(span.dayIso) : -1;
@@ -157,14 +159,17 @@ export function buildHourlyListModel(inputs: HourlyInputs): HourlyListModel {
     });
     for (let hourIndex = span.startIdx; hourIndex < span.endIdx; hourIndex++) {
       const at = start + hourIndex;
+      const time = times[at]!;
+      const repeat = shown.get(time) ?? 0;
+      shown.set(time, repeat + 1);
       hourIndexMap.set(hourIndex, displayItems.length);
       hourDayIsos[hourIndex] = span.dayIso;
       displayItems.push({
         kind: 'hour',
-        key: `hour-${times[at]}`,
+        key: repeat === 0 ? `hour-${time}` : `hour-${time}#${repeat + 1}`,
         dayParity,
         data: {
-          time: times[at]!,
+          time,
           temperature: inputs.temperatures[at] ?? null,
           weatherCode: inputs.weatherCodes[at] ?? null,
           windSpeed: inputs.windSpeeds[at] ?? null,
