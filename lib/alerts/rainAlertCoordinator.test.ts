@@ -316,6 +316,27 @@ describe('a read of the stored state that fails', () => {
     expect(h.world.stored).toMatchObject({ lastFiredAtMs: stored.lastFiredAtMs, scheduledFireAtMs: null });
     expect(h.world.pending).toBeNull();
   });
+  test('a slow re-read that answers after a commit confirmed the record does not undo that commit', async () => {
+    const stored = announced();
+    const h = harness({ stored });
+    h.world.failReads = 1;
+    const unconfirmed = await h.coordinator.loadState();
+    const read = h.coordinator.dependencies.loadState;
+    let answerSlowRead = () => undefined as void;
+    h.coordinator.dependencies.loadState = () => {
+      const before = h.world.stored;
+      h.coordinator.dependencies.loadState = read;
+      return new Promise((resolve) => {
+        answerSlowRead = () => resolve(before);
+      });
+    };
+    const slow = h.coordinator.loadState();
+    await h.coordinator.commitState({ ...unconfirmed, alertGradeFrameMs: Date.now(), alertGradeFrames: 1 });
+    answerSlowRead();
+    await slow;
+    expect(h.coordinator.state).toMatchObject({ lastFiredAtMs: stored.lastFiredAtMs, alertGradeFrames: 1 });
+    expect(h.world.stored).toMatchObject({ lastFiredAtMs: stored.lastFiredAtMs, alertGradeFrames: 1 });
+  });
 });
 
 describe('a platform call that never answers', () => {

@@ -341,7 +341,10 @@ export class RainAlertCoordinator {
     if (this.state && this.record.isConfirmed()) return Promise.resolve(this.state);
     this.stateLoad ??= answeredWithin(() => this.dependencies.loadState())
       .then(
-        (stored) => this.record.reset(stored, true),
+        (stored) => {
+          // A re-read for a commit may have confirmed the record meanwhile, with newer changes.
+          if (!this.record.isConfirmed()) this.record.reset(stored, true);
+        },
         () => {
           if (this.state === null) this.record.reset({ ...INITIAL_RAIN_ALERT_STATE }, false);
         },
