@@ -365,7 +365,6 @@ describe('a platform call that never answers', () => {
   test('a schedule that lands only after its withdrawal is withdrawn again', async () => {
     const h = harness();
     let land = () => undefined as void;
-    h.world.hangSchedule = 'lost';
     h.coordinator.setEligibility(OPEN);
     h.coordinator.evaluate(inputs({ rainStartsIn: 18 }));
     await h.coordinator.whenIdle();
