@@ -1,6 +1,11 @@
 import { rainAlertInputs } from '../../test/rainAlertInputs';
 import { advance, useFakeClock } from '../../test/timers';
-import { firedCoverUntilMs, RainAlertCoordinator, type RainAlertCoordinatorDependencies } from './rainAlertCoordinator';
+import {
+  firedCoverUntilMs,
+  PLATFORM_CALL_TIMEOUT_MS,
+  RainAlertCoordinator,
+  type RainAlertCoordinatorDependencies,
+} from './rainAlertCoordinator';
 import type { RainAlertInputs } from './rainAlertPolicy';
 import type { RainAlertRegistrationUpdate } from './rainAlertRegistration';
 import { INITIAL_RAIN_ALERT_STATE, type RainAlertState, type ServerRainAlertReceipt } from './rainAlertState';
@@ -20,17 +25,25 @@ function harness(options: { stored?: RainAlertState; active?: boolean; pushLive?
     refuseSchedule: 0,
     refuseCancel: 0,
     cancels: 0,
+    failReads: 0,
+    writes: 0,
+    /** Schedules that never answer: 'landed' sets the alert, 'lost' does not. */
+    hangSchedule: null as 'landed' | 'lost' | null,
+    hangCancel: 0,
   };
+  const never = new Promise<void>(() => undefined);
   const dependencies: RainAlertCoordinatorDependencies = {
-    loadState: () => Promise.resolve(world.stored),
+    loadState: () => (world.failReads-- > 0 ? Promise.reject(new Error('disk')) : Promise.resolve(world.stored)),
     persistState: (state) => {
+      world.writes += 1;
       world.stored = state;
       return Promise.resolve();
     },
     schedule: (fireAtMs, minutes) => {
       if (world.refuseSchedule-- > 0) return Promise.reject(new Error('refused'));
+      if (world.hangSchedule === 'lost') return never;
       world.pending = { fireAtMs, minutes };
-      return Promise.resolve();
+      return world.hangSchedule === 'landed' ? never : Promise.resolve();
     },
     presentNow: (minutes) => {
       world.shown.push(minutes);
@@ -38,6 +51,7 @@ function harness(options: { stored?: RainAlertState; active?: boolean; pushLive?
     },
     cancel: () => {
       world.cancels += 1;
+      if (world.hangCancel-- > 0) return never;
       if (world.refuseCancel-- > 0) return Promise.reject(new Error('refused'));
       world.pending = null;
       return Promise.resolve();
@@ -269,5 +283,125 @@ describe('a withdrawal the platform refuses', () => {
     expect(h.world.cancels).toBe(cancels);
     expect(h.world.pending).not.toBeNull();
     expect(h.world.stored.scheduledFireAtMs).toBe(h.world.pending?.fireAtMs);
+  });
+});
+
+describe('a read of the stored state that fails', () => {
+  // This storm was announced a minute ago for an onset 18 min ahead.
+  const announced = () => ({ ...INITIAL_RAIN_ALERT_STATE, lastFiredAtMs: Date.now() - MIN, firedRainStartsAtMs: Date.now() + 18 * MIN });
+
+  test.each([
+    ['at the first load only', 1],
+    ['at the first load and at the re-read before the first commit', 2],
+  ])('%s: the stored alert survives and the storm is not announced again', async (_note, failedReads) => {
+    const stored = announced();
+    const h = harness({ stored });
+    h.world.failReads = failedReads;
+    h.coordinator.setEligibility(OPEN);
+    await confirmOnset(h);
+    expect([h.world.pending, h.world.shown]).toEqual([null, []]);
+    expect(h.world.stored).toMatchObject({ lastFiredAtMs: stored.lastFiredAtMs, firedRainStartsAtMs: stored.firedRainStartsAtMs });
+  });
+
+  test('while every read fails nothing is written; the first read that works keeps the stored alert', async () => {
+    const stored = announced();
+    const h = harness({ stored });
+    h.world.failReads = Number.POSITIVE_INFINITY;
+    h.coordinator.setEligibility(OPEN);
+    await confirmOnset(h);
+    expect([h.world.writes, h.world.stored]).toEqual([0, stored]);
+    h.world.failReads = 0;
+    h.coordinator.evaluate(inputs({ nowMs: Date.now() + 1 }));
+    await h.coordinator.whenIdle();
+    expect(h.world.stored).toMatchObject({ lastFiredAtMs: stored.lastFiredAtMs, scheduledFireAtMs: null });
+    expect(h.world.pending).toBeNull();
+  });
+  test('a slow re-read that answers after a commit confirmed the record does not undo that commit', async () => {
+    const stored = announced();
+    const h = harness({ stored });
+    h.world.failReads = 1;
+    const unconfirmed = await h.coordinator.loadState();
+    const read = h.coordinator.dependencies.loadState;
+    let answerSlowRead = () => undefined as void;
+    h.coordinator.dependencies.loadState = () => {
+      const before = h.world.stored;
+      h.coordinator.dependencies.loadState = read;
+      return new Promise((resolve) => {
+        answerSlowRead = () => resolve(before);
+      });
+    };
+    const slow = h.coordinator.loadState();
+    await h.coordinator.commitState({ ...unconfirmed, alertGradeFrameMs: Date.now(), alertGradeFrames: 1 });
+    answerSlowRead();
+    await slow;
+    expect(h.coordinator.state).toMatchObject({ lastFiredAtMs: stored.lastFiredAtMs, alertGradeFrames: 1 });
+    expect(h.world.stored).toMatchObject({ lastFiredAtMs: stored.lastFiredAtMs, alertGradeFrames: 1 });
+  });
+});
+
+describe('a platform call that never answers', () => {
+  const dissipated = () => inputs({ claimDisposition: 'none', rainStartsIn: null, nowMs: Date.now() });
+
+  test.each(['landed', 'lost'] as const)(
+    'a schedule that %s without answering is withdrawn when the storm dissipates',
+    async (hang) => {
+      const h = harness();
+      h.coordinator.setEligibility(OPEN);
+      h.coordinator.evaluate(inputs({ rainStartsIn: 18 }));
+      await h.coordinator.whenIdle();
+      await advance(6 * MIN);
+      h.world.hangSchedule = hang;
+      h.coordinator.evaluate(inputs());
+      h.coordinator.evaluate(dissipated());
+      const cancels = h.world.cancels;
+      await advance(PLATFORM_CALL_TIMEOUT_MS);
+      await h.coordinator.whenIdle();
+      expect(h.world.cancels).toBeGreaterThan(cancels);
+      expect(h.world.pending).toBeNull();
+      expect(h.world.stored).toMatchObject({ scheduledFireAtMs: null, lastFiredAtMs: null });
+    },
+  );
+
+  test('a schedule that lands only after its withdrawal is withdrawn again', async () => {
+    const h = harness();
+    let land = () => undefined as void;
+    h.coordinator.setEligibility(OPEN);
+    h.coordinator.evaluate(inputs({ rainStartsIn: 18 }));
+    await h.coordinator.whenIdle();
+    await advance(6 * MIN);
+    const schedule = h.coordinator.dependencies.schedule;
+    h.coordinator.dependencies.schedule = (fireAtMs, minutes) =>
+      new Promise<void>((resolve) => {
+        land = () => {
+          h.world.pending = { fireAtMs, minutes };
+          resolve();
+        };
+      });
+    h.coordinator.evaluate(inputs());
+    await advance(PLATFORM_CALL_TIMEOUT_MS);
+    expect(h.world.stored.scheduledFireAtMs).not.toBeNull();
+    h.coordinator.dependencies.schedule = schedule;
+    h.coordinator.evaluate(dissipated());
+    await h.coordinator.whenIdle();
+    land();
+    await advance(0);
+    await h.coordinator.whenIdle();
+    expect(h.world.pending).toBeNull();
+    expect(h.world.stored.scheduledFireAtMs).toBeNull();
+  });
+
+  test('a withdrawal that never answers keeps the schedule recorded, lets the queue go on and is tried again', async () => {
+    const h = harness();
+    h.coordinator.setEligibility(OPEN);
+    await confirmOnset(h);
+    const schedule = h.world.stored.scheduledFireAtMs;
+    h.world.hangCancel = 1;
+    h.coordinator.setEligibility(OFF);
+    await advance(PLATFORM_CALL_TIMEOUT_MS);
+    expect(h.world.stored.scheduledFireAtMs).toBe(schedule);
+    await advance(1000);
+    await h.coordinator.whenIdle();
+    expect(h.world.pending).toBeNull();
+    expect(h.world.stored.scheduledFireAtMs).toBeNull();
   });
 });

@@ -2,8 +2,12 @@
  * The one owner of the local rain alert. Eligibility reports open and close a gate; evaluations
  * while it is open run the decision on one promise chain and carry it out through the
  * notification functions; registration writes run on a second chain. A move into a closed mode
- * raises the gate generation, which drops every evaluation still queued. Times are epoch ms.
+ * raises the gate generation, which drops every evaluation still queued. Every platform call on the
+ * action chain is bounded, so one that never answers cannot hold back the withdrawals behind it.
+ * The state is a guarded record: after a refused read, nothing is written over the stored record
+ * until a later read has succeeded. Times are epoch ms.
  */
+import { createGuardedRecord, type GuardedRecord } from '../core/persisted/guardedRecord';
 import { getRainAlertServerPushLive } from '../radar/rainAlertServerPush';
 import { isAppActiveForAlerts } from './rainAlertPlatform';
 import { evaluateRainAlert, type RainAlertInputs } from './rainAlertPolicy';
@@ -22,6 +26,7 @@ import { loadPersistedRainAlertState, persistRainAlertState, withoutSchedule } f
 import { cancelRainAlert, deliveredServerRainAlertsOf, presentRainAlertNow, scheduleRainAlert } from './rainNotification';
 
 export type RainAlertCoordinatorDependencies = {
+  /** Rejects when the store refuses the read; nothing stored or a damaged record gives the initial state. */
   loadState: () => Promise<RainAlertState>;
   persistState: (state: RainAlertState) => Promise<void>;
   schedule: (fireAtMs: number, minutesUntilOnset: number) => Promise<void>;
@@ -47,6 +52,40 @@ export type RainAlertEligibility = {
 const COVER_AFTER_ONSET_MS = ALERT_COVER_AFTER_ONSET_MINUTES * MINUTE_MS;
 /** A withdrawal the platform refused is tried again after these delays. */
 export const WITHDRAWAL_RETRY_DELAYS_MS = [1000, 5000, 15000] as const;
+/** A notification or storage call answers in milliseconds; after this it counts as unanswered. */
+export const PLATFORM_CALL_TIMEOUT_MS = 5_000;
+
+const UNANSWERED = Symbol('unanswered');
+
+/** The call's result, or `UNANSWERED` once the time-out passes first; failures reject as they come. */
+function withinTimeout<T>(call: () => Promise<T>): Promise<T | typeof UNANSWERED> {
+  let answer: Promise<T>;
+  try {
+    answer = call();
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(UNANSWERED), PLATFORM_CALL_TIMEOUT_MS);
+    answer.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
+/** Like `withinTimeout`, with an unanswered call failing. */
+async function answeredWithin<T>(call: () => Promise<T>): Promise<T> {
+  const answer = await withinTimeout(call);
+  if (answer === UNANSWERED) throw new Error(`Platform call exceeded ${PLATFORM_CALL_TIMEOUT_MS} ms`);
+  return answer;
+}
+
+/** The fields in which `next` differs from `base`, to lay over a record read back later. */
+function changedFields(base: RainAlertState, next: RainAlertState): Partial<RainAlertState> {
+  const changed: Record<string, unknown> = {};
+  for (const key of Object.keys(next) as Array<keyof RainAlertState>) {
+    if (!Object.is(next[key], base[key])) changed[key] = next[key];
+  }
+  return changed as Partial<RainAlertState>;
+}
 
 /** Until when the remembered alert still covers its storm; null when nothing does any more. */
 export function firedCoverUntilMs(state: RainAlertState, nowMs: number): number | null {
@@ -68,6 +107,9 @@ export class RainAlertCoordinator {
   /** Set by a write the backend recorded; a later recorded disable clears it. */
   private registrationRecorded = false;
   private stateLoad: Promise<RainAlertState> | null = null;
+  private readonly record: GuardedRecord<RainAlertState>;
+  /** The writes started so far, one after another. */
+  private writes: Promise<void> = Promise.resolve();
   /** The withdrawal still owed to the platform after a refused cancel; null when none. */
   private owedWithdrawal: object | null = null;
 
@@ -75,6 +117,16 @@ export class RainAlertCoordinator {
     this.dependencies = dependencies;
     this.now = dependencies.now ?? (() => Date.now());
     this.isAppActive = dependencies.isAppActive ?? (() => true);
+    this.record = createGuardedRecord<RainAlertState>({
+      initial: { ...INITIAL_RAIN_ALERT_STATE },
+      reread: () => answeredWithin(() => this.dependencies.loadState()),
+      write: (state) => {
+        this.writes = this.writes.then(() => this.persistState(state));
+      },
+      onChange: (state) => {
+        if (this.state !== null) this.state = state;
+      },
+    });
   }
 
   setEligibility({ alertsEnabled, hasLivePrediction, permissionGranted }: RainAlertEligibility): void {
@@ -138,7 +190,14 @@ export class RainAlertCoordinator {
       case 'schedule': {
         const { fireAtMs } = decision;
         const onset = announcedOnsetMs(nextState.scheduledRainStartsAtMs, fireAtMs);
-        await this.deliver(() => this.dependencies.schedule(fireAtMs, (onset - fireAtMs) / MINUTE_MS), onset, nextState, start, generation);
+        const late = await this.deliver(
+          () => this.dependencies.schedule(fireAtMs, (onset - fireAtMs) / MINUTE_MS),
+          onset,
+          nextState,
+          start,
+          generation,
+        );
+        if (late) this.watchLateSchedule(late.unanswered, fireAtMs);
         return;
       }
       case 'fireNow': {
@@ -165,23 +224,51 @@ export class RainAlertCoordinator {
     }
   }
 
-  /** Writes the alert; a refusal falls back to the starting state without a schedule. */
+  /**
+   * Writes the alert; a refusal falls back to the starting state without a schedule. A write that
+   * does not answer in time may still land, so it counts as written: a pending schedule is then
+   * withdrawn by the next withdrawal like any other. Gives the unanswered call (wrapped, so that
+   * this action does not wait for it), else null.
+   */
   private async deliver(
     write: () => Promise<void>,
     onsetMs: number,
     nextState: RainAlertState,
     start: RainAlertState,
     generation: number,
-  ): Promise<void> {
+  ): Promise<{ unanswered: Promise<void> } | null> {
+    let call: Promise<void> | null = null;
     try {
-      await write();
+      const answer = await withinTimeout(() => {
+        call = write();
+        return call;
+      });
+      if (answer !== UNANSWERED) call = null;
     } catch {
       await this.reconcileFailedDelivery(start, generation, this.now());
-      return;
+      return null;
     }
     this.owedWithdrawal = null;
     await this.commitState(nextState);
     if (this.isCurrent(generation)) void this.updateRegistration({ localArmedUntilMs: onsetMs + COVER_AFTER_ONSET_MS });
+    return call && { unanswered: call };
+  }
+
+  /**
+   * A schedule that answers only after its time-out may have landed after the withdrawal meant for
+   * it, or over a newer schedule: unless the state still records it, it is withdrawn once more.
+   */
+  private watchLateSchedule(call: Promise<void>, fireAtMs: number): void {
+    call.then(
+      () => {
+        this.enqueueAction(async () => {
+          const state = await this.loadState();
+          if (state.scheduledFireAtMs === fireAtMs || state.lastFiredAtMs === fireAtMs) return;
+          await this.commitState(await this.withdraw(state));
+        });
+      },
+      () => undefined,
+    );
   }
 
   sendPendingDisable(): void {
@@ -200,7 +287,7 @@ export class RainAlertCoordinator {
     if (!read || this.dependencies.isServerPushLive?.() !== true || !this.registrationRecorded) return state;
     let receipts: readonly ServerRainAlertReceipt[];
     try {
-      receipts = await read();
+      receipts = await answeredWithin(read);
     } catch {
       return state;
     }
@@ -245,26 +332,46 @@ export class RainAlertCoordinator {
     this.actionTail = this.actionTail.then(action).catch(() => undefined);
   }
 
+  /**
+   * The state in memory, read from storage once. After a refused read the initial state stands in
+   * unconfirmed, and every later call reads again until a read succeeds; the changes committed
+   * meanwhile are then laid over what it found.
+   */
   loadState(): Promise<RainAlertState> {
-    if (this.state) return Promise.resolve(this.state);
-    this.stateLoad ??= this.dependencies
-      .loadState()
-      .catch(() => ({ ...INITIAL_RAIN_ALERT_STATE }))
-      .then((loaded) => {
-        // A commit that came first wins over what storage said.
-        this.state ??= loaded;
+    if (this.state && this.record.isConfirmed()) return Promise.resolve(this.state);
+    this.stateLoad ??= answeredWithin(() => this.dependencies.loadState())
+      .then(
+        (stored) => {
+          // A re-read for a commit may have confirmed the record meanwhile, with newer changes.
+          if (!this.record.isConfirmed()) this.record.reset(stored, true);
+        },
+        () => {
+          if (this.state === null) this.record.reset({ ...INITIAL_RAIN_ALERT_STATE }, false);
+        },
+      )
+      .then(() => {
+        this.stateLoad = null;
+        this.state = this.record.get();
         return this.state;
       });
     return this.stateLoad;
   }
 
   async persistState(state: RainAlertState): Promise<void> {
-    await this.ignoreFailure(() => this.dependencies.persistState(state));
+    await this.ignoreFailure(() => answeredWithin(() => this.dependencies.persistState(state)));
   }
 
+  /**
+   * Sets the state and writes it. While the stored record is unconfirmed, storage is read first and
+   * only what this commit changed is laid over the record found; a failed read writes nothing.
+   */
   async commitState(state: RainAlertState): Promise<void> {
-    this.state = state;
-    await this.persistState(state);
+    const base = this.record.get();
+    const changed = changedFields(base, state);
+    this.record.apply((current) => (current === base ? state : { ...current, ...changed }));
+    this.state = this.record.get();
+    await this.record.settled();
+    await this.writes;
   }
 
   async reconcileFailedDelivery(start: RainAlertState, generation: number, nowMs: number): Promise<void> {
@@ -287,7 +394,7 @@ export class RainAlertCoordinator {
    */
   private async withdraw(state: RainAlertState): Promise<RainAlertState> {
     try {
-      await this.dependencies.cancel();
+      await answeredWithin(() => this.dependencies.cancel());
     } catch {
       if (state.scheduledFireAtMs === null) return state;
       this.oweWithdrawal(0);
@@ -307,7 +414,7 @@ export class RainAlertCoordinator {
         // A later write or withdrawal settled it already.
         if (this.owedWithdrawal !== owed) return;
         try {
-          await this.dependencies.cancel();
+          await answeredWithin(() => this.dependencies.cancel());
         } catch {
           this.oweWithdrawal(attempt + 1);
           return;

@@ -1,8 +1,8 @@
 /**
  * What the rain-alert machinery needs of the platform besides notifications: the key-value store
  * (alert state, device id), the foreground test and a random UUID source. Installed once at
- * start-up; before that the store is missing (reads fall back, writes fail) and the app counts
- * as in the foreground.
+ * start-up; before that the store is missing (reads and writes fail) and the app counts as in
+ * the foreground.
  */
 import type { KeyValueStore } from '../core/persisted/keyValueStore';
 

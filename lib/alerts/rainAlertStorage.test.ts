@@ -46,14 +46,14 @@ describe('reading the stored state back', () => {
     expect(state).toMatchObject({ lastFiredAtMs: 7, scheduledFireAtMs: null });
   });
 
-  test('round trip, and any failure gives the initial state', async () => {
+  test('round trip; a damaged record gives the initial state, a refused read rejects', async () => {
     const state = { ...INITIAL_RAIN_ALERT_STATE, lastFiredAtMs: NOW, firedRainStartsAtMs: NOW + 5 * MIN, serverAlertEventId: 'e1' };
     await persistRainAlertState(state);
     await expect(loadPersistedRainAlertState()).resolves.toEqual(state);
     await storage.setItem(RAIN_ALERT_STATE_KEY, '{not json');
     await expect(loadPersistedRainAlertState()).resolves.toEqual(INITIAL_RAIN_ALERT_STATE);
     storage.getItem = () => Promise.reject(new Error('disk'));
-    await expect(loadPersistedRainAlertState()).resolves.toEqual(INITIAL_RAIN_ALERT_STATE);
+    await expect(loadPersistedRainAlertState()).rejects.toThrow('disk');
   });
 });
 

@@ -46,12 +46,12 @@ function stateOfText(text: string | null): RainAlertState {
   return text === null ? { ...INITIAL_RAIN_ALERT_STATE } : normalizeRainAlertState(parseJsonText(text));
 }
 
+/**
+ * The stored state; nothing stored or a damaged record gives the initial state. A read the store
+ * refuses rejects instead: the record may still be there, and defaults must not be written over it.
+ */
 export async function loadPersistedRainAlertState(): Promise<RainAlertState> {
-  try {
-    return stateOfText(await rainAlertStorage().getItem(RAIN_ALERT_STATE_KEY));
-  } catch {
-    return { ...INITIAL_RAIN_ALERT_STATE };
-  }
+  return stateOfText(await rainAlertStorage().getItem(RAIN_ALERT_STATE_KEY));
 }
 
 export async function persistRainAlertState(state: RainAlertState): Promise<void> {

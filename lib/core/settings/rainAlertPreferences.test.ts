@@ -14,7 +14,7 @@ import {
   rainAlertLocaleOf,
   rainAlertsEnabledFromWidgetLayout,
 } from './rainAlertPreferences';
-import { bermudaLocalToEpochMs } from '../time/bermudaTime';
+import { bermudaLocalToEpochMs, epochToBermudaLocal, toIsoLocal } from '../time/bermudaTime';
 
 const NIGHT = { startMinute: 1320, endMinute: 420 };
 const bda = (y: number, mo: number, d: number, h: number, mi: number) => bermudaLocalToEpochMs(y, mo, d, h, mi);
@@ -52,6 +52,71 @@ describe('quiet hours', () => {
     [[2026, 6, 30, 22, 15], '2026-07-01T10:00:00Z'],
   ] as const)('end after Bermuda %j is %s', ([y, mo, d, h, mi], end) => {
     expect(quietHoursEndAfter(bda(y, mo, d, h, mi), NIGHT)).toBe(Date.parse(end));
+  });
+
+  describe('on the daylight-saving nights', () => {
+    // Rule: inside by the wall-clock reading; the end is the first instant at or after now at
+    // which the wall clock reads the end minute, or, when that minute is skipped in spring, the
+    // first instant after the gap. The expected ends come from walking the clock minute by minute.
+    const MINUTE = 60_000;
+    const wallMinute = (t: number) => {
+      const l = epochToBermudaLocal(t);
+      return l.hour * 60 + l.minute;
+    };
+    /** For each minute from `fromMs` on, the first minute index at or after it where the end is reached. */
+    const walkedEnds = (fromMs: number, minutes: number, endMinute: number) => {
+      const reached = Array.from({ length: minutes }, (_, i) => {
+        const now = wallMinute(fromMs + i * MINUTE);
+        if (now === endMinute) return true;
+        if (i === 0) return false;
+        // A jump forward (not the fall back) skips the readings strictly between the last one and this one.
+        const last = wallMinute(fromMs + (i - 1) * MINUTE);
+        const skipped = ((now - last + 1440) % 1440) - 1;
+        return skipped > 0 && skipped < 720 && (endMinute - last + 1440) % 1440 <= skipped;
+      });
+      const next: Array<number | null> = new Array<number | null>(minutes).fill(null);
+      for (let i = minutes - 1; i >= 0; i -= 1) next[i] = reached[i] ? fromMs + i * MINUTE : i + 1 < minutes ? next[i + 1] : null;
+      return next;
+    };
+    const hm = (minute: number) => `${Math.floor(minute / 60)}:${String(minute % 60).padStart(2, '0')}`;
+
+    test.each(
+      [
+        [1380, 90], // 23:00-01:30: ends in the repeated hour
+        [30, 105], // 00:30-01:45
+        [1320, 420], // 22:00-07:00
+        [60, 120], // 01:00-02:00: ends at the spring jump
+        [75, 150], // 01:15-02:30: ends inside the skipped hour
+        [135, 180], // 02:15-03:00: starts inside the skipped hour
+        [119, 60], // 01:59-01:00: wraps, ends at the start of the repeated hour
+        [100, 70], // 01:40-01:10: wraps inside the repeated hour
+      ].flatMap(([startMinute, endMinute]) =>
+        [
+          [2026, 3, 7],
+          [2026, 10, 31],
+        ].map(([y, mo, d]) => [hm(startMinute), hm(endMinute), `${y}-${mo}-${d}`, { startMinute, endMinute }, y, mo, d] as const),
+      ),
+    )('%s-%s from the evening of %s, minute by minute', (_start, _end, _night, quiet, y, mo, d) => {
+      // From 20:00 the evening before the switch to 09:00 the morning after.
+      const fromMs = bermudaLocalToEpochMs(y, mo, d, 20, 0);
+      const sweep = 14 * 60;
+      const ends = walkedEnds(fromMs, sweep + 2 * 1440, quiet.endMinute);
+      const wrong: string[] = [];
+      for (let i = 0; i < sweep; i += 1) {
+        const now = fromMs + i * MINUTE;
+        const inside = isInQuietHours(now, quiet);
+        const expected = inside ? ends[i] : null;
+        const end = quietHoursEndAfter(now, quiet);
+        if (end !== expected) wrong.push(`${new Date(now).toISOString()}: ${end === null ? 'none' : new Date(end).toISOString()}`);
+      }
+      expect(wrong).toEqual([]);
+    });
+
+    test('at 01:02 in the repeated standard-time hour, 23:00-01:30 holds until 01:30 standard time', () => {
+      const secondPass = Date.parse('2026-11-01T05:02:00Z');
+      expect(toIsoLocal(secondPass)).toBe('2026-11-01T01:02:00-04:00');
+      expect(quietHoursEndAfter(secondPass, { startMinute: 1380, endMinute: 90 })).toBe(Date.parse('2026-11-01T05:30:00Z'));
+    });
   });
 
   test('no end outside quiet hours or without them', () => {

@@ -5,7 +5,7 @@
  * Instants are epoch ms; quiet-hour bounds are minutes of the Bermuda day (0-1439); positions are
  * degrees. Nothing here stores or sends anything.
  */
-import { bermudaLocalToEpochMs, epochToBermudaLocal } from '../time/bermudaTime';
+import { epochToBermudaLocal, nextBermudaWallClockMs } from '../time/bermudaTime';
 import { isInsideMinutecastLattice, resolveNearestDerivedMinutecastCell } from '../weather/minutecastLattice';
 
 export type RainAlertMinIntensity = 'any' | 'moderate';
@@ -135,21 +135,15 @@ export function isInQuietHours(epochMs: number, quietHours: QuietHours | null): 
   return quietHours !== null && isMinuteInside(bermudaMinuteOfDay(epochMs), quietHours);
 }
 
-/** When the stretch of quiet hours holding the instant ends, epoch ms; null outside quiet hours. */
+/**
+ * When the stretch of quiet hours holding the instant ends, epoch ms; null outside quiet hours.
+ * The end is the next time the wall clock reads the end minute, so an instant in the second pass of
+ * the repeated autumn hour waits for the second reading, never for the first one already gone.
+ */
 export function quietHoursEndAfter(epochMs: number, quietHours: QuietHours | null): number | null {
-  if (!quietHours) return null;
-  const minute = bermudaMinuteOfDay(epochMs);
-  if (!isMinuteInside(minute, quietHours)) return null;
-  const local = epochToBermudaLocal(epochMs);
+  if (!quietHours || !isMinuteInside(bermudaMinuteOfDay(epochMs), quietHours)) return null;
   const { endMinute } = quietHours;
-  const endsTomorrow = minute >= endMinute;
-  return bermudaLocalToEpochMs(
-    local.year,
-    local.month,
-    local.day + (endsTomorrow ? 1 : 0),
-    Math.floor(endMinute / 60),
-    endMinute % 60,
-  );
+  return nextBermudaWallClockMs(epochMs, Math.floor(endMinute / 60), endMinute % 60);
 }
 
 export function meetsMinimumIntensity(level: string | null, minimum: RainAlertMinIntensity): boolean {

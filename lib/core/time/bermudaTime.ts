@@ -73,6 +73,27 @@ export function bermudaLocalToEpochMs(
   return asUtc - STANDARD_OFFSET_HOURS * HOUR_MS;
 }
 
+/**
+ * The first instant at or after `epochMs` at which the Bermuda wall clock reads hour:minute. On the
+ * autumn night a reading in the repeated hour comes twice and the one still ahead counts; on the
+ * spring night a reading in the skipped hour never comes, so the clock reaching past it (03:00
+ * daylight time) stands in.
+ */
+export function nextBermudaWallClockMs(epochMs: number, hour: number, minute: number): number {
+  const local = epochToBermudaLocal(epochMs);
+  for (let dayOffset = 0; ; dayOffset += 1) {
+    const wallAsUtc = Date.UTC(local.year, local.month - 1, local.day + dayOffset, hour, minute);
+    // Read as daylight time first: in the repeated hour that is the earlier of the two instants.
+    const readings = [DAYLIGHT_OFFSET_HOURS, STANDARD_OFFSET_HOURS]
+      .map((offset) => ({ offset, at: wallAsUtc - offset * HOUR_MS }))
+      .filter(({ offset, at }) => bermudaUtcOffsetHours(at) === offset)
+      .map(({ at }) => at);
+    if (readings.length === 0) readings.push(dstWindowUtc(new Date(wallAsUtc).getUTCFullYear()).startMs);
+    const ahead = readings.find((at) => at >= epochMs);
+    if (ahead !== undefined) return ahead;
+  }
+}
+
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
