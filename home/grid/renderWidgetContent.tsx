@@ -1,10 +1,10 @@
 /**
  * The content switch: a card's kind picks its card component, and its stored settings become that
- * component's props through the default rules of widgetContentProps. A kind without an entry
- * renders nothing, so its cell stays empty until its card exists.
+ * component's props through the default rules of widgetContentProps. Every kind has an entry; a
+ * stored kind this build does not know renders nothing.
  */
 import type { ReactNode } from 'react';
-import type { WidgetConfig } from '../../lib/core/widgetLayout/widgetRegistry';
+import { isWidgetKind, type WidgetConfig, type WidgetKind } from '../../lib/core/widgetLayout/widgetRegistry';
 import { CurrentConditionsWidget } from '../../lib/forecast/conditions/CurrentConditionsWidget';
 import { HourlyForecastWithSelection } from '../../lib/forecast/hourly/HourlyForecast';
 import { MinutecastWidget } from '../../lib/minutecast';
@@ -58,7 +58,7 @@ function sunTimes(context: WidgetRenderContext): ReactNode {
   return <SunWidget {...sun} sunrise={sun.sunrise} sunset={sun.sunset} daylightDuration={sun.daylightDuration ?? 0} />;
 }
 
-const ENTRIES: Readonly<Partial<Record<string, Entry>>> = {
+const ENTRIES: Readonly<Record<WidgetKind, Entry>> = {
   minutecast: (card) => <MinutecastWidget widgetId={card.id} {...minutecastSettings(card.settings)} />,
   'bws-outlook': () => <BwsOutlookWidget />,
   marine: (card, context) => <MarineWidget latitude={context.latitude} longitude={context.longitude} {...marineSettings(card.settings)} />,
@@ -116,6 +116,5 @@ const ENTRIES: Readonly<Partial<Record<string, Entry>>> = {
 };
 
 export function renderWidgetContent(card: WidgetConfig, context: WidgetRenderContext): ReactNode {
-  const entry = Object.prototype.hasOwnProperty.call(ENTRIES, card.type) ? ENTRIES[card.type] : undefined;
-  return entry ? entry(card, context) : null;
+  return isWidgetKind(card.type) ? ENTRIES[card.type](card, context) : null;
 }

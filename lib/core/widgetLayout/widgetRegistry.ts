@@ -39,6 +39,7 @@ export type WidgetPlace = { readonly latitude?: number | null; readonly longitud
 type Place = WidgetPlace;
 
 export interface WidgetDefinition {
+  /** One of the registry's kinds (`WidgetKind`). */
   type: string;
   displayName: string;
   icon: string;
@@ -70,7 +71,7 @@ const bool = (key: string, label: string, value: boolean): SettingSchemaEntry =>
 const select = (key: string, label: string, value: WidgetSettingValue, options: readonly SettingOption[]): SettingSchemaEntry =>
   ({ type: 'select', key, label, default: value, options });
 
-const kinds: readonly WidgetDefinition[] = [
+const kinds = [
   {
     type: 'current-conditions', displayName: 'widgets.currentWeather.name', description: 'widgets.currentWeather.desc',
     icon: 'cloud.sun.fill', defaultSettings: { showFeelsLike: true }, settingsSchema: [],
@@ -188,19 +189,27 @@ const kinds: readonly WidgetDefinition[] = [
     }],
     minHeight: 260, canBeDisabled: true, sizes: ['full'], ...bermudaOnly,
   },
-];
+] as const satisfies readonly WidgetDefinition[];
+
+/** Every card kind the registry defines: a kind added here without a card fails the type-check. */
+export type WidgetKind = (typeof kinds)[number]['type'];
 
 export const WIDGET_REGISTRY: Readonly<Record<string, WidgetDefinition>> = Object.freeze(
-  Object.fromEntries(kinds.map((kind) => [kind.type, kind])),
+  Object.fromEntries(kinds.map((kind): [WidgetKind, WidgetDefinition] => [kind.type, kind])),
 );
 
-const ABBREVIATIONS: Readonly<Record<string, string>> = {
+/** A stored card's kind may be one this build does not know. */
+export function isWidgetKind(type: string): type is WidgetKind {
+  return Object.prototype.hasOwnProperty.call(WIDGET_REGISTRY, type);
+}
+
+const ABBREVIATIONS: Readonly<Record<WidgetKind, string>> = {
   'current-conditions': 'CW', 'wind-map': 'WM', 'hourly-forecast': 'HF', 'wind-timeline': 'WT', 'wind-card': 'WD',
   'daily-forecast': 'DF', 'wind-compass': 'WC', 'sun-times': 'SU', 'bermuda-radar': 'RA', minutecast: 'MC',
   'bws-outlook': 'BO', marine: 'MA', tide: 'TD', 'rain-gauge': 'RG',
 };
 
-const DEFAULT_ORDER: ReadonlyArray<readonly [string, WidgetSize?]> = [
+const DEFAULT_ORDER: ReadonlyArray<readonly [WidgetKind, WidgetSize?]> = [
   ['current-conditions'], ['minutecast'], ['bermuda-radar'], ['bws-outlook'], ['hourly-forecast'], ['wind-timeline'],
   ['wind-card', 'compact'], ['wind-compass', 'compact'], ['daily-forecast'], ['marine'], ['tide'], ['sun-times'], ['rain-gauge'],
 ];
@@ -217,7 +226,7 @@ export function getWidgetDefinition(type: string): WidgetDefinition | undefined 
 }
 
 export function getWidgetAbbrev(type: string): string {
-  return Object.prototype.hasOwnProperty.call(ABBREVIATIONS, type) ? ABBREVIATIONS[type] : 'WG';
+  return isWidgetKind(type) ? ABBREVIATIONS[type] : 'WG';
 }
 
 export function createWidgetConfig(type: string, overrides: Partial<WidgetConfig> = {}): WidgetConfig {
