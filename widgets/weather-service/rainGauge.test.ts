@@ -15,6 +15,12 @@ describe('rain history answer', () => {
     expect(history.timezone).toBe('Atlantic/Bermuda');
   });
 
+  test('days with a date that is no text or a sum below 0 mm are left out', () => {
+    const time = ['2026-05-28', 20260529, null, '2026-05-31', '', '2026-06-01', '2026-06-02'];
+    const sums = [1.5, 2, 3, -7.5, 4, -0.1, 9];
+    expect(rainHistoryFromAnswer({ daily: { time, precipitation_sum: sums } }).days).toEqual([{ date: '2026-05-28', precipitationMm: 1.5 }]);
+  });
+
   test.each([
     ['no daily lists', {}],
     ['only the current day', { daily: { time: ['2026-06-02'], precipitation_sum: [4] } }],

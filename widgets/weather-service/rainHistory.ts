@@ -1,7 +1,8 @@
 /**
  * Past rainfall at a place from the open forecast service: the daily precipitation sums of the
  * last 31 complete days, oldest first, in mm. The answer's last date is today, which has not
- * ended, so it is dropped; a null or missing sum counts as 0 mm.
+ * ended, so it is dropped; a null or missing sum counts as 0 mm. A day whose date is no text or
+ * whose sum is below 0 mm is no reading at all and is left out.
  */
 import { getForecastBaseUrl } from '../../lib/core/forecastServiceSettings';
 import { getOpenServiceJson, openServiceUrl, platformFetch, type OpenServiceFetch } from './openServiceJson';
@@ -35,8 +36,9 @@ export function rainHistoryFromAnswer(answer: unknown): RainHistory {
   const sums = listOf(daily.precipitation_sum);
   const days: RainDay[] = [];
   for (let i = 0; i < times.length - 1; i += 1) {
-    const sum = sums[i];
-    days.push({ date: String(times[i]), precipitationMm: typeof sum === 'number' && Number.isFinite(sum) ? sum : 0 });
+    const [date, sum] = [times[i], sums[i]];
+    const precipitationMm = typeof sum === 'number' && Number.isFinite(sum) ? sum : 0;
+    if (typeof date === 'string' && date.length > 0 && precipitationMm >= 0) days.push({ date, precipitationMm });
   }
   return { timezone: typeof record.timezone === 'string' ? record.timezone : 'auto', days };
 }
