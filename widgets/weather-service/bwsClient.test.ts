@@ -3,6 +3,7 @@ import { bermudaLocalToEpochMs } from '../../lib/core/time/bermudaTime';
 import { latin1Bytes, marineForecastPage, publicForecastPage, tideTimesPage } from '../../tools/local-services/bulletins/bulletinPages';
 import { mirrorDocument } from '../../tools/local-services/bulletins/bulletinService';
 import { createBwsClient } from './bwsClient';
+import { fetchHtml } from './bwsTransport';
 import type { BwsTides } from './bwsRecords';
 
 const SITE = 'https://site.test';
@@ -70,6 +71,8 @@ describe('marine forecast', () => {
   const now = bermudaLocalToEpochMs(2026, 6, 10, 9, 0);
   const copy = mirror('marine', now - HOUR);
   const page = { '/forecastmarineextended.asp': html(marineForecastPage('storm', now)) };
+  const marinePeriods = (copy.body as { periods: object[] }).periods;
+  const spoilt = (change: object) => ({ body: { ...(copy.body as object), ...change } });
 
   test.each([
     ['a mirror copy an hour old', { '/bws/marine.json': copy }, 'mirror'],
@@ -78,6 +81,9 @@ describe('marine forecast', () => {
     ['a copy fetched 3 h in the future', { '/bws/marine.json': mirror('marine', now + 3 * HOUR), ...page }, 'page'],
     ['a copy whose periods are missing', { '/bws/marine.json': { body: { ...(copy.body as object), periods: undefined } }, ...page }, 'page'],
     ['a copy with a text for a height', { '/bws/marine.json': { body: { ...(copy.body as object), sstC: '20', sstF: 68 } }, ...page }, 'page'],
+    ['a copy whose synopsis carries markup', { '/bws/marine.json': spoilt({ synopsis: 'Seas <b>4 ft</b>.' }), ...page }, 'page'],
+    ['a copy whose next-update label has 10,000 characters', { '/bws/marine.json': spoilt({ nextUpdateLabel: '5'.repeat(10_000) }), ...page }, 'page'],
+    ['a copy with a period label of 10,000 characters', { '/bws/marine.json': spoilt({ periods: marinePeriods.map((p, i) => (i === 0 ? { ...p, label: 'L'.repeat(10_000) } : p)) }), ...page }, 'page'],
     ['a mirror answering 500', { '/bws/marine.json': 500, ...page }, 'page'],
     ['a hanging mirror', { '/bws/marine.json': 'hang' as const, ...page }, 'page'],
     ['invalid JSON', { '/bws/marine.json': { body: '{"version":1,' }, ...page }, 'page'],
@@ -106,6 +112,7 @@ describe('tides', () => {
     ['a first extreme after today’s midnight, though before now', (t: BwsTides) => ({ ...t, extremes: t.extremes.filter((e) => e.epochMs > bermudaLocalToEpochMs(2026, 6, 10, 0, 0)) })],
     ['extremes out of order', (t: BwsTides) => ({ ...t, extremes: [...t.extremes].reverse() })],
     ['a height that is no number', (t: BwsTides) => ({ ...t, extremes: t.extremes.map((e, i) => (i === 5 ? { ...e, heightM: null } : e)) })],
+    ['a station carrying markup', (t: BwsTides) => ({ ...t, station: '<i>Esso Pier</i>' })],
   ])('%s sends the policy to the pages', async (_why, spoil) => {
     const now = bermudaLocalToEpochMs(2026, 6, 10, 9, 0);
     const copy = spoil(mirrorDocument('tides', 'storm', now, SITE) as BwsTides);
@@ -140,6 +147,28 @@ describe('transport', () => {
   test('a page body past 2,000,000 bytes is not read', async () => {
     const huge = `${marineForecastPage('dry', now)}${' '.repeat(2_000_001)}`;
     expect(await scripted(now, { '/forecastmarineextended.asp': html(huge) }).client.fetchBwsMarine()).toBeNull();
+  });
+
+  // "23°C" in UTF-8 is 32 33 C2 B0 43: read one character a byte it would show "23Â°C".
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const served = (bytes: Uint8Array, contentType?: string) => () =>
+    Promise.resolve(new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]), { headers: contentType ? { 'content-type': contentType } : {} }));
+  test.each([
+    ['UTF-8 in the Content-Type header', utf8('<p>23°C</p>'), 'text/html; charset=UTF-8', '<p>23°C</p>'],
+    ['UTF-8 in a meta charset', utf8('<meta charset="utf-8"><p>23°C</p>'), 'text/html', '<meta charset="utf-8"><p>23°C</p>'],
+    ['UTF-8 in an http-equiv', utf8('<meta http-equiv="Content-Type" content="text/html; charset=utf-8">°'), undefined, '<meta http-equiv="Content-Type" content="text/html; charset=utf-8">°'],
+    ['a UTF-8 byte order mark', utf8('﻿23°C'), undefined, '23°C'],
+    ['the header before the page', utf8('<meta charset="utf-8">°'), 'text/html; charset=iso-8859-1', '<meta charset="utf-8">Â°'],
+    ['nothing declared: windows-1252', Uint8Array.of(0x32, 0x33, 0xb0, 0x43, 0x93), 'text/html', '23°C“'],
+    ['a set that is not read: windows-1252', Uint8Array.of(0xb0), 'text/html; charset=koi8-r', '°'],
+  ])('page bytes are decoded by %s', async (_why, bytes, contentType, text) => {
+    expect(await fetchHtml(served(bytes, contentType), 'https://site.test/p')).toBe(text);
+  });
+
+  test('a UTF-8 marine page keeps its sea temperature', async () => {
+    const page = marineForecastPage('storm', now).replace('iso-8859-1', 'utf-8');
+    const { client } = scripted(now, { '/forecastmarineextended.asp': { body: utf8(page) } });
+    expect(await client.fetchBwsMarine()).toMatchObject({ sstC: 20.5 });
   });
 
   test('no policy rejects, whatever fetch does', async () => {

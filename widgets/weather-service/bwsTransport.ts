@@ -1,11 +1,11 @@
 /**
- * The client's two transports: mirror JSON (6,000 ms) and page text (10,000 ms, one character per
- * byte). Both are plain GETs through the fetch they are handed, read at most 2,000,000 body bytes,
+ * The client's two transports: mirror JSON (6,000 ms, UTF-8) and page text (10,000 ms, in the
+ * character set the page declares). Both are plain GETs through the fetch they are handed, read at most 2,000,000 body bytes,
  * and never reject: trouble of any kind gives null.
  */
 import { awaitWithAbort, timeoutSignal } from '../../lib/core/abort';
 import { readCappedBody } from '../../lib/radar/frameDownload';
-import { pageBytesToText } from './pageText';
+import { decodePage, utf8Text } from './pageCharset';
 
 export const BWS_MIRROR_TIMEOUT_MS = 6_000;
 export const BWS_PAGE_TIMEOUT_MS = 10_000;
@@ -21,27 +21,6 @@ async function readBytes(response: Response, signal: AbortSignal): Promise<Uint8
   const declared = Number(response.headers.get('content-length') ?? Number.NaN);
   if (declared > BWS_MAX_BODY_BYTES) throw new Error(`Body of ${declared} bytes refused`);
   return awaitWithAbort(readCappedBody(response, signal, () => undefined, BWS_MAX_BODY_BYTES), signal);
-}
-
-/** UTF-8 bytes → text; a malformed sequence reads as U+FFFD. */
-export function utf8Text(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; ) {
-    const lead = bytes[i];
-    const length = lead < 0x80 ? 1 : lead < 0xc2 ? 0 : lead < 0xe0 ? 2 : lead < 0xf0 ? 3 : lead < 0xf5 ? 4 : 0;
-    let code = length === 1 ? lead : length === 2 ? lead & 0x1f : length === 3 ? lead & 0x0f : lead & 0x07;
-    let ok = length > 0 && i + length <= bytes.length;
-    for (let k = 1; ok && k < length; k += 1) {
-      const next = bytes[i + k];
-      ok = (next & 0xc0) === 0x80;
-      code = (code << 6) | (next & 0x3f);
-    }
-    const minimum = [0, 0, 0x80, 0x800, 0x10000][length];
-    ok = ok && code >= minimum && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
-    text += ok ? String.fromCodePoint(code) : '\uFFFD';
-    i += ok ? length : 1;
-  }
-  return text;
 }
 
 /** Status and parsed body of one mirror document; null data unless a 2xx answer holds valid JSON. */
@@ -60,7 +39,7 @@ export async function fetchJsonResult(fetchImpl: BwsFetch, url: string, timeoutM
   }
 }
 
-/** One page as text, one character per byte, or null. */
+/** One page as text, decoded by its declared character set, or null. */
 export async function fetchHtml(fetchImpl: BwsFetch, url: string, timeoutMs = BWS_PAGE_TIMEOUT_MS): Promise<string | null> {
   const signal = timeoutSignal(timeoutMs);
   try {
@@ -69,7 +48,7 @@ export async function fetchHtml(fetchImpl: BwsFetch, url: string, timeoutMs = BW
       response.body?.cancel().catch(() => undefined);
       return null;
     }
-    return pageBytesToText(await readBytes(response, signal));
+    return decodePage(await readBytes(response, signal), response.headers.get('content-type'));
   } catch {
     return null;
   }

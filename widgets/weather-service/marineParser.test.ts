@@ -108,3 +108,42 @@ describe('one period', () => {
     expect(onePeriod(text)).toMatchObject({ windText: 'Winds 10 knots\u2013gusty', weatherText: '\u201cSqualls\u201d', outsideReefFt: [4, 4] });
   });
 });
+
+describe('what a reader of the page sees', () => {
+  test.each([
+    ['in lower case inside its sentence', 'Mainly moderate seas build rough by Tuesday. Winds ease.', 'Mainly moderate seas build rough by Tuesday.'],
+    ['in capitals', 'A RIDGE HOLDS. SEAS 3 TO 5 FT.', 'SEAS 3 TO 5 FT.'],
+    ['after another sea sentence', 'Seas 3 ft. Mainly slight seas later.', 'Mainly slight seas later.'],
+    ['not in a word such as overseas', 'Swell from overseas storms.', null],
+  ])('the seas sentence %s', (_why, synopsis, expected) => {
+    expect(parse({ synopsis })?.synopsis).toBe(expected);
+  });
+
+  test('a script with a sea temperature and a comment with an issue line are not read', () => {
+    const hidden = '<script>t = "Sea Surface Temperature: 30.0 &deg;C / 86.0 &deg;F";</script><!-- Issued at 5:30 pm - Friday, January 9, 2026 -->';
+    expect(parseBwsMarine(hidden + page(), FETCHED)).toMatchObject({ issuedAtLabel: '11:45 am', sstC: 20.5, sstF: 68.9 });
+  });
+
+  test('control characters never reach the card’s texts', () => {
+    expect(onePeriod('Winds\u0001 E 10 knots... Fog\u007f... outside the reef 4 ft.', 'Mon\u0008day')).toMatchObject({
+      label: 'Monday', windText: 'Winds E 10 knots', weatherText: 'Fog',
+    });
+  });
+
+  test.each([
+    ['inside a statement', 'Winds east 10 knots... Sunny periods, a few'],
+    ['inside the closing tag', `${PLAIN}</d`],
+  ])('a page that ends %s drops that period', (_why, cut) => {
+    const whole = page({ periods: ['Today', 'Tonight', 'Sunday', 'Monday'].map((l) => period(l, l === 'Monday' ? cut : PLAIN)) });
+    const truncated = whole.slice(0, whole.lastIndexOf(cut) + cut.length);
+    expect(parseBwsMarine(truncated, FETCHED)?.periods.map((p) => p.label)).toEqual(['Today', 'Tonight', 'Sunday']);
+  });
+
+  test.each([
+    ['heights in a long run of digits', `Seas ${'7'.repeat(400)} ft`, null],
+    ['a long run of digits before the range', `${'7'.repeat(5000)} then 2 to 4 ft`, [2, 4]],
+    ['a number right after a long run of dots', `${'1.'.repeat(3000)}5 ft`, [1.5, 1.5]],
+  ])('parseSeasRangeFt: %s', (_why, text, range) => {
+    expect(parseSeasRangeFt(text)).toEqual(range);
+  });
+});

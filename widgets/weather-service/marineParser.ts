@@ -1,5 +1,5 @@
 /**
- * The marine extended forecast page (text one character per byte) → `BwsMarine`: issue and
+ * The marine extended forecast page (as text) → `BwsMarine`: issue and
  * next-update times, sea temperature, the synopsis's seas sentence, and per period the wind
  * statement, the weather between it and the reef statement, and sea heights in feet inside and
  * outside the reef. Never throws: no issue time or fewer than three periods gives null.
@@ -8,30 +8,36 @@ import type { BwsMarine, BwsMarinePeriod, SeasRangeFt } from './bwsRecords';
 import {
   collapseWhitespace,
   decodeMarineEntities,
+  dropControls,
+  endsInsideTag,
   indexOfTag,
   issuedFields,
   parseIssueLine,
   parseNextUpdate,
   sentenceEnd,
   stripTags,
+  withoutHiddenMarkup,
 } from './pageText';
+import { isShownText, shownOrNull, TEXT_BOUNDS } from './recordText';
 
 const MIN_PERIODS = 3;
-const RAW_TEXT_MAX = 600;
 
 /** Unlike the public page, spaces in front of punctuation stay. */
-const marineText = (html: string): string => collapseWhitespace(decodeMarineEntities(stripTags(html))).trim();
+const marineText = (html: string): string => collapseWhitespace(dropControls(decodeMarineEntities(stripTags(html)))).trim();
 
 const N = '(\\d+(?:\\.\\d+)?)';
+// A height starts where a run of digits starts: a match inside a run is never the earliest, and
+// trying every digit of a long run would take time growing with the run's square.
+const AT_RUN_START = '(?<!\\d)';
 // In table order: at one starting place the earlier row wins. A hyphen or en dash between two
 // heights reads as "to": "2-4 ft" is a range, not a single height of 4.
 const SEAS_PATTERNS: readonly { pattern: RegExp; range: (a: number, b: number) => SeasRangeFt }[] = [
   { pattern: new RegExp(`calm to ${N}\\s*ft`), range: (a) => [0, a] },
   { pattern: new RegExp(`less than ${N}\\s*ft`), range: (a) => [0, a] },
-  { pattern: new RegExp(`${N}\\s*ft or less`), range: (a) => [0, a] },
-  { pattern: new RegExp(`${N}\\s*(?:to|-|\u2013)\\s*${N}\\s*ft`), range: (a, b) => [a, b] },
+  { pattern: new RegExp(`${AT_RUN_START}${N}\\s*ft or less`), range: (a) => [0, a] },
+  { pattern: new RegExp(`${AT_RUN_START}${N}\\s*(?:to|-|\u2013)\\s*${N}\\s*ft`), range: (a, b) => [a, b] },
   { pattern: new RegExp(`around ${N}\\s*ft`), range: (a) => [a, a] },
-  { pattern: new RegExp(`${N}\\s*ft`), range: (a) => [a, a] },
+  { pattern: new RegExp(`${AT_RUN_START}${N}\\s*ft`), range: (a) => [a, a] },
 ];
 
 /** "2 to 4 ft" → [2, 4]; the earliest phrase in the text wins. */
@@ -44,7 +50,8 @@ export function parseSeasRangeFt(text: string): SeasRangeFt | null {
       best = { at: match.index, range: range(Number(match[1]), Number(match[2])) };
     }
   }
-  return best?.range ?? null;
+  // A run of hundreds of digits reads as Infinity, which no card can draw (nor JSON carry).
+  return best !== null && best.range.every(Number.isFinite) ? best.range : null;
 }
 
 function parseSeaTemperature(text: string): { sstC: number | null; sstF: number | null } {
@@ -55,6 +62,9 @@ function parseSeaTemperature(text: string): { sstC: number | null; sstF: number 
   return Number.isFinite(sstC) && Number.isFinite(sstF) ? { sstC, sstF } : { sstC: null, sstF: null };
 }
 
+const SEAS_WORD = /\bseas\b/i;
+
+/** The synopsis block's last sentence that speaks of the seas, in any letter case ("Mainly moderate seas …"). */
 function parseSynopsis(html: string): string | null {
   const opening = /class\s*=\s*"publicSynopsis"/i.exec(html);
   if (!opening) return null;
@@ -63,13 +73,13 @@ function parseSynopsis(html: string): string | null {
   const close = indexOfTag(html, '</div>', tagEnd + 1);
   const text = marineText(html.slice(tagEnd + 1, close < 0 ? html.length : close));
   let last: string | null = null;
-  const seas = /Seas(?!\w)/g;
-  for (let match = seas.exec(text); match; match = seas.exec(text)) {
-    const end = sentenceEnd(text, match.index);
-    last = text.slice(match.index, end).trim();
-    seas.lastIndex = end;
+  for (let start = 0; start < text.length; ) {
+    const end = sentenceEnd(text, start);
+    const sentence = text.slice(start, end).trim();
+    if (SEAS_WORD.test(sentence)) last = sentence;
+    start = end;
   }
-  return last;
+  return shownOrNull(last, TEXT_BOUNDS.synopsis);
 }
 
 function reefRange(text: string, phrase: string): SeasRangeFt | null {
@@ -84,8 +94,8 @@ function reefRange(text: string, phrase: string): SeasRangeFt | null {
 function parsePeriod(piece: string): BwsMarinePeriod | null {
   const heading = /<h4>([^<]*)-\s*<\/h4>/i.exec(piece);
   if (!heading) return null;
-  const label = heading[1].trim();
-  if (label.length === 0) return null;
+  const label = dropControls(heading[1]).trim();
+  if (!isShownText(label, 1, TEXT_BOUNDS.label)) return null;
   const text = marineText(piece.slice(heading.index + heading[0].length));
   const statements = text.split('...').map((s) => s.trim()).filter((s) => s.length > 0);
   const windAt = statements.findIndex((s) => /^winds\b/i.test(s));
@@ -97,15 +107,16 @@ function parsePeriod(piece: string): BwsMarinePeriod | null {
   }
   return {
     label,
-    windText: windAt >= 0 ? statements[windAt] : null,
-    weatherText,
+    windText: windAt >= 0 ? shownOrNull(statements[windAt], TEXT_BOUNDS.statement) : null,
+    weatherText: shownOrNull(weatherText, TEXT_BOUNDS.synopsis),
     insideReefFt: reefRange(text, 'inside the reef'),
     outsideReefFt: reefRange(text, 'outside the reef'),
-    rawText: text.slice(0, RAW_TEXT_MAX),
+    rawText: text.slice(0, TEXT_BOUNDS.rawText),
   };
 }
 
-function parseUnguarded(html: string, fetchedAt: string): BwsMarine | null {
+function parseUnguarded(page: string, fetchedAt: string): BwsMarine | null {
+  const html = withoutHiddenMarkup(page);
   const text = marineText(html);
   const issue = parseIssueLine(text);
   if (!issue) return null;
@@ -113,8 +124,10 @@ function parseUnguarded(html: string, fetchedAt: string): BwsMarine | null {
     .split(/class\s*=\s*"periodElement"/i)
     .slice(1)
     .map((piece) => {
+      // A period the page does not close (cut off in transit) would show its last statement half.
       const close = indexOfTag(piece, '</div>');
-      return parsePeriod(close < 0 ? piece : piece.slice(0, close));
+      const body = close < 0 ? null : piece.slice(0, close);
+      return body === null || endsInsideTag(body) ? null : parsePeriod(body);
     })
     .filter((period): period is BwsMarinePeriod => period !== null);
   if (periods.length < MIN_PERIODS) return null;

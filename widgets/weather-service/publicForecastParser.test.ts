@@ -120,3 +120,95 @@ describe('isBwsPublicForecastCurrent', () => {
     expect(isBwsPublicForecastCurrent(value, issued)).toBe(current);
   });
 });
+
+describe('what a reader of the page sees', () => {
+  const labels = (html: string) => parseBwsPublicForecast(html, FETCHED)?.periods.map((p) => p.label) ?? null;
+
+  test.each([
+    ['a script that writes a period', `<script>document.write('<div class="periodElement"><h4>Extra -</h4>Rain</div>')</script>`],
+    ['a comment holding yesterday’s period', '<!-- <div class="periodElement"><h4>Sunday -</h4>Old news</div> -->'],
+    ['a style block', '<STYLE type="text/css">.periodElement { color: red }</STYLE>'],
+    ['an empty comment written "<!-->"', '<!--><div class="x">'],
+  ])('%s is not read', (_why, hidden) => {
+    expect(labels(page().replace('<div class=\'PUBLICSYNOPSIS\'>', `${hidden}<div class='PUBLICSYNOPSIS'>`))).toEqual(['Today', 'Tonight', 'Tuesday', 'Tuesday Night']);
+  });
+
+  test('a script carrying an issue line ahead of the real one leaves the issue time alone', () => {
+    const html = `<script>var s = "Issued at 9:15 pm - Sunday, May 31, 2026";</script>${page()}`;
+    expect(parseBwsPublicForecast(html, FETCHED)?.issuedAtLabel).toBe('5:30 am');
+  });
+
+  test('CSS inside a period and control characters never reach a statement', () => {
+    const body = 'Sunny<style>b { font-weight: 700 }</style> spells\u0007... Winds\u0000 east 10 knots\u009d';
+    expect(parse({ periods: [...FOUR.slice(0, 3), period('Monday', body)] })?.periods[3].details).toEqual(['Sunny spells.', 'Winds east 10 knots.']);
+  });
+
+  test('a script left open hides the rest of the page', () => {
+    expect(labels(page().replace('<div class="periodElement"><h4>Tuesday Night', '<script>if (a<b) <div class="periodElement"><h4>Tuesday Night'))).toBeNull();
+  });
+
+  // The page cut off in transit: the last period loses its end and must not be shown as whole.
+  test.each([
+    ['inside a statement', 'Sunny periods, a few fast moving showers,'],
+    ['inside the closing tag', 'High 20&deg;C (68&deg;F).</d'],
+    ['right after a statement, before its closing tag', 'Sunny... Winds east 10 knots.'],
+  ])('a page that ends %s drops that period', (_why, cut) => {
+    const whole = page({ periods: [...FOUR, period('Wednesday', cut)] });
+    const truncated = whole.slice(0, whole.indexOf(cut) + cut.length);
+    expect(labels(truncated)).toEqual(['Today', 'Tonight', 'Tuesday', 'Tuesday Night']);
+    expect(labels(page({ periods: [...FOUR.slice(0, 3), period('Tuesday Night', cut)] }).split(cut)[0] + cut)).toBeNull();
+  });
+
+  test.each([
+    ['30 February', '5:30 am - Monday, February 30, 2026'],
+    ['29 February of a common year', '5:30 am - Sunday, February 29, 2026'],
+    ['31 June', '5:30 am - Wednesday, June 31, 2026'],
+    ['13:30 pm', '13:30 pm - Monday, June 1, 2026'],
+    ['5:75 am', '5:75 am - Monday, June 1, 2026'],
+  ])('an issue line of %s is no forecast', (_why, issue) => {
+    expect(parse({ issue })).toBeNull();
+  });
+
+  test('29 February of a leap year is a day', () => {
+    expect(parse({ issue: '5:30 am - Tuesday, February 29, 2028' })?.issuedAt).toBe('2028-02-29T05:30:00-04:00');
+  });
+
+  test('a next update at an impossible time is none; the forecast stays', () => {
+    const record = parseBwsPublicForecast(page().replace('5:30 PM', '5:75 PM'), FETCHED);
+    expect(record?.nextUpdateLabel).toBeNull();
+    expect(record?.periods).toHaveLength(4);
+  });
+
+  test.each([
+    ['blanks around "..."', `Sunny${' \n\t'.repeat(3000)}...${' '.repeat(3000)}Winds east 10 knots`, ['Sunny.', 'Winds east 10 knots.']],
+    ['a "<" that no ">" follows stays text', 'Winds < 10 knots... Seas 3 < 5 ft', ['Winds < 10 knots.', 'Seas 3 < 5 ft.']],
+  ])('statements: %s', (_why, body, details) => {
+    expect(parse({ periods: [...FOUR.slice(0, 3), period('Monday', body)] })?.periods[3].details).toEqual(details);
+  });
+});
+
+describe('a mirrored or stored copy is vetted for the card', () => {
+  const parsed = parse()!;
+  const record = { ...parsed, fetchedAt: new Date(parsed.issuedAtEpochMs).toISOString() };
+  const withPeriod = (change: object) => ({ ...record, periods: [...record.periods.slice(1), { ...record.periods[0], ...change }] });
+
+  test.each([
+    ['a headline that is an object', { ...record, headline: { text: 'Fair' } }],
+    ['a headline that is a number', { ...record, headline: 7 }],
+    ['an empty headline', { ...record, headline: '' }],
+    ['a next-update label that is a list', { ...record, nextUpdateLabel: ['5:30 pm'] }],
+    ['an empty issue label', { ...record, issuedAtLabel: '' }],
+    ['an issue label of 10,000 characters', { ...record, issuedAtLabel: '5'.repeat(10_000) }],
+    ['a synopsis of 1,501 characters', { ...record, synopsis: 's'.repeat(1501) }],
+    ['a statement with markup', withPeriod({ details: ['<b>Sunny</b>.'] })],
+    ['a statement of 501 characters', withPeriod({ details: [`${'a'.repeat(500)}.`] })],
+    ['a label with a control character', withPeriod({ label: 'Today\u0007' })],
+    ['a label of 41 characters', withPeriod({ label: 'L'.repeat(41) })],
+  ])('%s is refused', (_why, value) => {
+    expect(isBwsPublicForecastCurrent(value, record.issuedAtEpochMs)).toBe(false);
+  });
+
+  test('a whole record without headline and next update passes', () => {
+    expect(isBwsPublicForecastCurrent({ ...record, headline: null, nextUpdateLabel: null }, record.issuedAtEpochMs)).toBe(true);
+  });
+});

@@ -1,5 +1,5 @@
 /**
- * The public extended forecast page (text one character per byte) → `BwsPublicForecast`, and the
+ * The public extended forecast page (as text) → `BwsPublicForecast`, and the
  * rule that says whether a forecast, parsed or mirrored, may still be shown. Never throws: a page
  * without an issue time, a synopsis of 20 to 1,500 characters or four readable periods gives null.
  */
@@ -8,22 +8,26 @@ import type { BwsForecastPeriod, BwsPublicForecast } from './bwsRecords';
 import {
   collapseWhitespace,
   decodePublicEntities,
+  dropControls,
+  endsInsideTag,
   indexOfTag,
   issuedFields,
   parseIssueLine,
   parseNextUpdate,
   stripTags,
+  withoutHiddenMarkup,
 } from './pageText';
+import { isShownText, isShownTextOrNull, isTextUpTo, TEXT_BOUNDS } from './recordText';
 
 export const BWS_PUBLIC_FORECAST_MAX_AGE_MS = 86_400_000;
 /** How far a download or issue time may lie after now (clocks and the service's own lag). */
 export const BWS_PUBLIC_FORECAST_FUTURE_TOLERANCE_MS = 7_200_000;
 
 const SYNOPSIS_MIN = 20;
-const SYNOPSIS_MAX = 1500;
-const HEADLINE_MAX = 160;
-const LABEL_MAX = 40;
-const DETAIL_MAX = 500;
+const SYNOPSIS_MAX = TEXT_BOUNDS.synopsis;
+const HEADLINE_MAX = TEXT_BOUNDS.headline;
+const LABEL_MAX = TEXT_BOUNDS.label;
+const DETAIL_MAX = TEXT_BOUNDS.statement;
 const MIN_PERIODS = 4;
 
 /** Whitespace made single, no space before punctuation, ends cut. */
@@ -31,9 +35,9 @@ export function normalizePeriodDetail(text: string): string {
   return collapseWhitespace(text).replace(/ ([.,!?;:])/g, '$1').trim();
 }
 
-/** The public page's normalisation: tags, entities, whitespace, punctuation spacing. */
+/** The public page's normalisation: tags, entities, control characters, whitespace, punctuation spacing. */
 export function publicText(html: string): string {
-  return normalizePeriodDetail(decodePublicEntities(stripTags(html)));
+  return normalizePeriodDetail(dropControls(decodePublicEntities(stripTags(html))));
 }
 
 /** Raw content from the end of the opening tag matched by `opening` to the next "</div>" (or the end). */
@@ -50,7 +54,7 @@ function parseSynopsis(html: string): string | null {
   const raw = elementContent(html, /class\s*=\s*(?:"publicSynopsis"|'publicSynopsis')/i);
   if (raw === null) return null;
   const synopsis = publicText(raw).replace(/^Public Synopsis\s*-\s*/i, '').trim();
-  return synopsis.length >= SYNOPSIS_MIN && synopsis.length <= SYNOPSIS_MAX ? synopsis : null;
+  return isShownText(synopsis, SYNOPSIS_MIN, SYNOPSIS_MAX) ? synopsis : null;
 }
 
 function parseHeadline(html: string): string | null {
@@ -59,12 +63,17 @@ function parseHeadline(html: string): string | null {
   const from = match.index + match[0].length;
   const close = indexOfTag(html, '</div>', from);
   const headline = publicText(html.slice(from, close < 0 ? html.length : close));
-  return headline.length >= 1 && headline.length <= HEADLINE_MAX ? headline : null;
+  return isShownText(headline, 1, HEADLINE_MAX) ? headline : null;
 }
 
 const UV_PHRASE = /\bClear sky UV Index forecast\b/i;
+const UV_PHRASE_LENGTH = 'Clear sky UV Index forecast'.length;
 
-/** One period piece: its heading and the statements of its body. */
+/**
+ * One period piece: its heading and the statements of its body. A body that the page does not
+ * close (cut off in transit, or ending inside a tag) gives no period: its last statement would be
+ * shown half, as if whole.
+ */
 function parsePeriod(piece: string): BwsForecastPeriod | null {
   // Searched from the first "<h4>" only: a lazy match from every "<h4>" would be quadratic.
   const open = indexOfTag(piece, '<h4>');
@@ -74,25 +83,30 @@ function parsePeriod(piece: string): BwsForecastPeriod | null {
   const close = dash.exec(piece);
   if (!close) return null;
   const label = publicText(piece.slice(open + 4, close.index));
-  if (label.length === 0 || label.length > LABEL_MAX) return null;
+  if (!isShownText(label, 1, LABEL_MAX)) return null;
   const headingEnd = close.index + close[0].length;
   const end = indexOfTag(piece, '</div>');
-  const body = end < 0 ? piece.slice(headingEnd) : end < headingEnd ? '' : piece.slice(headingEnd, end);
+  if (end < 0) return null;
+  const body = end < headingEnd ? '' : piece.slice(headingEnd, end);
+  if (endsInsideTag(body)) return null;
   const details: string[] = [];
-  for (const part of body.split(/\s*\.\.\.\s*/)) {
-    const text = publicText(part);
-    const uv = UV_PHRASE.exec(text);
-    const pieces = uv && uv.index > 0 ? [text.slice(0, uv.index), text.slice(uv.index)] : [text];
-    for (const raw of pieces) {
-      const detail = normalizePeriodDetail(raw);
-      const closed = /[.!?]$/.test(detail) ? detail : `${detail}.`;
-      if (detail.length > 0 && closed.length <= DETAIL_MAX) details.push(closed);
+  // The body is normalised once and then split: the blanks around each "..." go with the
+  // normalising, and a body of many short parts costs no more than one long part.
+  for (const part of publicText(body).split('...')) {
+    const text = part.trim();
+    const uv = text.length > UV_PHRASE_LENGTH ? UV_PHRASE.exec(text) : null;
+    const pieces = uv && uv.index > 0 ? [normalizePeriodDetail(text.slice(0, uv.index)), text.slice(uv.index)] : [text];
+    for (const detail of pieces) {
+      const last = detail.charAt(detail.length - 1);
+      const closed = last === '.' || last === '!' || last === '?' ? detail : `${detail}.`;
+      if (detail.length > 0 && isShownText(closed, 1, DETAIL_MAX)) details.push(closed);
     }
   }
   return details.length > 0 ? { label, details } : null;
 }
 
-function parseUnguarded(html: string, fetchedAt: string, sourceUrl: string): BwsPublicForecast | null {
+function parseUnguarded(page: string, fetchedAt: string, sourceUrl: string): BwsPublicForecast | null {
+  const html = withoutHiddenMarkup(page);
   const text = publicText(html);
   const issue = parseIssueLine(text);
   if (!issue) return null;
@@ -129,7 +143,6 @@ export function parseBwsPublicForecast(
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-const isText = (value: unknown): value is string => typeof value === 'string';
 
 function withinAge(nowMs: number, thenMs: number, maxAgeMs: number): boolean {
   const age = nowMs - thenMs;
@@ -139,21 +152,27 @@ function withinAge(nowMs: number, thenMs: number, maxAgeMs: number): boolean {
 function isShowablePeriod(value: unknown): boolean {
   if (!isRecord(value)) return false;
   const { label, details } = value;
-  return isText(label) && label.length > 0 && Array.isArray(details) && details.length > 0
-    && details.every((detail) => isText(detail) && detail.length > 0);
+  return isShownText(label, 1, LABEL_MAX) && Array.isArray(details) && details.length > 0
+    && details.every((detail) => isShownText(detail, 1, DETAIL_MAX));
 }
 
-/** True when `value` is a whole forecast, downloaded and issued within the age window around now. */
+/**
+ * True when `value` is a whole forecast, downloaded and issued within the age window around now.
+ * It also vets a mirrored or stored copy for the card: every shown text a text of its bounds,
+ * without markup or control characters.
+ */
 export function isBwsPublicForecastCurrent(
   value: unknown,
   nowMs: number,
   maxAgeMs: number = BWS_PUBLIC_FORECAST_MAX_AGE_MS,
 ): value is BwsPublicForecast {
   if (!isRecord(value) || value.version !== 1) return false;
-  const { fetchedAt, issuedAt, issuedAtLabel, synopsis, sourceUrl, issuedAtEpochMs, periods } = value;
-  if (!isText(fetchedAt) || !isText(issuedAt) || !isText(issuedAtLabel) || !isText(synopsis) || !isText(sourceUrl)) return false;
+  const { fetchedAt, issuedAt, issuedAtLabel, nextUpdateLabel, headline, synopsis, sourceUrl, issuedAtEpochMs, periods } = value;
+  if (!isTextUpTo(fetchedAt, TEXT_BOUNDS.isoText) || !isTextUpTo(issuedAt, TEXT_BOUNDS.isoText) || !isTextUpTo(sourceUrl, TEXT_BOUNDS.url)) return false;
+  if (!isShownText(issuedAtLabel, 1, TEXT_BOUNDS.clockLabel) || !isShownTextOrNull(nextUpdateLabel, 1, TEXT_BOUNDS.clockLabel)) return false;
+  if (!isShownTextOrNull(headline, 1, HEADLINE_MAX) || !isShownText(synopsis, SYNOPSIS_MIN, SYNOPSIS_MAX)) return false;
   if (typeof issuedAtEpochMs !== 'number' || !Array.isArray(periods)) return false;
-  if (synopsis.length < SYNOPSIS_MIN || periods.length < MIN_PERIODS || !periods.every(isShowablePeriod)) return false;
+  if (periods.length < MIN_PERIODS || !periods.every(isShowablePeriod)) return false;
   const fetchedMs = Date.parse(fetchedAt);
   if (Number.isNaN(fetchedMs)) return false;
   return withinAge(nowMs, fetchedMs, maxAgeMs) && withinAge(nowMs, issuedAtEpochMs, maxAgeMs);

@@ -37,6 +37,26 @@ describe('parseTideMonth', () => {
     expect(parseTideMonth(monthPage({ extra: cell }), 2026, 1)).toHaveLength(80);
   });
 
+  test.each([
+    ['31 June', 2026, 6, 31],
+    ['29 February of a common year', 2026, 2, 29],
+  ])('a cell dated %s is skipped, not moved into the next month', (_why, year, month, day) => {
+    const title = `${['', 'January', 'February', 'March', 'April', 'May', 'June'][month]} ${year}`;
+    const events = parseTideMonth(monthPage({ title, extra: `<td><div>${day}</div>${event('1:00')}</td>` }), year, month);
+    expect(events?.map((e) => e.day)).not.toContain(day);
+    expect(events).toHaveLength(80);
+  });
+
+  test('29 February of a leap year is read', () => {
+    const events = parseTideMonth(monthPage({ title: 'February 2028', extra: `<td><div>29</div>${event('1:00')}</td>` }), 2028, 2);
+    expect(events).toHaveLength(81);
+  });
+
+  test('cells inside a comment or a script are not read', () => {
+    const hidden = `<!-- <td><div>21</div>${event('1:00')}</td> --><script>x = '<td><div>22</div>${event('2:00')}</td>';</script>`;
+    expect(parseTideMonth(monthPage({ extra: hidden }), 2026, 1)).toHaveLength(80);
+  });
+
   test('events keep page order and their printed heights', () => {
     expect(parseTideMonth(monthPage(), 2026, 1)?.slice(0, 2)).toEqual([
       { day: 1, hour: 0, minute: 10, heightM: 1.1, heightFt: 3.6 },
@@ -49,6 +69,9 @@ test.each([
   ['a named station', '<h2>Tidal Times - Esso Pier </h2>', 'Esso Pier'],
   ['spaces alone', '<h2>Tidal Times -   </h2>', ''],
   ['no such heading', '<h2>Tides</h2>', null],
+  ['a control character in the name', '<h2>Tidal Times - Esso\u0007 Pier</h2>', 'Esso Pier'],
+  ['a heading inside a comment', '<!-- <h2>Tidal Times - Old Pier</h2> --><h2>Tidal Times - Esso Pier</h2>', 'Esso Pier'],
+  ['a name past 80 characters', `<h2>Tidal Times - ${'P'.repeat(81)}</h2>`, null],
 ])('parseTideStation: %s', (_why, html, station) => {
   expect(parseTideStation(html)).toBe(station);
 });

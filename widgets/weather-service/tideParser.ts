@@ -1,31 +1,34 @@
 /**
- * Monthly tide pages (text one character per byte) → events in Bermuda wall-clock time, and one or
+ * Monthly tide pages (as text) → events in Bermuda wall-clock time, and one or
  * two months of events → `BwsTides`, every high and low water as an instant with its type taken
  * from its neighbours. Pure and never throwing.
  */
 import { bermudaLocalToEpochMs, toIsoLocal } from '../../lib/core/time/bermudaTime';
 import type { BwsTides, TideExtreme, TideMonth, TideMonthEvent } from './bwsRecords';
-import { MONTH_NAMES } from './pageText';
+import { dropControls, indexOfTag, isCalendarDay, MONTH_NAMES, withoutHiddenMarkup } from './pageText';
+import { TEXT_BOUNDS } from './recordText';
 
 export const DEFAULT_TIDE_STATION = "St. George's Island";
 
 /** Fewer readable events than this and the page is not a month's table. */
 export const TIDE_MONTH_MIN_EVENTS = 80;
 
-/** The name after "Tidal Times -", trimmed (possibly empty), or null. */
+/** The name after "Tidal Times -", trimmed (possibly empty), or null; a name past 80 characters is none. */
 export function parseTideStation(html: string): string | null {
-  const match = /Tidal Times\s*-\s*([^<]+)/i.exec(html);
-  return match ? match[1].trim() : null;
+  const match = /Tidal Times\s*-\s*([^<]+)/i.exec(withoutHiddenMarkup(html));
+  const name = match ? dropControls(match[1]).trim() : null;
+  return name !== null && name.length <= TEXT_BOUNDS.station ? name : null;
 }
 
 const DAY = /<div>(\d{1,2})<\/div>/;
 const EVENT =
   /<div class="time">(\d{1,2}):(\d{2})<\/div><div class="heightm">\|\s*([\d.]+)<\/div><div class="heightf">\s*\/\s*([\d.]+)<\/div>/g;
 
-function cellEvents(cell: string): TideMonthEvent[] {
+/** A cell's events; a day the month does not have (31 June) is skipped, not moved into the next month. */
+function cellEvents(cell: string, year: number, month: number): TideMonthEvent[] {
   const dayMatch = DAY.exec(cell);
   const day = dayMatch ? Number(dayMatch[1]) : 0;
-  if (day < 1 || day > 31) return [];
+  if (!isCalendarDay(year, month, day)) return [];
   const events: TideMonthEvent[] = [];
   for (const match of cell.matchAll(EVENT)) {
     const hour = Number(match[1]);
@@ -40,16 +43,17 @@ function cellEvents(cell: string): TideMonthEvent[] {
   return events;
 }
 
-function parseMonthUnguarded(html: string, year: number, month: number): TideMonthEvent[] | null {
+function parseMonthUnguarded(page: string, year: number, month: number): TideMonthEvent[] | null {
   const name = MONTH_NAMES[month - 1];
   if (!name || !Number.isInteger(year)) return null;
+  const html = withoutHiddenMarkup(page);
   if (!new RegExp(`${name}(?:\\s|&nbsp;)+${year}`, 'i').test(html)) return null;
   const events = html
     .split(/<td(?=[\s>/])/i)
     .slice(1)
     .flatMap((piece) => {
-      const close = piece.toLowerCase().indexOf('</td>');
-      return cellEvents(close < 0 ? piece : piece.slice(0, close));
+      const close = indexOfTag(piece, '</td>');
+      return cellEvents(close < 0 ? piece : piece.slice(0, close), year, month);
     });
   return events.length >= TIDE_MONTH_MIN_EVENTS ? events : null;
 }
