@@ -55,7 +55,7 @@ export type BwsMarine = BwsIssuedFields & {
   /** Both numbers or both null. */
   sstC: number | null;
   sstF: number | null;
-  /** The last sentence of the synopsis that begins with "Seas". */
+  /** The synopsis's last sentence that speaks of the seas (any letter case), 1 to 1,500 characters. */
   synopsis: string | null;
   periods: BwsMarinePeriod[];
 };
