@@ -11,7 +11,8 @@ import { buildBwsTides, parseTideMonth, parseTideStation } from './tideParser';
 const NOW = Date.parse('2026-06-10T14:00:00Z');
 const ROUNDS = 250;
 const SNIPPETS = ['<', '>', '</div>', '<h4>', '-</h4>', '&#', '&#x', ';', '&amp;', '...', '.', '1.', '5', 'ft', ' to ', 'Seas',
-  'class="periodElement"', '<td', '</td>', '<div>', '<div class="time">', '|', '/', '°', '\u0000', '\uFFFF', '&#1114112;', '&#xD800;'];
+  'class="periodElement"', '<td', '</td>', '<div>', '<div class="time">', '|', '/', '°', '\u0000', '\uFFFF', '&#1114112;', '&#xD800;',
+  '<script>', '</script>', '<style>', '<!--', '-->', '&#60;b&#62;', '\u0007'];
 
 function damage(page: string, random: () => number): string {
   let text = page;
