@@ -1,9 +1,10 @@
 // The row above the cards, aligned right: the place search and the settings button, in the sky's
-// text colour.
+// text colour; on its left, while the home shows a held forecast, what is happening to it.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Ref } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fonts } from '../lib/core/ui/theme';
 import type { SkyTheme } from '../lib/forecast/skyTheme';
 import { sheetHaptic } from './platform/sheetHaptics';
 import { SkyButton } from './SkyButton';
@@ -12,6 +13,8 @@ const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 export type HomeHeaderProps = {
   theme: SkyTheme;
+  /** A short line on the shown forecast ("Updating…"); none while it is the slot's own. */
+  status?: string | null;
   onSettingsPress: () => void;
   onSearchPress: () => void;
   searchLabel: string;
@@ -19,10 +22,18 @@ export type HomeHeaderProps = {
   searchRef?: Ref<View>;
 };
 
-export function HomeHeader({ theme, onSettingsPress, onSearchPress, searchLabel, searchRef }: HomeHeaderProps) {
+export function HomeHeader({ theme, status, onSettingsPress, onSearchPress, searchLabel, searchRef }: HomeHeaderProps) {
   const { t } = useTranslation();
   return (
     <View style={styles.row}>
+      <Text
+        style={[styles.status, { color: theme.textColor }]}
+        numberOfLines={1}
+        accessibilityLiveRegion="polite"
+        testID="home-forecast-status"
+      >
+        {status ?? ''}
+      </Text>
       <SkyButton ref={searchRef} theme={theme} label={searchLabel} onPress={onSearchPress} />
       <Pressable
         accessibilityRole="button"
@@ -44,4 +55,6 @@ export function HomeHeader({ theme, onSettingsPress, onSearchPress, searchLabel,
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 16, marginHorizontal: 16, marginVertical: 8 },
   pressed: { opacity: 0.6 },
+  // Always laid out, so the buttons never move when the line comes and goes.
+  status: { flex: 1, fontFamily: fonts.satoshiMedium, fontSize: 13, opacity: 0.8 },
 });

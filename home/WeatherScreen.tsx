@@ -3,7 +3,8 @@
  * in Bermuda, the four sheets and how one leads to the next, the rain-alert prompt and the undo
  * toast after a card was removed from its menu. Until the place and a forecast with current
  * conditions are known it is the loading screen, which offers "Retry" when the first forecast
- * failed with nothing at hand.
+ * failed with nothing at hand. A change of unit, model or the device's point keeps the home, its
+ * sheets and the minutecast host mounted on the place's held forecast, marked in the header.
  */
 import { useFocusEffect, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -79,7 +80,9 @@ export function WeatherScreen() {
   const insets = useSafeAreaInsets();
   const { activeLocation, isLoading } = useLocationContext();
   const { isLoading: layoutLoading } = useWidgetLayout();
-  const { weather, observedAtMs, refetch, isLoading: forecastLoading, error } = useWeather(activeLocation?.latitude, activeLocation?.longitude);
+  const { weather, heldOver, observedAtMs, refetch, isLoading: forecastLoading, error } = useWeather(activeLocation?.latitude, activeLocation?.longitude, {
+    placeId: activeLocation?.id,
+  });
   const forecast = weather?.current ? weather : null;
   // A forecast without a current code shows as clear, as no current conditions would.
   const weatherCode = forecast
@@ -110,6 +113,11 @@ export function WeatherScreen() {
   const onWidgetSettingsPress = useCallback((card: WidgetConfig) => go({ type: 'menuWidgetSettings', card }), [go]);
   const onEditWidgetsPress = useCallback(() => go({ type: 'menuEdit' }), [go]);
   const retry = useCallback(() => void refetch(), [refetch]);
+  const forecastStatus = heldOver
+    ? error && !forecastLoading
+      ? t('errors.forecastUnavailable', "Couldn't load the forecast.")
+      : t('labels.updating', 'Updating…')
+    : null;
 
   if (isLoading || layoutLoading || !activeLocation || !forecast) {
     const failed = !isLoading && !!activeLocation && !forecast && !forecastLoading && error !== null;
@@ -125,7 +133,14 @@ export function WeatherScreen() {
       <GradientBackground theme={theme} />
       <StatusBar style={theme.isDark ? 'light' : 'dark'} />
       <View style={[styles.fill, { paddingTop: insets.top }]}>
-        <HomeHeader theme={theme} onSettingsPress={onSettingsPress} onSearchPress={openSearch} searchLabel={t('search.title', 'Search Location')} searchRef={searchButton} />
+        <HomeHeader
+          theme={theme}
+          status={forecastStatus}
+          onSettingsPress={onSettingsPress}
+          onSearchPress={openSearch}
+          searchLabel={t('search.title', 'Search Location')}
+          searchRef={searchButton}
+        />
         <WidgetList
           weatherData={forecast}
           currentWeatherCode={weatherCode}

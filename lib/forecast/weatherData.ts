@@ -41,7 +41,10 @@ export type HourlySeries = HourlyValues & {
 /** Daily lists of one length; dates "YYYY-MM-DD", sunrise and sunset "YYYY-MM-DDTHH:MM", daylight in s. */
 export type DailySeries = { time: string[]; sunrise: string[]; sunset: string[] } & Record<DailyNumericField, Series>;
 
-/** The current block as served; only the time and a finite temperature are guaranteed. */
+/**
+ * The current block as served; only the time and a finite temperature are guaranteed (a record
+ * held over in the other unit shows NaN there, read as a dash: heldForecast.ts).
+ */
 export interface CurrentWeather {
   time: string;
   temperature_2m: number;

@@ -2,8 +2,8 @@
  * Holds the forecast of the active place's slot (rounded point, unit, model): fetches it, shows
  * the persisted answer of the same slot while the network is outstanding, persists every fresh
  * answer. Overlapping fetches are settled by a generation counter, newest wins. The held forecast
- * carries its slot key and is shown only for that slot, so another place's (or another unit's)
- * numbers are never shown under the current place.
+ * carries the request it answers, so what may be shown for another slot is decided from its key
+ * and place (heldForecast.ts): another place's numbers are never shown under the current place.
  */
 import { markStartupPhase } from '../core/device/startupMarks';
 import type { KeyValueStore } from '../core/persisted/keyValueStore';
@@ -18,11 +18,15 @@ export type WeatherRequest = {
   temperatureUnit: TemperatureUnit;
   forecastModel: ForecastModel;
   key: string;
+  /** The place asking (its id); null when the caller names none. */
+  placeId: string | null;
 };
 
 export type WeatherHolderState = {
   /** Slot key of the held forecast; null while none is held. */
   key: string | null;
+  /** The request the held forecast answers; null while none is held. */
+  heldFor: WeatherRequest | null;
   weather: WeatherData | null;
   /** Phone time at which the held forecast's answer arrived (for a stored one: when it was stored). */
   observedAtMs: number | null;
@@ -39,7 +43,7 @@ export type WeatherHolderDeps = {
 export type WeatherHolder = {
   getState(): WeatherHolderState;
   subscribe(listener: () => void): () => void;
-  /** Points the holder at a slot (null: none); a new slot starts its hydration and a fetch. */
+  /** Points the holder at a slot (null: none); a new slot starts its hydration and a fetch, a new place on the same slot neither. */
   select(request: WeatherRequest | null): void;
   /** Fetches the current slot again; always resolves. */
   refetch(): Promise<void>;
@@ -51,10 +55,13 @@ export function weatherRequestFor(
   longitude: number | null | undefined,
   temperatureUnit: TemperatureUnit,
   forecastModel: ForecastModel,
+  placeId: string | null = null,
 ): WeatherRequest | null {
   const key = weatherSlotKey(latitude, longitude, temperatureUnit, forecastModel);
   if (key === null) return null;
-  return { latitude: roundToForecastGrid(latitude as number), longitude: roundToForecastGrid(longitude as number), temperatureUnit, forecastModel, key };
+  const lat = roundToForecastGrid(latitude as number);
+  const lon = roundToForecastGrid(longitude as number);
+  return { latitude: lat, longitude: lon, temperatureUnit, forecastModel, key, placeId };
 }
 
 export type ShownWeather = Pick<WeatherHolderState, 'key' | 'weather' | 'observedAtMs'>;
@@ -67,7 +74,7 @@ export function shownForSlot(state: WeatherHolderState, key: string | null): Sho
 }
 
 export function createWeatherHolder(deps: WeatherHolderDeps): WeatherHolder {
-  let state: WeatherHolderState = { key: null, weather: null, observedAtMs: null, isLoading: true, error: null };
+  let state: WeatherHolderState = { key: null, heldFor: null, weather: null, observedAtMs: null, isLoading: true, error: null };
   let current: WeatherRequest | null = null;
   let generation = 0;
   const listeners = new Set<() => void>();
@@ -87,7 +94,7 @@ export function createWeatherHolder(deps: WeatherHolderDeps): WeatherHolder {
       const weather = await deps.fetchForecast(request.latitude, request.longitude, request.forecastModel, { temperatureUnit: request.temperatureUnit });
       if (mine !== generation) return;
       const observedAtMs = deps.now();
-      set({ key: request.key, weather, observedAtMs, isLoading: false });
+      set({ key: request.key, heldFor: request, weather, observedAtMs, isLoading: false });
       markStartupPhase('weather:network');
       deps.storage.setItem(WEATHER_SLOT_STORAGE_KEY, writeWeatherSlot(request.key, weather, observedAtMs)).catch((error: unknown) => {
         console.warn('[useWeather] slot persist failed:', error);
@@ -105,11 +112,12 @@ export function createWeatherHolder(deps: WeatherHolderDeps): WeatherHolder {
     } catch {
       return;
     }
-    if (current?.key !== key) return;
+    const asked = current;
+    if (asked?.key !== key) return;
     const entry = readWeatherSlotEntry(text, key, deps.now());
     // The network answer always wins: a forecast of this slot already held stays.
     if (!entry || (state.key === key && state.weather)) return;
-    set({ key, weather: entry.weather, observedAtMs: entry.cachedAt });
+    set({ key, heldFor: asked, weather: entry.weather, observedAtMs: entry.cachedAt });
     markStartupPhase('weather:hydrated');
   }
 

@@ -1,6 +1,7 @@
 // The settings sheets and the place search in Chromium, against the stand-in services with rain
 // approaching Hamilton: choosing a place, the device position granted and refused, a card's
-// settings reaching the card, the language relabelling the sheet, and the one-time alert prompt.
+// settings reaching the card, the language relabelling the sheet, a change of unit under the open
+// sheet, and the one-time alert prompt.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -79,6 +80,51 @@ test('choosing "Português" relabels the settings sheet at once', async () => {
   await sheet.getByText('Definições', { exact: true }).waitFor();
   assert.equal(await sheet.getByText('Units, language, and app options.').count(), 0);
   await page.screenshot({ path: join(ARTIFACTS_DIR, 'settings-sheet-pt.png') });
+  assert.deepEqual(pageErrors.map(String), []);
+});
+
+test('°C to °F under the open settings sheet: no loading screen, the sheet and the strip stay, "now" and Today in view', async () => {
+  const { page, pageErrors } = await openHome();
+  const list = page.getByTestId('hourly-list');
+  await list.getByText('now', { exact: true }).waitFor({ timeout: 30_000 });
+  const celsius = await page.getByTestId('current-temperature').textContent();
+  // Any moment the loading screen is in the page counts, however short.
+  await page.evaluate(() => {
+    const flags = window as unknown as { loadingSeen: boolean };
+    flags.loadingSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="home-loading"]')) flags.loadingSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByTestId('home-settings-button').click();
+  const sheet = page.getByTestId('app-settings-sheet');
+  await sheet.getByRole('radio', { name: 'Fahrenheit' }).click();
+  const [sheetNode, listNode] = [await sheet.elementHandle(), await list.elementHandle()];
+
+  // The Fahrenheit answer arrives under the sheet.
+  await page.waitForFunction(
+    (before) => {
+      const text = document.querySelector('[data-testid="current-temperature"]')?.textContent;
+      return !!text && text !== before && /^-?\d+°$/.test(text);
+    },
+    celsius,
+    { timeout: 30_000 },
+  );
+  assert.equal(await page.evaluate(() => (window as unknown as { loadingSeen: boolean }).loadingSeen), false);
+  assert.deepEqual(await Promise.all([sheetNode!.evaluate((node) => node.isConnected), listNode!.evaluate((node) => node.isConnected)]), [true, true]);
+  assert.equal(await sheet.getByRole('radio', { name: 'Fahrenheit' }).getAttribute('aria-checked'), 'true');
+  assert.equal(await page.getByTestId('home-forecast-status').textContent(), '');
+
+  // The strip rests at its start: the Today column and the "now" hour whole inside it.
+  const strip = await list.evaluate((node) => ({
+    scrollLeft: node.scrollLeft,
+    box: node.getBoundingClientRect().toJSON() as DOMRect,
+    cells: ['[data-testid="day-2026-07-15"]', '[data-testid="hour-0"]'].map((at) => node.querySelector(at)!.getBoundingClientRect().toJSON() as DOMRect),
+  }));
+  const inside = (cell: DOMRect) => cell.left >= strip.box.left - 0.5 && cell.right <= strip.box.right + 0.5;
+  assert.deepEqual({ scrollLeft: strip.scrollLeft, today: inside(strip.cells[0]), now: inside(strip.cells[1]) }, { scrollLeft: 0, today: true, now: true });
+  await list.getByText('Today', { exact: true }).waitFor();
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'settings-fahrenheit.png') });
   assert.deepEqual(pageErrors.map(String), []);
 });
 

@@ -48,6 +48,8 @@ test('an outside selection scrolls the strip to its hour; dragging publishes the
   const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
   await render(<HourlyForecastWithSelection {...inputs} />, { wrapper });
   expect(selected(0)).toBe(true);
+  const list = screen.getByTestId('hourly-list');
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 200 } } });
 
   await act(async () => setSelectedHourIndex(5));
   await act(async () => jest.advanceTimersByTime(50));
@@ -56,7 +58,6 @@ test('an outside selection scrolls the strip to its hour; dragging publishes the
   expect(selected(5)).toBe(true);
   expect(selected(0)).toBe(false);
 
-  const list = screen.getByTestId('hourly-list');
   await fireEvent(list, 'scrollBeginDrag');
   const at = (x: number) => ({ nativeEvent: { contentOffset: { x, y: 0 }, contentSize: { width: 2000, height: 200 }, layoutMeasurement: { width: 390, height: 200 } } });
   await fireEvent.scroll(list, at(60 + 52 * 2));

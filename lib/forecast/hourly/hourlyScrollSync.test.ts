@@ -17,13 +17,14 @@ const inputs: HourlyInputs = {
 const model = buildHourlyListModel(inputs);
 const xOfHour = (h: number) => model.hourOffsets[h]!;
 
-function setup() {
+function setup({ laidOut = true } = {}) {
   jest.useFakeTimers();
   const scrollToItem = jest.fn<void, [number]>();
   const publish = jest.fn<void, [number]>();
   const showDay = jest.fn<void, [string]>();
   const sync = createScrollSync({ scrollToItem, publish, showDay, setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as number) });
   sync.follow(undefined, model);
+  if (laidOut) sync.laidOut(390);
   return { sync, scrollToItem, publish, showDay };
 }
 afterEach(() => jest.useRealTimers());
@@ -59,6 +60,25 @@ describe('an outside selection scrolls the strip', () => {
     sync.follow(undefined, model);
     jest.advanceTimersByTime(100);
     expect(scrollToItem).not.toHaveBeenCalled();
+  });
+
+  test('a strip without its width yet scrolls once it is laid out, to the newest selection only', () => {
+    const { sync, scrollToItem } = setup({ laidOut: false });
+    sync.follow(0, model);
+    jest.advanceTimersByTime(100);
+    sync.laidOut(0);
+    expect(scrollToItem).not.toHaveBeenCalled();
+    sync.laidOut(390);
+    sync.laidOut(400);
+    expect(scrollToItem.mock.calls).toEqual([[model.hourIndexMap.get(0)]]);
+
+    const later = setup({ laidOut: false });
+    later.sync.follow(2, model);
+    jest.advanceTimersByTime(100);
+    later.sync.follow(3, model);
+    later.sync.laidOut(390);
+    jest.advanceTimersByTime(100);
+    expect(later.scrollToItem.mock.calls).toEqual([[model.hourIndexMap.get(3)]]);
   });
 
   test('unmounting cancels a pending scroll', () => {

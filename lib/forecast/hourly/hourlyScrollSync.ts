@@ -1,7 +1,9 @@
 /**
  * Keeps the hourly strip and the app-wide selected hour in step, both ways. Dragging publishes
  * the hour at the strip's left edge; an outside selection scrolls the strip to its hour, unless
- * the user is dragging or the strip published that hour itself. Timers come from the caller.
+ * the user is dragging or the strip published that hour itself, and not before the strip knows
+ * its width (the list places the item by it: without one it lands 30 % of an item past the left
+ * edge). Timers come from the caller.
  */
 import type { HourlyListModel } from './hourlyModel';
 import { hourIndexAtScroll } from './hourlyModel';
@@ -24,6 +26,8 @@ export type ScrollSync = {
   /** A new shared index or a new list model. */
   follow: (selectedIndex: number | undefined, model: HourlyListModel | null) => void;
   scrolled: (x: number) => void;
+  /** The strip's visible width, from its layout. */
+  laidOut: (width: number) => void;
   firstViewableHour: (hourIndex: number) => void;
   dragBegan: () => void;
   dragEnded: () => void;
@@ -40,6 +44,9 @@ export function createScrollSync(deps: ScrollSyncDeps): ScrollSync {
   let shownDay: string | null = null;
   let scrollTimer: unknown = null;
   let dragEndTimer: unknown = null;
+  let width = 0;
+  /** An item to scroll to once the strip has a width. */
+  let awaitingLayout: number | null = null;
 
   const cancel = (timer: unknown) => {
     if (timer !== null) deps.clearTimeout(timer);
@@ -60,13 +67,23 @@ export function createScrollSync(deps: ScrollSyncDeps): ScrollSync {
     follow(selectedIndex, next) {
       model = next;
       scrollTimer = cancel(scrollTimer);
+      awaitingLayout = null;
       if (selectedIndex === undefined || selectedIndex === lastReported || !next) return;
       scrollTimer = deps.setTimeout(() => {
         scrollTimer = null;
         if (dragging || !model) return;
         const position = model.hourIndexMap.get(selectedIndex);
-        if (position !== undefined) deps.scrollToItem(position);
+        if (position === undefined) return;
+        if (width > 0) deps.scrollToItem(position);
+        else awaitingLayout = position;
       }, SCROLL_TO_DELAY_MS);
+    },
+    laidOut(next) {
+      width = next;
+      if (width <= 0 || awaitingLayout === null) return;
+      const position = awaitingLayout;
+      awaitingLayout = null;
+      if (!dragging) deps.scrollToItem(position);
     },
     scrolled(x) {
       lastX = x;

@@ -1,7 +1,7 @@
 // Ties the strip's list to the shared selected hour through the scroll sync: the list's events in,
 // scrolling and publishing out, the title row's day as state.
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, ViewToken } from 'react-native';
+import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ViewToken } from 'react-native';
 import type { HourlyDisplayItem, HourlyListModel } from './hourlyModel';
 import { stripDragEvents } from '../platform/stripDragEvents';
 import { createScrollSync } from './hourlyScrollSync';
@@ -32,6 +32,7 @@ export function useHourlyScrollSync(
   const handlers = useMemo(
     () => ({
       onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => sync.scrolled(event.nativeEvent.contentOffset.x),
+      onLayout: (event: LayoutChangeEvent) => sync.laidOut(event.nativeEvent.layout.width),
       onScrollBeginDrag: () => sync.dragBegan(),
       onScrollEndDrag: () => sync.dragEnded(),
       onMomentumScrollEnd: () => sync.momentumEnded(),

@@ -301,6 +301,7 @@ export const en = {
     tomorrow: 'Tomorrow',
     unableToLoadWindMap: 'Unable to load wind map',
     unknownLocation: 'Unknown Location',
+    updating: 'Updating…',
     windMap: 'Wind map',
   },
   beaufort: {

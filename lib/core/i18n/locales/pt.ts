@@ -292,6 +292,7 @@ export const pt: TranslationBundle = {
     tomorrow: 'Amanhã',
     unableToLoadWindMap: 'Não foi possível carregar o mapa do vento',
     unknownLocation: 'Local desconhecido',
+    updating: 'A atualizar…',
     windMap: 'Mapa do vento',
   },
   beaufort: {

@@ -292,6 +292,7 @@ export const tl: TranslationBundle = {
     tomorrow: 'Bukas',
     unableToLoadWindMap: 'Hindi ma-load ang mapa ng hangin',
     unknownLocation: 'Hindi kilalang lokasyon',
+    updating: 'Nag-a-update…',
     windMap: 'Mapa ng hangin',
   },
   beaufort: {
