@@ -12,6 +12,11 @@ export const APP_LAYERS = [
   'lib/core',
   'lib/radar',
   'lib/nowcast',
+  // The onset claim and the radar truth, then the widget and watch snapshots built from them, the
+  // server's published predictions, and the rain alert with its notifications and background pass.
+  'lib/claims',
+  'lib/snapshots',
+  'lib/predictions',
   'lib/alerts',
   'lib/minutecast',
   // The forecast's sky theme and conditions read the minutecast store.

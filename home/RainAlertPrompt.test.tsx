@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { NotificationPermission } from '../lib/alerts/notificationPermission';
-import { UNAVAILABLE_RADAR_TRUTH, type RadarTruth } from '../lib/alerts/radarTruth';
+import { UNAVAILABLE_RADAR_TRUTH, type RadarTruth } from '../lib/claims/radarTruth';
 import { PlatformAdaptersProvider } from '../lib/core/PlatformAdapters';
 import { createMemoryKeyValueStore } from '../lib/core/persisted/keyValueStore';
 import { recordAnalytics } from '../test/recordedAnalytics';

@@ -4,10 +4,10 @@
  * runs in tests with fakes; nothing is wired by importing a module. A new injection point is one row
  * (and, when it needs a new platform piece, one field of `ShellPlatform`).
  */
-import { setLastMinutecastStore } from '../lib/alerts/lastMinutecastCache';
+import { setLastMinutecastStore } from '../lib/predictions/lastMinutecastCache';
 import { installRainAlertPlatform } from '../lib/alerts/rainAlertPlatform';
 import { setRainNotificationServices, type NotificationsAdapter, type Translate } from '../lib/alerts/rainNotification';
-import { setNativeWidgetBridge, type NativeWidgetBridge } from '../lib/alerts/widgetBridge';
+import { setNativeWidgetBridge, type NativeWidgetBridge } from '../lib/snapshots/widgetBridge';
 import { setAnalyticsBackend } from '../lib/core/analytics/analytics';
 import { setAppActiveSubscriber } from '../lib/core/device/appInactive';
 import { setDeviceSignalsReader } from '../lib/core/device/deviceTier';

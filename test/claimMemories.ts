@@ -1,5 +1,5 @@
 // Claim memories in their well-formed shapes, for the cache tests.
-import type { OnsetClaimMemory, OnsetClaimState } from '../lib/alerts/onsetClaimRecords';
+import type { OnsetClaimMemory, OnsetClaimState } from '../lib/claims/onsetClaimRecords';
 
 export const NONE_STATE: OnsetClaimState = {
   claimPolicyVersion: 1,

@@ -1,7 +1,7 @@
 // Stand-ins for the nowcast host's sources in hook and component tests: the frame feeds and the
 // backend's publication. Wire them with jest.mock factories that require this file:
 //   jest.mock('<lib>/radar/useBermudaRadar', () => ({ useBermudaRadar: (v: string) => require('<test>/fakeNowcastSources').fakeFeed(v) }));
-import type { ServerMinutecastOutcome } from '../lib/alerts/serverMinutecastClient';
+import type { ServerMinutecastOutcome } from '../lib/predictions/serverMinutecastClient';
 import type { EnhancedMinutecastPrediction } from '../lib/nowcast/index';
 import type { RadarFrame } from '../lib/radar/productCatalog';
 

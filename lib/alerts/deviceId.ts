@@ -3,7 +3,7 @@
  * "@tolvane/device_id", one per installation. Calls that overlap the first one share its work, so
  * two screens asking at start-up never store two different ids.
  */
-import { parseJsonText } from './plainRecord';
+import { parseJsonText } from '../core/persisted/plainRecord';
 import { randomUuidForAlerts, rainAlertStorage } from './rainAlertPlatform';
 
 export const DEVICE_ID_KEY = '@tolvane/device_id';

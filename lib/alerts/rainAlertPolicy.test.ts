@@ -1,7 +1,7 @@
-import { applyOnsetClaimPolicy, localOnsetClaimForecastKey } from './onsetClaimPolicy';
+import { applyOnsetClaimPolicy, localOnsetClaimForecastKey } from '../claims/onsetClaimPolicy';
 import { prediction } from '../../test/claimFixtures';
 import { rainAlertInputs } from '../../test/rainAlertInputs';
-import { UNAVAILABLE_RADAR_TRUTH } from './radarTruth';
+import { UNAVAILABLE_RADAR_TRUTH } from '../claims/radarTruth';
 import {
   alertClaimOfPrediction,
   evaluateRainAlert,

@@ -11,9 +11,9 @@ import {
   type RainAlertPreferences,
 } from '../core/settings/rainAlertPreferences';
 import type { MinutecastPrediction } from '../nowcast/index';
-import { isAlertCappedPeak } from './alertPeakCap';
-import { claimTimeMs, isOnsetClaimDisposition, type OnsetClaimDisposition } from './onsetClaimRecords';
-import type { RadarIntensityLevel, RadarTruth } from './radarTruth';
+import { isAlertCappedPeak } from '../claims/alertPeakCap';
+import { claimTimeMs, isOnsetClaimDisposition, type OnsetClaimDisposition } from '../claims/onsetClaimRecords';
+import type { RadarIntensityLevel, RadarTruth } from '../claims/radarTruth';
 import {
   ALERT_MAX_LEAD_MINUTES,
   advanceAlertConfirmation,
@@ -33,7 +33,7 @@ export {
   ALERT_COVER_AFTER_ONSET_MINUTES,
   SAME_STORM_ONSET_SHIFT_MINUTES,
 } from './rainAlertState';
-export { MIN_ALERT_PEAK_PROBABILITY, meetsAlertPeakProbability, isAlertCappedPeak } from './alertPeakCap';
+export { MIN_ALERT_PEAK_PROBABILITY, meetsAlertPeakProbability, isAlertCappedPeak } from '../claims/alertPeakCap';
 
 export const MIN_CONFIDENCE = 0.8;
 export const MAX_FRAME_AGE_MINUTES = 10;

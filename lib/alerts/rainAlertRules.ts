@@ -12,11 +12,11 @@ import {
 } from '../core/settings/rainAlertPreferences';
 import { getRainAlertServerPushLive } from '../radar/rainAlertServerPush';
 import type { NotificationPermission } from './notificationPermission';
-import { RADAR_TRUTH_MAX_FRAME_AGE_MIN, type RadarTruth, type RadarTruthStatus } from './radarTruth';
+import { RADAR_TRUTH_MAX_FRAME_AGE_MIN, type RadarTruth, type RadarTruthStatus } from '../claims/radarTruth';
 import { alertClaimDisposition, MIN_CONFIDENCE } from './rainAlertPolicy';
 import type { RegistrationPayload } from './rainAlertRegistrationSync';
 import { ALERT_MAX_LEAD_MINUTES } from './rainAlertState';
-import type { OnsetClaimDisposition } from './onsetClaimRecords';
+import type { OnsetClaimDisposition } from '../claims/onsetClaimRecords';
 
 type PushFlag = boolean | null;
 

@@ -4,7 +4,7 @@
  * nor smuggle in a prototype), written whole, and reconciled with a new claim by the background
  * pass while the foreground coordinator is not running. Times are epoch ms.
  */
-import { parseJsonText } from './plainRecord';
+import { parseJsonText } from '../core/persisted/plainRecord';
 import { rainAlertStorage } from './rainAlertPlatform';
 import type { RainAlertClaim } from './rainAlertPolicy';
 import { announcedOnsetMs, INITIAL_RAIN_ALERT_STATE, settleDeliveredSchedule, type RainAlertState } from './rainAlertState';

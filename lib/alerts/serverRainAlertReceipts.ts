@@ -4,7 +4,7 @@
  * request's trigger of type "push": `payload` on iOS, `remoteMessage.data` on Android, where every
  * data value is text. The app writes no such payload. Times are epoch ms.
  */
-import { isRecord } from './onsetClaimRecords';
+import { isRecord } from '../claims/onsetClaimRecords';
 import { ALERT_MAX_LEAD_MINUTES, MINUTE_MS, type ServerRainAlertReceipt } from './rainAlertState';
 
 export type { ServerRainAlertReceipt };

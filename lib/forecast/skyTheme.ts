@@ -5,7 +5,7 @@
  * condition follows the weather code, corrected by what the radar says now. One cached object per
  * phase and condition, so a theme changes identity exactly when the look changes.
  */
-import type { RadarSkySignal } from '../alerts/radarTruth';
+import type { RadarSkySignal } from '../claims/radarTruth';
 import { currentHourInTimezone, nowInTimezoneISO } from '../core/location/placeClock';
 import { colors } from '../core/ui/theme';
 import { getCloudCoverWeatherCode, getSkyCondition, type SkyCondition } from '../core/weather/weatherCodes';

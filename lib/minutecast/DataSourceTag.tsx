@@ -6,7 +6,7 @@ import { memo, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withSequence, withTiming } from 'react-native-reanimated';
-import { RADAR_TRUTH_MAX_FRAME_AGE_MIN } from '../alerts/radarTruth';
+import { RADAR_TRUTH_MAX_FRAME_AGE_MIN } from '../claims/radarTruth';
 import { useIsAppActive } from '../core/platform/appState';
 import { STRIP_TAG_LINE_HEIGHT } from '../core/ui/cardMetrics';
 import { colors, fonts } from '../core/ui/theme';

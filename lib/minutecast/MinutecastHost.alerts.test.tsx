@@ -9,14 +9,14 @@ import { fakeServer, resetFakeNowcastSources } from '../../test/fakeNowcastSourc
 import type * as Sources from '../../test/fakeNowcastSources';
 import { HAMILTON as SCENARIO_PLACE, buildScenario, type ScenarioName } from '../../tools/local-services/weather/scenarios';
 import { intensityAtPoint } from '../../tools/local-services/weather/rainCellModel';
-import { resetLastMinutecastCache, saveCachedMinutecast, setLastMinutecastStore } from '../alerts/lastMinutecastCache';
+import { resetLastMinutecastCache, saveCachedMinutecast, setLastMinutecastStore } from '../predictions/lastMinutecastCache';
 import { refreshNotificationPermission, resetNotificationPermission } from '../alerts/notificationPermission';
 import { getRainAlertCoordinator, resetRainAlertCoordinatorForTests } from '../alerts/rainAlertCoordinator';
 import { installRainAlertPlatform } from '../alerts/rainAlertPlatform';
 import { setRainNotificationServices } from '../alerts/rainNotification';
-import { setNativeWidgetBridge } from '../alerts/widgetBridge';
-import { resetWidgetCellSnapshotCache } from '../alerts/widgetCellSnapshot';
-import { createWidgetForecastSnapshot } from '../alerts/widgetForecastSnapshot';
+import { setNativeWidgetBridge } from '../snapshots/widgetBridge';
+import { resetWidgetCellSnapshotCache } from '../snapshots/widgetCellSnapshot';
+import { createWidgetForecastSnapshot } from '../snapshots/widgetForecastSnapshot';
 import { createMemoryKeyValueStore } from '../core/persisted/keyValueStore';
 import { subscribeAppActive } from '../core/platform/appState';
 import { DEFAULT_RAIN_ALERT_SETTINGS, type RainAlertSettings } from '../core/settings/rainAlertPreferences';
@@ -33,7 +33,7 @@ jest.mock('../radar/useBermudaRadar', () => ({
 jest.mock('../radar/useBermudaDataProduct', () => ({
   useBermudaDataProduct: (key: string) => jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeFeed(key),
 }));
-jest.mock('../alerts/serverMinutecastClient', () => ({
+jest.mock('../predictions/serverMinutecastClient', () => ({
   fetchServerMinutecastOutcome: (position: { lat: number; lon: number }) =>
     jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeServerOutcome(position),
 }));

@@ -3,8 +3,8 @@ import { setOsAppState } from '../../test/fakeAppState';
 import { FRAME, MIN, dryPrediction, offlinePrediction, onsetPrediction } from '../../test/claimedPredictions';
 import { fakeServer, resetFakeNowcastSources } from '../../test/fakeNowcastSources';
 import type * as Sources from '../../test/fakeNowcastSources';
-import { resetLastMinutecastCache, saveCachedMinutecast, setLastMinutecastStore } from '../alerts/lastMinutecastCache';
-import { LAST_MINUTECAST_STORAGE_KEY } from '../alerts/lastMinutecastRecord';
+import { resetLastMinutecastCache, saveCachedMinutecast, setLastMinutecastStore } from '../predictions/lastMinutecastCache';
+import { LAST_MINUTECAST_STORAGE_KEY } from '../predictions/lastMinutecastRecord';
 import { createMemoryKeyValueStore } from '../core/persisted/keyValueStore';
 import { subscribeAppActive } from '../core/platform/appState';
 import type { DeviceFix } from '../core/location/deviceFix';
@@ -19,7 +19,7 @@ jest.mock('../radar/useBermudaRadar', () => ({
 jest.mock('../radar/useBermudaDataProduct', () => ({
   useBermudaDataProduct: (key: string) => jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeFeed(key),
 }));
-jest.mock('../alerts/serverMinutecastClient', () => ({
+jest.mock('../predictions/serverMinutecastClient', () => ({
   fetchServerMinutecastOutcome: (position: { lat: number; lon: number }) =>
     jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeServerOutcome(position),
 }));

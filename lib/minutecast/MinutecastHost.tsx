@@ -5,9 +5,9 @@
  * against a fresher saved one and publishes the result into the minutecast store. Draws nothing.
  */
 import { memo, useEffect, useMemo, useState } from 'react';
-import { saveCachedMinutecast, saveCachedOnsetClaimMemory } from '../alerts/lastMinutecastCache';
-import { deriveCachedView, isMinutecastLocationCompatible, selectNewestCompatibleMinutecast } from '../alerts/lastMinutecastRecord';
-import { createEmptyOnsetClaimMemory } from '../alerts/onsetClaimPolicy';
+import { saveCachedMinutecast, saveCachedOnsetClaimMemory } from '../predictions/lastMinutecastCache';
+import { deriveCachedView, isMinutecastLocationCompatible, selectNewestCompatibleMinutecast } from '../predictions/lastMinutecastRecord';
+import { createEmptyOnsetClaimMemory } from '../claims/onsetClaimPolicy';
 import { markDeliveryStorePublished } from '../core/analytics/deliveryTiming';
 import { useGatedInterval } from '../core/device/useGatedInterval';
 import { claimStartsInMinutes, liveFrameAgeMinutes } from './displayRules';

@@ -8,7 +8,7 @@ import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { isRadarTruthObservationOnly, radarTruthAssertsForecastGeometry } from '../alerts/radarTruthSignals';
+import { isRadarTruthObservationOnly, radarTruthAssertsForecastGeometry } from '../claims/radarTruthSignals';
 import { logEvent } from '../core/analytics/analytics';
 import { markDeliveryCardEffect } from '../core/analytics/deliveryTiming';
 import { useIsAppActive } from '../core/platform/appState';

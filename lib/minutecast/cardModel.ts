@@ -4,8 +4,8 @@
  * fitted over), the spoken hero label and the statistics. Texts go through the translation
  * function the caller hands in; minutes count from now.
  */
-import type { RadarTruth } from '../alerts/radarTruth';
-import { cardinalToDegrees } from '../alerts/radarTruthSignals';
+import type { RadarTruth } from '../claims/radarTruth';
+import { cardinalToDegrees } from '../claims/radarTruthSignals';
 import {
   analyzePredictionSegments,
   generateSummaryFromSegments,

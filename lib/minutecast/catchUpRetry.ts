@@ -3,7 +3,7 @@
  * time for one target frame, after 5, 15, 30 and 60 s, none after the fourth; a new target starts
  * the count again. Instants are epoch ms.
  */
-import { serverCatchUpDelayMs } from '../alerts/serverMinutecastRules';
+import { serverCatchUpDelayMs } from '../predictions/serverMinutecastRules';
 
 export type CatchUpRetry = {
   /** The frame time the retries chase, or null. */

@@ -3,7 +3,7 @@
  * alike: card state, loading, radar age and latest status, past-hour reading, the sheet's wording
  * and the countdown. Pure: the time is always passed in (epoch ms), texts are chosen by callers.
  */
-import { RADAR_ASSERT_MAX_FRAME_AGE_MIN } from '../alerts/radarTruth';
+import { RADAR_ASSERT_MAX_FRAME_AGE_MIN } from '../claims/radarTruth';
 import {
   hasIrCoolingSignal,
   isSteeringWindReliable,

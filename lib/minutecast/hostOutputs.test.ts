@@ -1,5 +1,5 @@
 import { FRAME, GENERATED, MIN, dryPrediction, offlinePrediction, onsetPrediction } from '../../test/claimedPredictions';
-import { contentSignature } from '../alerts/watchDelivery';
+import { contentSignature } from '../snapshots/watchDelivery';
 import { analyzePredictionSegments, type EnhancedMinutecastPrediction, type PredictionSegment } from '../nowcast/index';
 import { buildLocalWidgetSnapshot, EMPTY_WATCH_MEMORY, stepWatchDelivery, widgetSegmentsOf } from './hostOutputs';
 

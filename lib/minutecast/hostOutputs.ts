@@ -3,11 +3,11 @@
  * widget snapshot (version 1; optional fields left out) and the watch-delivery memory step. Pure:
  * the hook hands in the clock, the position and the sky. Times are epoch ms.
  */
-import type { LocalWidgetSnapshot, WatchDeliveryMemory } from '../alerts/localWidgetSnapshot';
-import { finiteOrNull, onsetMinuteOf } from '../alerts/predictionClaimContracts';
-import { decideWatchDelivery, type WatchDelivery } from '../alerts/watchDelivery';
-import { widgetCellIdFor } from '../alerts/widgetBridge';
-import type { WidgetSegment } from '../alerts/widgetForecastSnapshot';
+import type { LocalWidgetSnapshot, WatchDeliveryMemory } from '../snapshots/localWidgetSnapshot';
+import { finiteOrNull, onsetMinuteOf } from '../claims/predictionClaimContracts';
+import { decideWatchDelivery, type WatchDelivery } from '../snapshots/watchDelivery';
+import { widgetCellIdFor } from '../snapshots/widgetBridge';
+import type { WidgetSegment } from '../snapshots/widgetForecastSnapshot';
 import { getCloudCoverWeatherCode, getSkyCondition } from '../core/weather/weatherCodes';
 import type { EnhancedMinutecastPrediction, PredictionSegment } from '../nowcast/index';
 

@@ -4,15 +4,15 @@
  * publishes into the minutecast store, from the cached view or the live prediction. Minutes count
  * from now; instants are epoch ms.
  */
-import type { CachedMinutecastEntry, CachedMinutecastView } from '../alerts/lastMinutecastRecord';
+import type { CachedMinutecastEntry, CachedMinutecastView } from '../predictions/lastMinutecastRecord';
 import {
   applyOnsetClaimPolicy,
   createEmptyOnsetClaimMemory,
   localOnsetClaimForecastKey,
   memoryForCachedOnsetClaim,
   memoryForNextLocalOnsetClaim,
-} from '../alerts/onsetClaimPolicy';
-import type { OnsetClaimMemory } from '../alerts/onsetClaimRecords';
+} from '../claims/onsetClaimPolicy';
+import type { OnsetClaimMemory } from '../claims/onsetClaimRecords';
 import { inheritDeliveryTiming } from '../core/analytics/deliveryTiming';
 import type { EnhancedMinutecastPrediction, MinutePrediction } from '../nowcast/index';
 import { INACTIVE_MINUTECAST_SNAPSHOT, type MinutecastSnapshot } from './minutecastStore';

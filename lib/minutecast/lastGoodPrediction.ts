@@ -5,7 +5,7 @@
  * screen; the good one stays, its growing radar age telling how old it is, until a usable result
  * arrives. A "radar-offline" prediction is a real state of the source and is still committed.
  */
-import { isMinutecastLocationCompatible } from '../alerts/lastMinutecastRecord';
+import { isMinutecastLocationCompatible } from '../predictions/lastMinutecastRecord';
 import type { MinutecastPrediction } from '../nowcast/index';
 
 type At = { latitude: number; longitude: number };

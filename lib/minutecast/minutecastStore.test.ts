@@ -1,5 +1,5 @@
 import { FRAME, GENERATED, dryPrediction, offlinePrediction, rainingPrediction } from '../../test/claimedPredictions';
-import { UNAVAILABLE_RADAR_TRUTH } from '../alerts/radarTruth';
+import { UNAVAILABLE_RADAR_TRUTH } from '../claims/radarTruth';
 import { publishedSnapshot } from '../../test/publishedSnapshot';
 import {
   HIDDEN_RADAR_STRIP,

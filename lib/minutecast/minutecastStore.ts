@@ -13,8 +13,8 @@ import {
   radarTruthEquals,
   type RadarSkySignal,
   type RadarTruth,
-} from '../alerts/radarTruth';
-import { radarSkySignal, radarTruthAssertsForecastGeometry } from '../alerts/radarTruthSignals';
+} from '../claims/radarTruth';
+import { radarSkySignal, radarTruthAssertsForecastGeometry } from '../claims/radarTruthSignals';
 
 export type MinutecastSnapshot = {
   active: boolean;

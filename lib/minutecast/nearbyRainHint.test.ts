@@ -1,5 +1,5 @@
-import type { LocalWidgetSnapshot } from '../alerts/localWidgetSnapshot';
-import type { WidgetForecastSnapshot } from '../alerts/widgetForecastSnapshot';
+import type { LocalWidgetSnapshot } from '../snapshots/localWidgetSnapshot';
+import type { WidgetForecastSnapshot } from '../snapshots/widgetForecastSnapshot';
 import { nearbyRainHintApplies, snapshotClaimDisposition } from './nearbyRainHint';
 
 const FRAME = 1_800_000_000_000;

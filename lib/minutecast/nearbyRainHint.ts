@@ -4,15 +4,15 @@
  * the same fields of the local widget snapshot and of the backend's cell snapshot. Times are
  * epoch ms; snapshot claims are trusted only when they are coherent with the snapshot's facts.
  */
-import type { LocalWidgetSnapshot } from '../alerts/localWidgetSnapshot';
-import type { WidgetForecastSnapshot } from '../alerts/widgetForecastSnapshot';
-import { hasCoherentOnsetClaimContract, hasCoherentPeakOnsetClaim, isOnsetClaimV1Projection } from '../alerts/onsetClaimChecks';
+import type { LocalWidgetSnapshot } from '../snapshots/localWidgetSnapshot';
+import type { WidgetForecastSnapshot } from '../snapshots/widgetForecastSnapshot';
+import { hasCoherentOnsetClaimContract, hasCoherentPeakOnsetClaim, isOnsetClaimV1Projection } from '../claims/onsetClaimChecks';
 import {
   ONSET_CLAIM_POLICY_VERSION,
   type OnsetClaimContract,
   type OnsetClaimDisposition,
   type OnsetClaimFacts,
-} from '../alerts/onsetClaimRecords';
+} from '../claims/onsetClaimRecords';
 
 export const NEARBY_RAIN_HINT_MAX_FRAME_LAG_MS = 360_000;
 

@@ -4,7 +4,7 @@
  * a result the merge refuses is kept as it is, with a warning. Null when the computation was
  * cancelled meanwhile. Instants are epoch ms.
  */
-import { mergeOptionalServerPredictions, planServerParishPrediction } from '../alerts/parishNearTermMerge';
+import { mergeOptionalServerPredictions, planServerParishPrediction } from '../predictions/parishNearTermMerge';
 import { isAbortError } from '../core/abort';
 import type { EnhancedMinutecastPrediction } from '../nowcast/index';
 import { deriveCycleFacts, engineOptionsFor, isSwitchOn, newestFrameMs, type ComputeLocal, type CycleInputs } from './refreshCycleInputs';

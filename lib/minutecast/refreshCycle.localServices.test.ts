@@ -6,7 +6,7 @@ import type * as EndpointModule from '../radar/predictionEndpoint';
 import type * as EngineModule from '../nowcast/index';
 import type * as FeedModule from '../radar/radarFeed';
 import type * as ProductFeedModule from '../radar/dataProductFeed';
-import type * as ServerModule from '../alerts/serverMinutecastClient';
+import type * as ServerModule from '../predictions/serverMinutecastClient';
 import type * as CycleModule from './refreshCycle';
 import type * as InputsModule from './refreshCycleInputs';
 import type { DataProductKey } from '../radar/productCatalog';
@@ -73,7 +73,7 @@ async function cycleOnStandIns() {
   const events: Array<Record<string, string | number>> = [];
   const computeLocal = jest.fn(load<typeof EngineModule>('../nowcast/index').getEnhancedMinutecast);
   const cycle = load<typeof CycleModule>('./refreshCycle').createRefreshCycle({
-    fetchServerOutcome: load<typeof ServerModule>('../alerts/serverMinutecastClient').fetchServerMinutecastOutcome,
+    fetchServerOutcome: load<typeof ServerModule>('../predictions/serverMinutecastClient').fetchServerMinutecastOutcome,
     computeLocal,
     predictionEndpointEnabled: () => load<typeof EndpointModule>('../radar/predictionEndpoint').getPredictionEndpointStatus().enabled,
     isForeground: () => true,

@@ -1,5 +1,5 @@
-import { PARISH_NEAR_TERM_MERGE_DISABLED_REASON } from '../alerts/parishNearTermMerge';
-import type { ServerMinutecastOutcome } from '../alerts/serverMinutecastClient';
+import { PARISH_NEAR_TERM_MERGE_DISABLED_REASON } from '../predictions/parishNearTermMerge';
+import type { ServerMinutecastOutcome } from '../predictions/serverMinutecastClient';
 import { makeAbortError } from '../core/abort';
 import type { EnhancedMinutecastPrediction } from '../nowcast/index';
 import { createErrorPrediction } from '../nowcast/prediction/predictionRecords';

@@ -7,14 +7,14 @@
  */
 import { isAbortError } from '../core/abort';
 import { trackDeliveryResult } from '../core/analytics/deliveryTiming';
-import type { ServerMinutecastOutcome } from '../alerts/serverMinutecastClient';
+import type { ServerMinutecastOutcome } from '../predictions/serverMinutecastClient';
 import {
   cancelMinutecastWorkForBackground,
   preferAvailableMinutecastResult,
   serverMinutecastResultSignature,
   serverPublicationCanShortCircuit,
   serverPublicationNeedsCatchUp,
-} from '../alerts/serverMinutecastRules';
+} from '../predictions/serverMinutecastRules';
 import type { EnhancedMinutecastPrediction } from '../nowcast/index';
 import type { GeoPoint } from '../radar/geoMapping';
 import { createCatchUpRetry } from './catchUpRetry';

@@ -4,8 +4,8 @@
  * cache's writes for the position. Overtaken loads are dropped by a generation counter.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { loadCachedMinutecastEntry, subscribeCachedMinutecast } from '../alerts/lastMinutecastCache';
-import { isMinutecastLocationCompatible, mergeCachedMinutecastUpdate, type CachedMinutecastEntry } from '../alerts/lastMinutecastRecord';
+import { loadCachedMinutecastEntry, subscribeCachedMinutecast } from '../predictions/lastMinutecastCache';
+import { isMinutecastLocationCompatible, mergeCachedMinutecastUpdate, type CachedMinutecastEntry } from '../predictions/lastMinutecastRecord';
 import { subscribeAppActive } from '../core/platform/appState';
 import { claimCachedEntry } from './hostSnapshot';
 

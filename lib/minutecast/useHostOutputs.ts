@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { deriveRadarTruth } from '../alerts/radarTruth';
+import { deriveRadarTruth } from '../claims/radarTruth';
 import { rainAlertInputsFromRadarTruth } from '../alerts/rainAlertPolicy';
 import { activeRainAlertHomeCellId, resolveRainAlertsEnabled } from '../alerts/rainAlertRules';
 import { useNotificationPermission } from '../alerts/useNotificationPermission';
 import { useRainAlerts } from '../alerts/useRainAlerts';
 import { useServerRainAlertPushLive } from '../alerts/useServerRainAlertPushLive';
-import { pushWatchSnapshot, pushWidgetAnchor, pushWidgetCellSnapshot, pushWidgetSnapshot, widgetCellIdFor } from '../alerts/widgetBridge';
-import { fetchWidgetCellSnapshot, type WidgetCellSnapshot } from '../alerts/widgetCellSnapshot';
+import { pushWatchSnapshot, pushWidgetAnchor, pushWidgetCellSnapshot, pushWidgetSnapshot, widgetCellIdFor } from '../snapshots/widgetBridge';
+import { fetchWidgetCellSnapshot, type WidgetCellSnapshot } from '../snapshots/widgetCellSnapshot';
 import { localAlertsCoverAlertLocation, rainAlertPreferencesOf } from '../core/settings/rainAlertPreferences';
 import { useSettings } from '../core/settings/SettingsProvider';
 import { analyzePredictionSegments, type EnhancedMinutecastPrediction } from '../nowcast/index';

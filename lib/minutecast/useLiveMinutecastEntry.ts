@@ -4,9 +4,9 @@
  * prediction, so that render still shows the previous entry and reports the claim as pending.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { CachedMinutecastEntry } from '../alerts/lastMinutecastRecord';
-import { createEmptyOnsetClaimMemory } from '../alerts/onsetClaimPolicy';
-import type { OnsetClaimMemory } from '../alerts/onsetClaimRecords';
+import type { CachedMinutecastEntry } from '../predictions/lastMinutecastRecord';
+import { createEmptyOnsetClaimMemory } from '../claims/onsetClaimPolicy';
+import type { OnsetClaimMemory } from '../claims/onsetClaimRecords';
 import type { EnhancedMinutecastPrediction } from '../nowcast/index';
 import { claimLiveCandidate, type LiveCandidate } from './hostSnapshot';
 import type { PredictionLocation } from './refreshCycle';

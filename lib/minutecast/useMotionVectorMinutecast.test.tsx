@@ -15,7 +15,7 @@ jest.mock('../radar/useBermudaRadar', () => ({
 jest.mock('../radar/useBermudaDataProduct', () => ({
   useBermudaDataProduct: (key: string) => jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeFeed(key),
 }));
-jest.mock('../alerts/serverMinutecastClient', () => ({
+jest.mock('../predictions/serverMinutecastClient', () => ({
   fetchServerMinutecastOutcome: (position: { lat: number; lon: number }) =>
     jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeServerOutcome(position),
 }));

@@ -4,7 +4,7 @@
  * wall clock. Options must be a stable record (the host passes none).
  */
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { fetchServerMinutecastOutcome } from '../alerts/serverMinutecastClient';
+import { fetchServerMinutecastOutcome } from '../predictions/serverMinutecastClient';
 import { logEvent } from '../core/analytics/analytics';
 import { markStartupPhase } from '../core/device/startupMarks';
 import { useGatedInterval } from '../core/device/useGatedInterval';

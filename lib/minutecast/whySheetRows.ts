@@ -3,7 +3,7 @@
  * with its value and a short note on what it means. Rows of inputs a prediction does not carry
  * are left out. Texts go through the translation function the caller hands in.
  */
-import { cardinalToDegrees } from '../alerts/radarTruthSignals';
+import { cardinalToDegrees } from '../claims/radarTruthSignals';
 import { getCompassDirection } from '../core/weather/windScale';
 import { roundHalfUp, type EnhancedMinutecastPrediction } from '../nowcast';
 import type { Translate } from './cardModel';

@@ -4,7 +4,7 @@
  * for the cells of one bundle. Memoised per scenario, frame and bundle, so the synchronous router
  * computes each bundle once. Times are epoch ms.
  */
-import { applyOnsetClaimPolicy, localOnsetClaimForecastKey } from '../../lib/alerts/onsetClaimPolicy';
+import { applyOnsetClaimPolicy, localOnsetClaimForecastKey } from '../../lib/claims/onsetClaimPolicy';
 import type { MinutecastCell } from '../../lib/core/weather/minutecastLattice';
 import { generateMinutecast } from '../../lib/nowcast/generation/minuteGenerator';
 import type { EnhancedMinutecastPrediction } from '../../lib/nowcast/index';
@@ -13,7 +13,7 @@ import { createClearPrediction, createEmptyMotionField } from '../../lib/nowcast
 import { aggregateMotionField, type MotionField } from '../../lib/radar/motionField';
 import { computeMultiFrameOpticalFlow } from '../../lib/radar/opticalFlow';
 import type { ProcessedFrame } from '../../lib/radar/radarImageProcessing';
-import { PARISH_NEAR_TERM_MERGE_DISABLED_REASON } from '../../lib/alerts/parishNearTermMerge';
+import { PARISH_NEAR_TERM_MERGE_DISABLED_REASON } from '../../lib/predictions/parishNearTermMerge';
 import { renderCellsToIntensity } from './weather/renderCellsToIntensity';
 import type { SyntheticScenario } from './weather/scenarios';
 

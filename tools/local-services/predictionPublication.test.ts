@@ -1,6 +1,6 @@
-import type * as ClientModule from '../../lib/alerts/serverMinutecastClient';
+import type * as ClientModule from '../../lib/predictions/serverMinutecastClient';
 import type * as ManifestModule from '../../lib/radar/backendManifest';
-import type * as RequestsModule from '../../lib/alerts/serverPredictionRequests';
+import type * as RequestsModule from '../../lib/predictions/serverPredictionRequests';
 import { createMemoryKeyValueStore } from '../../lib/core/persisted/keyValueStore';
 import { trustingFetch } from '../../test/trustingFetch';
 import type { PredictionMode } from './predictionPublication';
@@ -38,8 +38,8 @@ beforeEach(() => {
   jest.resetModules();
   const manifest = jest.requireActual<typeof ManifestModule>('../../lib/radar/backendManifest');
   manifest.setPredictionRolloutStore(createMemoryKeyValueStore({ 'minutecast:serverRolloutBucket:v1': '1' }));
-  client = jest.requireActual<typeof ClientModule>('../../lib/alerts/serverMinutecastClient');
-  requests = jest.requireActual<typeof RequestsModule>('../../lib/alerts/serverPredictionRequests');
+  client = jest.requireActual<typeof ClientModule>('../../lib/predictions/serverMinutecastClient');
+  requests = jest.requireActual<typeof RequestsModule>('../../lib/predictions/serverPredictionRequests');
   answered.length = 0;
 });
 

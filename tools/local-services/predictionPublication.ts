@@ -14,13 +14,13 @@ import {
   minutecastPredictionBundleIndex,
   type MinutecastCell,
 } from '../../lib/core/weather/minutecastLattice';
-import { createPipelineInputSnapshot } from '../../lib/alerts/publicationIndex';
-import { fnv1aUtf16 } from '../../lib/alerts/publicationRevision';
+import { createPipelineInputSnapshot } from '../../lib/predictions/publicationIndex';
+import { fnv1aUtf16 } from '../../lib/predictions/publicationRevision';
 import {
   SERVER_PREDICTION_MAX_BUNDLE_CHARS,
   createServerPredictionEnvelope,
   serializeServerPredictionBundle,
-} from '../../lib/alerts/serverPredictionWire';
+} from '../../lib/predictions/serverPredictionWire';
 import { FRAME_STEP_MINUTES, publishedStamps, stampText } from './frameSchedule';
 import { sitePathFor } from './frameImageStore';
 import { DATA_PRODUCT_KEYS } from '../../lib/radar/productCatalog';

@@ -1,7 +1,7 @@
 // The app's cell-snapshot fetch and manifest read against the stand-in backend over HTTP.
 import type * as ManifestModule from '../../lib/radar/backendManifest';
 import type * as PushModule from '../../lib/radar/rainAlertServerPush';
-import { fetchWidgetCellSnapshot, resetWidgetCellSnapshotCache } from '../../lib/alerts/widgetCellSnapshot';
+import { fetchWidgetCellSnapshot, resetWidgetCellSnapshotCache } from '../../lib/snapshots/widgetCellSnapshot';
 import { startLocalServices, type LocalServices } from './startLocalServices';
 
 let services: LocalServices;

@@ -3,7 +3,7 @@
  * "/widget/v2/minutecast/<derived cell>.json", the current publication's prediction of that cell
  * in the widget format, with an entity tag and 304. Served while predictions are switched on.
  */
-import { createWidgetForecastSnapshot } from '../../lib/alerts/widgetForecastSnapshot';
+import { createWidgetForecastSnapshot } from '../../lib/snapshots/widgetForecastSnapshot';
 import { findMinutecastCellById } from '../../lib/core/weather/minutecastLattice';
 import { publishedCellPrediction, tagged } from './predictionPublication';
 import { notFound, type RequestContext, type ServiceRequest, type ServiceResponse } from './serviceTypes';

@@ -4,7 +4,7 @@ import type * as Reanimated from 'react-native-reanimated';
 import { withSpring } from 'react-native-reanimated';
 import '../../core/i18n/i18n';
 import { responsiveLayoutForWidth } from '../../core/ui/layoutTier';
-import { UNAVAILABLE_RADAR_TRUTH } from '../../alerts/radarTruth';
+import { UNAVAILABLE_RADAR_TRUTH } from '../../claims/radarTruth';
 import type { WeatherIllustrationProps } from '../illustrations/WeatherIllustration';
 import type { CurrentWeather } from '../weatherData';
 import { CurrentConditions } from './CurrentConditions';

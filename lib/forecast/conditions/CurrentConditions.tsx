@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
-import type { RadarTruth } from '../../alerts/radarTruth';
+import type { RadarTruth } from '../../claims/radarTruth';
 import { colors, fonts } from '../../core/ui/theme';
 import { useResponsiveLayout } from '../../core/ui/useResponsiveLayout';
 import { WeatherIllustration } from '../platform/weatherIllustration';

@@ -1,5 +1,5 @@
 import i18n from '../../core/i18n/i18n';
-import { UNAVAILABLE_RADAR_TRUTH, type RadarTruth } from '../../alerts/radarTruth';
+import { UNAVAILABLE_RADAR_TRUTH, type RadarTruth } from '../../claims/radarTruth';
 import type { CurrentWeather } from '../weatherData';
 import { currentConditionsModel, radarConditionLine } from './currentConditionsModel';
 

@@ -3,8 +3,8 @@
  * weather code the picture draws (the radar's word on rain wins over the forecast's) and one
  * condition line, the radar's rain line whenever it has one. A value the forecast lacks is a dash.
  */
-import type { RadarTruth } from '../../alerts/radarTruth';
-import { radarEffectiveWeatherCode, radarPrecipHeld } from '../../alerts/radarTruthSignals';
+import type { RadarTruth } from '../../claims/radarTruth';
+import { radarEffectiveWeatherCode, radarPrecipHeld } from '../../claims/radarTruthSignals';
 import type { Translate } from '../../minutecast/cardModel';
 import { isFiniteNumber, type CurrentWeather } from '../weatherData';
 

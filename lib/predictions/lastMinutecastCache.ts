@@ -6,8 +6,8 @@
  */
 import type { KeyValueStore } from '../core/persisted/keyValueStore';
 import type { EnhancedMinutecastPrediction } from '../nowcast/index';
-import { isOnsetClaimMemory } from './onsetClaimChecks';
-import type { OnsetClaimMemory } from './onsetClaimRecords';
+import { isOnsetClaimMemory } from '../claims/onsetClaimChecks';
+import type { OnsetClaimMemory } from '../claims/onsetClaimRecords';
 import {
   LAST_MINUTECAST_STORAGE_KEY,
   compareMinutecastFreshness,

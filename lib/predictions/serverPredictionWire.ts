@@ -7,17 +7,17 @@
 import { MINUTECAST_LATTICE_VERSION } from '../core/weather/minutecastLattice';
 import { haversineDistance, type GeoPoint } from '../radar/geoMapping';
 import type { EnhancedMinutecastPrediction, MinutePrediction } from '../nowcast/index';
-import { hasCurrentOnsetClaimContract } from './onsetClaimChecks';
-import { claimFacts } from './onsetClaimPolicy';
-import { ONSET_CLAIM_POLICY_VERSION, type OnsetClaimContract, type OnsetClaimFacts } from './onsetClaimRecords';
-import { copyPlainRecord, parseJsonText } from './plainRecord';
-import { claimContractFault, finiteOrNull, peakClaimContract, v1ClaimContract } from './predictionClaimContracts';
+import { hasCurrentOnsetClaimContract } from '../claims/onsetClaimChecks';
+import { claimFacts } from '../claims/onsetClaimPolicy';
+import { ONSET_CLAIM_POLICY_VERSION, type OnsetClaimContract, type OnsetClaimFacts } from '../claims/onsetClaimRecords';
+import { copyPlainRecord, parseJsonText } from '../core/persisted/plainRecord';
+import { claimContractFault, finiteOrNull, peakClaimContract, v1ClaimContract } from '../claims/predictionClaimContracts';
 import {
   serverPredictionOfflineShapeError,
   serverPredictionSemanticError,
   type TransitionFields,
 } from './serverPredictionChecks';
-import { createWidgetForecastSnapshot, type WidgetForecastSnapshot } from './widgetForecastSnapshot';
+import { createWidgetForecastSnapshot, type WidgetForecastSnapshot } from '../snapshots/widgetForecastSnapshot';
 
 export const SERVER_PREDICTION_WIRE_VERSION = 1;
 export const SERVER_PREDICTION_BUNDLE_VERSION = 1;

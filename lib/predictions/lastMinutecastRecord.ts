@@ -6,9 +6,9 @@
  */
 import { haversineDistance } from '../radar/geoMapping';
 import { shiftPredictionsToWallClock, type EnhancedMinutecastPrediction, type MinutePrediction } from '../nowcast/index';
-import { isOnsetClaimMemory } from './onsetClaimChecks';
-import type { OnsetClaimMemory } from './onsetClaimRecords';
-import { copyPlainRecord, parseJsonText } from './plainRecord';
+import { isOnsetClaimMemory } from '../claims/onsetClaimChecks';
+import type { OnsetClaimMemory } from '../claims/onsetClaimRecords';
+import { copyPlainRecord, parseJsonText } from '../core/persisted/plainRecord';
 
 export const CACHE_MAX_AGE_MIN = 30;
 export const CACHE_MAX_DISTANCE_KM = 3;

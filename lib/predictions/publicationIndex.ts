@@ -8,8 +8,8 @@
 import { MINUTECAST_LATTICE_VERSION, type PredictionPublicationSlot } from '../core/weather/minutecastLattice';
 import { isBackendRelativePath } from '../radar/backendManifest';
 import { DATA_PRODUCT_KEYS } from '../radar/productCatalog';
-import { ONSET_CLAIM_POLICY_VERSION } from './onsetClaimRecords';
-import { parseJsonText } from './plainRecord';
+import { ONSET_CLAIM_POLICY_VERSION } from '../claims/onsetClaimRecords';
+import { parseJsonText } from '../core/persisted/plainRecord';
 
 export const PIPELINE_INPUT_SNAPSHOT_VERSION = 1;
 export const PIPELINE_INPUT_SNAPSHOT_MAX_INDEX_CHARS = 262_144;

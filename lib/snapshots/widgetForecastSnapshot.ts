@@ -4,9 +4,9 @@
  * one format. Times are epoch ms; segment minutes count from "generatedAtMs"; intensities 0..1.
  */
 import { analyzePredictionSegments, type EnhancedMinutecastPrediction } from '../nowcast/index';
-import { claimFacts, onsetPeakProbability } from './onsetClaimPolicy';
-import type { OnsetClaimContract, OnsetClaimFacts } from './onsetClaimRecords';
-import { claimContractFault, finiteOrNull, onsetMinuteOf, peakClaimContract, v1ClaimContract } from './predictionClaimContracts';
+import { claimFacts, onsetPeakProbability } from '../claims/onsetClaimPolicy';
+import type { OnsetClaimContract, OnsetClaimFacts } from '../claims/onsetClaimRecords';
+import { claimContractFault, finiteOrNull, onsetMinuteOf, peakClaimContract, v1ClaimContract } from '../claims/predictionClaimContracts';
 
 export const WIDGET_FORECAST_CONTRACT_VERSION = 1;
 export const WIDGET_FORECAST_BUNDLE_VERSION = 1;

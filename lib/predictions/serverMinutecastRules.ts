@@ -5,7 +5,7 @@
  * the app goes to the background. Instants are epoch ms.
  */
 import type { EnhancedMinutecastPrediction } from '../nowcast/index';
-import { finiteOrNull } from './predictionClaimContracts';
+import { finiteOrNull } from '../claims/predictionClaimContracts';
 
 export const SERVER_CATCH_UP_DELAYS_MS = [5_000, 15_000, 30_000, 60_000] as const;
 
