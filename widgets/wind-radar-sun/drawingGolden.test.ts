@@ -101,3 +101,24 @@ test('a wind-map frame: heat map, trails and the glow of strong wind', async () 
   const png = await renderOffscreenPng(onGround(drawing, width, height, '#2B3A4A'), width, height);
   expectMatchesGolden(png, path.join(GOLDEN_DIR, 'wind-map-frame.png'));
 });
+
+// Before the first layout, or while the home is hidden, a chart can be 0 px wide: every day line,
+// band, rain bar and heat square then stands at x 0, and React must still tell them apart.
+test('pictures drawn 0 px wide give React no two children of one key', async () => {
+  const errors: string[] = [];
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args.map(String).join(' ')));
+  const times = Array.from({ length: 80 }, (_, i) => new Date(Date.parse('2026-03-10T00:00:00Z') + i * 3_600_000).toISOString().slice(0, 13) + ':00');
+  const { hours, daySpans } = buildTimelineWindow({
+    times, windSpeeds: times.map(() => 10), windDirections: times.map(() => 90), windGusts: times.map(() => 15),
+    precipitation: times.map(() => 1), currentTime: times[0]!, hoursToShow: 288,
+  });
+  const chart = createElement(timeline.TimelineChartDrawing, {
+    hours, daySpans, width: 0, top: scaleTop(hours), showGusts: true, showRain: true, markerX: 0, selectedSpeed: 10, color: '#000000',
+  });
+  const ribbon = createElement(timeline.TimelineRibbonDrawing, { stops: ribbonStops(hours), daySpans, hourCount: hours.length, width: 0, markerX: 0, color: '#000000' });
+  const cells = generateGridCoordinates(32.3, -64.8, 5, 0.25);
+  const hour: GridWindHour = { time: 't', cells, speeds: cells.map(() => 10), directions: cells.map(() => 0), gusts: cells.map(() => 0) };
+  const heat = createElement(map.WindMapDrawing, { heat: heatMapCells(hour, 5, 0, 0), bands: [], glow: null });
+  await renderOffscreenPng(createElement(skia.Group, null, chart, ribbon, heat), 10, 10);
+  expect(errors.filter((e) => e.includes('same key'))).toEqual([]);
+});

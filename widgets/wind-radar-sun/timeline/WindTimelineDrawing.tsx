@@ -51,16 +51,16 @@ export const TimelineChartDrawing = memo(function TimelineChartDrawing(props: Ch
   const markerY = speedY(props.selectedSpeed, top);
   return (
     <Group>
-      {bands.map((b) => (
-        <Rect key={`band-${b.x0}`} x={b.x0} y={0} width={b.x1 - b.x0} height={CHART_HEIGHT} color="rgba(0, 0, 0, 0.025)" />
+      {bands.map((b, i) => (
+        <Rect key={`band-${i}`} x={b.x0} y={0} width={b.x1 - b.x0} height={CHART_HEIGHT} color="rgba(0, 0, 0, 0.025)" />
       ))}
-      {bars.map((bar) => (
-        <Rect key={`rain-${bar.x}`} x={bar.x} y={CHART_HEIGHT - bar.height} width={bar.width} height={bar.height} color="rgba(80, 150, 220, 0.45)" />
+      {bars.map((bar, i) => (
+        <Rect key={`rain-${i}`} x={bar.x} y={CHART_HEIGHT - bar.height} width={bar.width} height={bar.height} color="rgba(80, 150, 220, 0.45)" />
       ))}
       {gusts ? <Path path={gusts} color="rgba(0, 0, 0, 0.06)" /> : null}
       <Path path={line} style="stroke" strokeWidth={2.5} strokeJoin="round" strokeCap="round" color={props.color} />
-      {boundaries.map((x) => (
-        <Line key={`day-${x}`} p1={vec(x, 0)} p2={vec(x, CHART_HEIGHT)} strokeWidth={1} color="rgba(0, 0, 0, 0.12)" />
+      {boundaries.map((x, i) => (
+        <Line key={`day-${i}`} p1={vec(x, 0)} p2={vec(x, CHART_HEIGHT)} strokeWidth={1} color="rgba(0, 0, 0, 0.12)" />
       ))}
       <Line p1={vec(props.markerX, 10)} p2={vec(props.markerX, CHART_HEIGHT)} strokeWidth={1} color="rgba(0, 0, 0, 0.15)" />
       <Circle cx={props.markerX} cy={markerY} r={6} color="#FFFFFF" />
@@ -97,8 +97,8 @@ export const TimelineRibbonDrawing = memo(function TimelineRibbonDrawing(props: 
       <RoundedRect x={0} y={2} width={width} height={10} r={5}>
         <LinearGradient start={vec(0, 0)} end={vec(width, 0)} colors={colorsOf(solid)} positions={positionsOf} />
       </RoundedRect>
-      {ticks.map((x) => (
-        <Line key={`tick-${x}`} p1={vec(x, 0)} p2={vec(x, 14)} strokeWidth={1} color="rgba(0, 0, 0, 0.3)" />
+      {ticks.map((x, i) => (
+        <Line key={`tick-${i}`} p1={vec(x, 0)} p2={vec(x, 14)} strokeWidth={1} color="rgba(0, 0, 0, 0.3)" />
       ))}
       <Circle cx={dotX} cy={7} r={7} color="#FFFFFF" />
       <Circle cx={dotX} cy={7} r={4} color={props.color} />

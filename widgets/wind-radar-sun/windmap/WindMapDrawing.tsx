@@ -18,8 +18,8 @@ export const drawnGlow = (glow: Glow<SkPathBuilder>): Glow<SkPath> => (glow ? { 
 export const WindMapDrawing = memo(function WindMapDrawing({ heat, bands, glow }: WindMapDrawingProps) {
   return (
     <Group>
-      {heat.map((c) => (
-        <Rect key={`${c.x}-${c.y}`} x={c.x} y={c.y} width={c.width} height={c.height} color={c.color} opacity={0.35} />
+      {heat.map((c, i) => (
+        <Rect key={`heat-${i}`} x={c.x} y={c.y} width={c.width} height={c.height} color={c.color} opacity={0.35} />
       ))}
       {bands.map((b, i) => (
         <Path key={`shadow-${i}`} path={b.path} style="stroke" strokeCap="round" strokeWidth={b.width + 0.5} color="rgba(0, 0, 0, 0.15)" opacity={b.opacity * 0.3} />
