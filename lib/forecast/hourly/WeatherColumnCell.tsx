@@ -36,7 +36,7 @@ export const WeatherColumnCell = memo(function WeatherColumnCell({ data, isNow, 
       </View>
       <View style={[styles.chip, { backgroundColor: wind === null ? 'rgba(0, 0, 0, 0.06)' : getWindAccentColor(wind) }]}>
         {isFiniteNumber(data.windDirection) && wind !== null ? (
-          <Text style={[styles.arrow, { color: contrast, transform: [{ rotate: `${getWindArrowRotation(data.windDirection)}deg` }] }]}>↓</Text>
+          <Text style={[styles.arrow, { color: contrast, transform: [{ rotate: `${getWindArrowRotation(data.windDirection)}deg` }] }]}>↑</Text>
         ) : null}
         <Text style={[styles.speed, { color: contrast }]}>{speedText(data.windSpeed, windUnit)}</Text>
       </View>
