@@ -4,6 +4,8 @@ import '../core/i18n/i18n';
 import * as analytics from '../core/analytics/analytics';
 import { dryPrediction, offlinePrediction, onsetPrediction, rainingPrediction } from '../../test/claimedPredictions';
 import { publishedSnapshot } from '../../test/publishedSnapshot';
+import { createMemoryKeyValueStore } from '../core/persisted/keyValueStore';
+import { SettingsProvider } from '../core/settings/SettingsProvider';
 import { publishMinutecast, resetMinutecast, type MinutecastSnapshot } from './minutecastStore';
 import { MinutecastWidget } from './MinutecastWidget';
 
@@ -15,7 +17,11 @@ const snapshotOf = publishedSnapshot;
 
 async function show(snapshot: MinutecastSnapshot | null, props: Parameters<typeof MinutecastWidget>[0] = {}) {
   if (snapshot) publishMinutecast(snapshot);
-  await render(<MinutecastWidget {...props} />);
+  await render(
+    <SettingsProvider storage={createMemoryKeyValueStore()}>
+      <MinutecastWidget {...props} />
+    </SettingsProvider>,
+  );
   // The first layout gives the card its width, as the frame would on a phone.
   await fireEvent(screen.getByTestId('minutecast-card'), 'layout', { nativeEvent: { layout: { width: 320, height: 332, x: 0, y: 0 } } });
 }

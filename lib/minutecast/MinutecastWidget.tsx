@@ -21,6 +21,7 @@ import {
   STATS_BLOCK,
   timelineBlock,
 } from '../core/ui/cardMetrics';
+import { useSettings } from '../core/settings/SettingsProvider';
 import { colors, fonts } from '../core/ui/theme';
 import { useIsInViewport } from '../core/ui/useIsInViewport';
 import {
@@ -63,6 +64,7 @@ export const MinutecastWidget = memo(function MinutecastWidget({
 }: MinutecastWidgetProps) {
   const { t: translate, i18n } = useTranslation();
   const t = translate as Translate;
+  const { windSpeedUnit } = useSettings();
   const snapshot = useMinutecastSnapshot();
   const truth = useRadarTruth();
   const window = useWindowDimensions();
@@ -119,8 +121,8 @@ export const MinutecastWidget = memo(function MinutecastWidget({
   const labelSize = heroLabelFontSize(label.familyKey, label.members, fitWidth);
 
   const stats = useMemo(
-    () => stormContextStats({ prediction, isRaining: snapshot.isRaining, recentAccumulationMm: snapshot.recentAccumulationMm, liveRainEndsIn }, t),
-    [prediction, snapshot.isRaining, snapshot.recentAccumulationMm, liveRainEndsIn, t],
+    () => stormContextStats({ prediction, isRaining: snapshot.isRaining, recentAccumulationMm: snapshot.recentAccumulationMm, liveRainEndsIn, windUnit: windSpeedUnit }, t),
+    [prediction, snapshot.isRaining, snapshot.recentAccumulationMm, liveRainEndsIn, windSpeedUnit, t],
   );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => setHeroWidth(event.nativeEvent.layout.width), []);

@@ -116,7 +116,7 @@ describe('statistics', () => {
   };
 
   test('raining: past hour under the floor, movement, duration; nearest rain skipped', () => {
-    const stats = stormContextStats({ prediction, isRaining: true, recentAccumulationMm: 0, liveRainEndsIn: 8 }, t);
+    const stats = stormContextStats({ prediction, isRaining: true, recentAccumulationMm: 0, liveRainEndsIn: 8, windUnit: 'kmh' }, t);
     expect(stats).toEqual([
       { key: 'pastHour', value: 'Under 7 mm', label: 'Past hour' },
       { key: 'movement', value: '23 km/h NE', label: 'Rain movement', arrowDeg: 45 },
@@ -125,7 +125,7 @@ describe('statistics', () => {
   });
 
   test('dry: nearest rain, past hour and movement; the fourth is dropped', () => {
-    const stats = stormContextStats({ prediction, isRaining: false, recentAccumulationMm: 2.6, liveRainEndsIn: null }, t);
+    const stats = stormContextStats({ prediction, isRaining: false, recentAccumulationMm: 2.6, liveRainEndsIn: null, windUnit: 'kmh' }, t);
     expect(stats.map((s) => [s.key, s.value])).toEqual([
       ['nearest', '14 km SW'],
       ['pastHour', '3 mm'],
@@ -136,7 +136,18 @@ describe('statistics', () => {
 
   test('no direction word leaves "km" at the end; no prediction gives no statistics', () => {
     const bare = { ...prediction, nearestRainDirectionText: null, stormAnalysis: null };
-    expect(stormContextStats({ prediction: bare, isRaining: false, recentAccumulationMm: null, liveRainEndsIn: null }, t)[0]?.value).toBe('14 km');
-    expect(stormContextStats({ prediction: null, isRaining: false, recentAccumulationMm: 3, liveRainEndsIn: null }, t)).toEqual([]);
+    expect(stormContextStats({ prediction: bare, isRaining: false, recentAccumulationMm: null, liveRainEndsIn: null, windUnit: 'kmh' }, t)[0]?.value).toBe('14 km');
+    expect(stormContextStats({ prediction: null, isRaining: false, recentAccumulationMm: 3, liveRainEndsIn: null, windUnit: 'kmh' }, t)).toEqual([]);
+  });
+
+  // 14 km is 8.7 mi; 22.5 km/h is 12.1 kt, 14.0 mph, 6.25 m/s.
+  test.each([
+    ['kn', '14 km SW', '12 kt NE'],
+    ['mph', '9 mi SW', '14 mph NE'],
+    ['kmh', '14 km SW', '23 km/h NE'],
+    ['ms', '14 km SW', '6 m/s NE'],
+  ] as const)('with the wind in %s, nearest rain reads %p and its movement %p', (windUnit, nearest, movement) => {
+    const stats = stormContextStats({ prediction, isRaining: false, recentAccumulationMm: null, liveRainEndsIn: null, windUnit }, t);
+    expect(stats.map((s) => s.value).slice(0, 2)).toEqual([nearest, movement]);
   });
 });

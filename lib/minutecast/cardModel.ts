@@ -9,11 +9,18 @@ import { cardinalToDegrees } from '../claims/radarTruthSignals';
 import {
   analyzePredictionSegments,
   generateSummaryFromSegments,
-  roundHalfUp,
   type EnhancedMinutecastPrediction,
   type MinutePrediction,
   type SegmentSummary,
 } from '../nowcast';
+import {
+  DISTANCE_UNIT_LABEL_KEY,
+  displayDistanceKm,
+  displaySpeedFromKmh,
+  distanceUnitFor,
+  WIND_UNIT_LABEL_KEY,
+  type WindSpeedUnit,
+} from '../core/weather/windScale';
 import { cardShowsNearbyRainHint, durationStatMinutes, pastHourReading } from './displayRules';
 import { heroLabelTemplateFamily, widestLabelNumbers } from './heroFit';
 
@@ -174,18 +181,25 @@ export function heroSpokenLabel(flags: CardFlags, display: string, label: string
 }
 
 export function stormContextStats(
-  input: { prediction: CardPrediction | null; isRaining: boolean; recentAccumulationMm: number | null; liveRainEndsIn: number | null },
+  input: {
+    prediction: CardPrediction | null;
+    isRaining: boolean;
+    recentAccumulationMm: number | null;
+    liveRainEndsIn: number | null;
+    windUnit: WindSpeedUnit;
+  },
   t: Translate,
 ): StormContextStat[] {
-  const { prediction, isRaining, recentAccumulationMm, liveRainEndsIn } = input;
+  const { prediction, isRaining, recentAccumulationMm, liveRainEndsIn, windUnit } = input;
   if (!prediction) return [];
+  const distanceUnit = distanceUnitFor(windUnit);
   const direction = (text: string) => t(`minutecast.dir.${text}`, { defaultValue: text });
   const stats: StormContextStat[] = [];
   if (!isRaining && prediction.nearestRainKm !== null) {
     const word = prediction.nearestRainDirectionText ? direction(prediction.nearestRainDirectionText) : '';
     stats.push({
       key: 'nearest',
-      value: `${prediction.nearestRainKm} km ${word}`.trim(),
+      value: `${displayDistanceKm(prediction.nearestRainKm, distanceUnit)} ${t(DISTANCE_UNIT_LABEL_KEY[distanceUnit])} ${word}`.trim(),
       label: t('minutecast.stats.nearestRain', { defaultValue: 'Nearest rain' }),
       arrowDeg: prediction.nearestRainDirection,
     });
@@ -205,7 +219,7 @@ export function stormContextStats(
   if (storm?.movementType) {
     stats.push({
       key: 'movement',
-      value: `${roundHalfUp(storm.movementSpeedKmh)} km/h ${direction(storm.movementDirectionText)}`,
+      value: `${displaySpeedFromKmh(storm.movementSpeedKmh, windUnit)} ${t(WIND_UNIT_LABEL_KEY[windUnit])} ${direction(storm.movementDirectionText)}`,
       label: t('minutecast.stats.rainMovement', { defaultValue: 'Rain movement' }),
       arrowDeg: cardinalToDegrees(storm.movementDirectionText),
     });

@@ -175,6 +175,23 @@ export function displayWindSpeed(knots: number, unit: WindSpeedUnit): number {
   return roundHalfUp(knots * DISPLAY_FACTOR[unit]);
 }
 
+const KMH_PER_KNOT = 1.852;
+const KM_PER_MILE = 1.609344;
+
+/** A speed measured in km/h (rain movement, steering wind) in the user's wind unit, rounded. */
+export function displaySpeedFromKmh(kmh: number, unit: WindSpeedUnit): number {
+  return displayWindSpeed(kmh / KMH_PER_KNOT, unit);
+}
+
+/** Distances follow the wind unit's system: miles beside mph, kilometres beside every other unit. */
+export type DistanceUnit = 'km' | 'mi';
+export const distanceUnitFor = (unit: WindSpeedUnit): DistanceUnit => (unit === 'mph' ? 'mi' : 'km');
+export const DISTANCE_UNIT_LABEL_KEY: Record<DistanceUnit, string> = { km: 'units.km', mi: 'units.mi' };
+
+export function displayDistanceKm(km: number, unit: DistanceUnit): number {
+  return roundHalfUp(unit === 'mi' ? km / KM_PER_MILE : km);
+}
+
 const TO_MS: Record<string, (v: number) => number> = {
   mph: (v) => v * 0.44704,
   kmh: (v) => v / 3.6,

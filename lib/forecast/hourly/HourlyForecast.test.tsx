@@ -34,10 +34,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test('cells read now, a dash for each missing value, the rounded amount, and days with their high and low', async () => {
+test('cells read now, a dash for each missing value, the rounded amount in mm, and days with their high and low', async () => {
   await render(<HourlyForecastWithSelection {...inputs} />, { wrapper });
   expect(screen.getByText('now')).toBeTruthy();
-  expect(screen.getByText('1.0')).toBeTruthy();
+  expect(screen.getByText('1.0 mm')).toBeTruthy();
   expect(screen.getAllByText('—').length).toBeGreaterThanOrEqual(2);
   expect(screen.getAllByText('Today').length).toBeGreaterThanOrEqual(2); // title row and first header
   expect(screen.getByText('28° 21°')).toBeTruthy();

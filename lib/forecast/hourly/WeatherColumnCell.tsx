@@ -31,7 +31,9 @@ export const WeatherColumnCell = memo(function WeatherColumnCell({ data, isNow, 
         <View style={[styles.fill, { height: rain.fillHeight, backgroundColor: rain.color }]} />
       </View>
       <View style={styles.amountSlot}>
-        {rain.amount !== null ? <Text style={[styles.amount, { color: rain.color }]}>{rain.amount}</Text> : null}
+        {rain.amount !== null ? <Text style={[styles.amount, { color: rain.color }]}>
+            {`${rain.amount} ${t('units.mm', { defaultValue: 'mm' })}`}
+          </Text> : null}
         {data.precipitation === null ? <Text style={[styles.amount, styles.missing]}>{MISSING_VALUE}</Text> : null}
       </View>
       <View style={[styles.chip, { backgroundColor: wind === null ? 'rgba(0, 0, 0, 0.06)' : getWindAccentColor(wind) }]}>

@@ -517,8 +517,10 @@ export const en = {
     },
   },
   units: {
+    km: 'km',
     kmh: 'km/h',
     knots: 'kt',
+    mi: 'mi',
     mm: 'mm',
     mph: 'mph',
     ms: 'm/s',

@@ -498,8 +498,10 @@ export const pt: TranslationBundle = {
     },
   },
   units: {
+    km: 'km',
     kmh: 'km/h',
     knots: 'nós',
+    mi: 'mi',
     mm: 'mm',
     mph: 'mph',
     ms: 'm/s',

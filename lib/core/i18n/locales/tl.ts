@@ -498,8 +498,10 @@ export const tl: TranslationBundle = {
     },
   },
   units: {
+    km: 'km',
     kmh: 'km/h',
     knots: 'knots',
+    mi: 'mi',
     mm: 'mm',
     mph: 'mph',
     ms: 'm/s',
