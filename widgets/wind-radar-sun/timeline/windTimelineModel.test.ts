@@ -94,15 +94,41 @@ describe('axis labels', () => {
     for (const l of axis.labels) expect(l.left + 22).toBeLessThanOrEqual(300);
   });
 
-  test('below 20 px a day every second labelled day is hidden; overlaps past 4 px drop', () => {
+  test('below 20 px a day every second labelled day is hidden; overlaps past 4 px are pushed clear or drop', () => {
     const w = windowOf('2026-03-10T00:00', 288);
     const narrow = buildAxisLabels(w.hours, w.daySpans, 200, '2026-03-10T00:00');
     expect(narrow.labels.map((l) => l.line2)).toEqual(['10', '12', '14', '16', '18', '20']);
-    // 56-px boxes on days 48 px apart overlap by 8 px: every second one drops.
+    // 56-px boxes on days 48 px apart overlap by 8 px: each is pushed clear of the one before,
+    // 4 px more each day, its centre still over its day; the fourth would leave the chart and drops.
     const wide = windowOf('2026-03-10T00:00', 97);
     const full = buildAxisLabels(wide.hours, wide.daySpans, 192, '2026-03-10T00:00');
     expect(full.stacked).toBe(false);
-    expect(full.labels.map((l) => l.key)).toEqual(['d-2026-03-10', 'd-2026-03-12']);
+    expect(full.labels.map((l) => [l.key, l.left])).toEqual([
+      ['d-2026-03-10', 0],
+      ['d-2026-03-11', 52],
+      ['d-2026-03-12', 104],
+    ]);
+  });
+
+  // From 07:00 the first day has 17 hours: its label is held in at the left edge, over the
+  // start of the second day, which must keep its own label.
+  test.each([
+    [708, ['Today', 'Tue 29', 'Wed 30', 'Thu 31']],
+    [600, ['Today', 'Tue 29', 'Wed 30', 'Thu 31']],
+  ])('288 hours from 07:00 on %p px name every day from the first on', (width, first) => {
+    const w = windowOf('2026-12-28T07:00', 288);
+    const axis = buildAxisLabels(w.hours, w.daySpans, width, '2026-12-28T07:24');
+    expect(axis.stacked).toBe(false);
+    expect(axis.labels.slice(0, 4).map((l) => l.line1)).toEqual(first);
+    const step = width / 287;
+    axis.labels.forEach((label, i) => {
+      const span = w.daySpans.find((s) => `d-${s.dayIso}` === label.key)!;
+      const centre = label.left + 28;
+      expect(centre).toBeGreaterThanOrEqual(span.startIdx * step);
+      expect(centre).toBeLessThanOrEqual(Math.min(span.endIdx * step, width));
+      expect(label.left + 56).toBeLessThanOrEqual(width);
+      if (i > 0) expect(label.left).toBeGreaterThanOrEqual(axis.labels[i - 1]!.left + 56 - 4);
+    });
   });
 
   test('no width or no hours: no labels', () => {

@@ -143,8 +143,14 @@ export function buildAxisLabels(hours: readonly TimelineHour[], spans: readonly 
   let rightEdge = Number.NEGATIVE_INFINITY;
   axis.entries.forEach((entry, d) => {
     if (!entry.show) return;
-    const left = clampLeft(entry.centerX01 * width, boxWidth, width);
-    if (left < rightEdge - LABEL_OVERLAP_PX) return;
+    let left = clampLeft(entry.centerX01 * width, boxWidth, width);
+    if (left < rightEdge - LABEL_OVERLAP_PX) {
+      // Pushed clear of the label before (often the first day's, held in at the left edge), a
+      // label still names its own day while its centre stays over that day.
+      left = rightEdge - LABEL_OVERLAP_PX;
+      const dayEnd = spans[d]!.endIdx >= n ? width : hourX(spans[d]!.endIdx, n, width);
+      if (left + boxWidth / 2 > dayEnd || left + boxWidth > width) return;
+    }
     rightEdge = left + boxWidth;
     const firstHour = hours[spans[d]!.startIdx]!.time;
     labels.push({
