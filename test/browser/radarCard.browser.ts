@@ -128,11 +128,14 @@ test('a device 25 km east gets the distance banner on the parish map, no marker'
   assert.deepEqual(pageErrors.map(String), []);
 });
 
-test('radar-down: the backup picture with its badge and no marker', async () => {
+test('radar-down: no radar picture, no time and no loop to play, no marker', async () => {
   await standIn('scenario=radar-down');
   const { page, pageErrors, card } = await openRadarCard(HAMILTON);
-  await card.getByText('Backup satellite image — radar offline').waitFor({ timeout: 60_000 });
+  await card.getByText('No radar picture available — radar offline').waitFor({ timeout: 60_000 });
   assert.equal(await page.getByTestId('radar-location-marker').count(), 0);
+  assert.equal(await card.getByText(/min ago|Not updated since/).count(), 0);
+  assert.equal(await card.getByRole('button', { name: '4/4' }).count(), 0);
+  assert.equal(await card.getByText('Backup satellite image — radar offline').count(), 0);
   await shot(card, 'radar-down');
   assert.deepEqual(pageErrors.map(String), []);
 });

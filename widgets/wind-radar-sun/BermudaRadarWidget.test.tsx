@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type * as React from 'react';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import type { BermudaRadarState } from '../../lib/radar/useBermudaRadar';
 import type { OpeningRadarView } from '../../lib/radar/useOpeningRadarView';
 import type { RadarFrame, RadarViewKey } from '../../lib/radar/productCatalog';
@@ -121,14 +121,27 @@ describe('BermudaRadarWidget', () => {
   });
 
   test.each([
-    ['the wide views size on parish', 1032, 700, true],
+    ['the wide views size on parish, beside a radar picture', 1032, 700, true],
     ['the parish radar size', 800, 625, false],
     ['no reported size', 0, 0, false],
   ])('a current frame decoded at %s: badge %s', async (_why, width, height, badge) => {
     await mount();
+    await loadFrame(frame(10).url, 800, 625);
     const image = await loadFrame(frame(4).url, width, height);
     expect(screen.queryByText('Backup satellite image — radar offline') !== null).toBe(badge);
     expect(image.props.resizeMode).toBe(badge ? 'contain' : 'cover');
+    expect(screen.queryByTestId('radar-no-picture')).toBeNull();
+  });
+
+  test('a loop of backup pictures only: no radar picture, no time, no loop to play', async () => {
+    await mount();
+    await loadFrame(frame(10).url, 1032, 700);
+    const image = await loadFrame(frame(4).url, 1032, 700);
+    expect(screen.getByText('No radar picture available — radar offline')).toBeTruthy();
+    expect(screen.queryByText('Backup satellite image — radar offline')).toBeNull();
+    expect(screen.queryByText(/min ago/)).toBeNull();
+    expect(screen.queryByText('4/4')).toBeNull();
+    expect(StyleSheet.flatten(image.props.style).opacity).toBe(0);
   });
 
   test('a single frame shows no controls; a feed error shows its text and Retry, which refreshes', async () => {

@@ -30,6 +30,7 @@ import { RadarCalibrationDebug } from './RadarCalibrationDebug';
 import {
   CALIBRATION_LONG_PRESS_MS,
   isBackupPicture,
+  loopHasRadarPicture,
   isLocationMissing,
   MAX_IMAGE_AREA_HEIGHT,
   RADAR_ASPECT_RATIO,
@@ -93,6 +94,9 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
   );
   const transform = useMemo(() => computeDisplayTransform(RADAR_CALIBRATION[view], box.width, box.height), [view, box.width, box.height]);
   const currentFallback = currentImage !== null && isBackupPicture(shown.sizes.get(currentImage.url), view);
+  const frameUrls = useMemo(() => frames.map((f) => f.url), [frames]);
+  // Only backup pictures loaded: there is no radar picture to show, date or play.
+  const noPicture = frameReady && currentFallback && !loopHasRadarPicture(frameUrls, shown.loaded, shown.sizes, view);
 
   // One precise-location hold while the parish map is on screen.
   useEffect(() => {
@@ -137,7 +141,7 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
   const note = standInNote(opening.replaced, view, texts);
   const newest = frames.length > 0 ? frames[frames.length - 1] : null;
   const spinner = !opening.resolved || isLoading || (frames.length > 0 && !frameReady);
-  const controls = !isLoading && error === null && frames.length > 1 && frameReady;
+  const controls = !isLoading && error === null && frames.length > 1 && frameReady && !noPicture;
   const locationMissing = isLocationMissing(deviceLocation !== null, locationPermission);
 
   const onChip = () => {
@@ -151,7 +155,7 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
     <GlassCard style={styles.card}>
       <View testID="bermuda-radar-card">
         <WidgetHeader title={t('widgets.bermudaRadar.name', 'Bermuda Radar')} />
-        {currentImage && newest && frameReady ? (
+        {currentImage && newest && frameReady && !noPicture ? (
           <RadarFreshnessLabel frameMs={currentImage.parsedDate} newestFrameMs={newest.parsedDate} standInNote={note} />
         ) : null}
         <View style={styles.tabs} accessibilityRole="tablist">
@@ -203,7 +207,7 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
                             key={frame.url}
                             url={frame.url}
                             resizeMode={fallback ? 'contain' : 'cover'}
-                            style={[styles.frame, place, { opacity: i === currentFrameIndex && frameReady ? 1 : 0 }]}
+                            style={[styles.frame, place, { opacity: i === currentFrameIndex && frameReady && !noPicture ? 1 : 0 }]}
                             onLoad={onFrameLoad}
                             onError={frameFailed}
                           />
@@ -229,7 +233,12 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
                   <ActivityIndicator color={colors.text.darkSecondary} />
                 </View>
               ) : null}
-              {currentFallback && frameReady ? (
+              {noPicture ? (
+                <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.centre]} testID="radar-no-picture">
+                  <Text style={styles.errorText}>{t('widgets.bermudaRadar.noPicture', 'No radar picture available — radar offline')}</Text>
+                </View>
+              ) : null}
+              {currentFallback && frameReady && !noPicture ? (
                 <View pointerEvents="none" style={styles.badge}>
                   <Text style={styles.badgeText}>{t('widgets.bermudaRadar.backupImagery', 'Backup satellite image — radar offline')}</Text>
                 </View>
