@@ -11,7 +11,12 @@ import { receiveTheme, settleCrossFade, startCrossFade, type CrossFade } from '.
 export const SKY_FADE_MS = 600;
 
 function Sky({ theme }: { theme: SkyTheme }) {
-  return <LinearGradient colors={theme.gradient} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} style={StyleSheet.absoluteFill} />;
+  return (
+    <>
+      <LinearGradient colors={theme.gradient} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} style={StyleSheet.absoluteFill} />
+      {theme.veil ? <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.veil }]} testID="sky-veil" /> : null}
+    </>
+  );
 }
 
 export const GradientBackground = memo(function GradientBackground({ theme }: { theme: SkyTheme }) {

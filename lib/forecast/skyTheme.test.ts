@@ -27,11 +27,27 @@ describe('themes of phase and condition', () => {
     expect(skyThemeFor('sunset', 'storm').gradient).toEqual(['#1A1830', '#262343', '#332D52', '#453653']);
   });
 
-  test('only bright skies carry dark text, every other theme white text', () => {
+  test('bright skies, and the warm or pale ones named as exceptions, carry dark text; every other theme white text', () => {
     const light = SKY_PHASES.flatMap((phase) => SKY_CONDITIONS.map((condition) => skyThemeFor(phase, condition)))
       .filter((theme) => !theme.isDark)
       .map((theme) => theme.key);
-    expect(light.sort()).toEqual(['day-clear', 'day-partlyCloudy', 'day-snow', 'goldenHour-snow', 'sunrise-snow']);
+    expect(light.sort()).toEqual([
+      'dawn-snow',
+      'day-clear',
+      'day-fog',
+      'day-partlyCloudy',
+      'day-snow',
+      'goldenHour-clear',
+      'goldenHour-overcast',
+      'goldenHour-partlyCloudy',
+      'goldenHour-snow',
+      'sunrise-clear',
+      'sunrise-fog',
+      'sunrise-overcast',
+      'sunrise-partlyCloudy',
+      'sunrise-snow',
+      'sunset-snow',
+    ]);
     expect(skyThemeFor('day', 'clear')).toMatchObject({ textColor: '#1C1C1E', background: '#FFB800' });
     expect(skyThemeFor('day', 'rain').textColor).toBe('#FFFFFF');
   });

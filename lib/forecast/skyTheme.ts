@@ -23,6 +23,10 @@ export type SkyTheme = {
   readonly gradient: Gradient;
   readonly background: string;
   readonly textColor: string;
+  /** The quieter texts on the sky (the place, "Feels like"), still 4.5:1 over it. */
+  readonly secondaryTextColor: string;
+  /** A see-through layer drawn over the gradient, or null. */
+  readonly veil: string | null;
   readonly isDark: boolean;
   readonly phase: SkyPhase;
   readonly condition: SkyCondition;
@@ -65,8 +69,52 @@ const CONDITION_TRANSFORMS: Partial<Record<SkyCondition, ColorTransform>> = {
   snow: { saturation: 0.5, lightness: 8, mixWith: colors.weather.snow, mixShare: 0.3 },
 };
 
-/** Per-key dark-flag exceptions to the luminance rule; none so far. */
-const DARK_OVERRIDES: Readonly<Record<string, boolean>> = {};
+/**
+ * Per-key dark-flag exceptions to the luminance rule: the warm morning and afternoon skies and
+ * the pale twilight ones read better with dark text than with white, over the top half of the
+ * gradient where the place, the condition and "Feels like" stand.
+ */
+const DARK_OVERRIDES: Readonly<Record<string, boolean>> = {
+  'dawn-snow': false,
+  'sunrise-clear': false,
+  'sunrise-partlyCloudy': false,
+  'sunrise-overcast': false,
+  'sunrise-fog': false,
+  'day-fog': false,
+  'goldenHour-clear': false,
+  'goldenHour-partlyCloudy': false,
+  'goldenHour-overcast': false,
+  'sunset-snow': false,
+};
+
+const shade = (alpha: number) => `rgba(0, 0, 0, ${alpha})`;
+const lift = (alpha: number) => `rgba(255, 255, 255, ${alpha})`;
+
+/**
+ * Mid-tone skies on which neither text colour keeps 4.5:1: a thin veil over the whole gradient,
+ * black under white text and white under dark text, just strong enough for it.
+ */
+const SKY_VEILS: Readonly<Record<string, string>> = {
+  'night-snow': shade(0.1),
+  'dawn-overcast': shade(0.05),
+  'dawn-snow': lift(0.3),
+  'dawn-fog': shade(0.25),
+  'sunrise-overcast': lift(0.15),
+  'sunrise-rain': shade(0.25),
+  'day-overcast': shade(0.25),
+  'day-rain': shade(0.2),
+  'goldenHour-overcast': lift(0.25),
+  'goldenHour-rain': shade(0.25),
+  'goldenHour-fog': shade(0.25),
+  'sunset-clear': shade(0.15),
+  'sunset-partlyCloudy': shade(0.2),
+  'sunset-overcast': shade(0.15),
+  'sunset-rain': shade(0.05),
+  'sunset-snow': lift(0.3),
+  'sunset-fog': shade(0.25),
+  'dusk-snow': shade(0.25),
+  'dusk-fog': shade(0.25),
+};
 
 const SKY_PHASE_OF_SUN: Readonly<Record<SunPhase, SkyPhase>> = {
   'night-before-dawn': 'night',
@@ -108,6 +156,8 @@ export function skyThemeFor(phase: SkyPhase, condition: SkyCondition): SkyTheme 
     gradient,
     background: gradient[1],
     textColor: isDark ? colors.text.light : colors.text.dark,
+    secondaryTextColor: isDark ? colors.text.lightOnSkySecondary : colors.text.darkOnSkySecondary,
+    veil: SKY_VEILS[key] ?? null,
     isDark,
     phase,
     condition,

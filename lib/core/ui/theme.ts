@@ -32,6 +32,9 @@ export const colors = {
     light: '#FFFFFF',
     lightSecondary: 'rgba(255, 255, 255, 0.7)',
     lightTertiary: 'rgba(255, 255, 255, 0.4)',
+    /** Secondary texts straight on the sky, whose gradients are less even than a card. */
+    lightOnSkySecondary: 'rgba(255, 255, 255, 0.85)',
+    darkOnSkySecondary: 'rgba(28, 28, 30, 0.8)',
     /** A text button on a light surface (the system blue is under 4.5:1 there). */
     action: '#0062CC',
   },

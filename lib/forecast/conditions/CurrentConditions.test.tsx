@@ -21,7 +21,7 @@ const mockImpact = jest.fn((_style: string) => Promise.resolve());
 jest.mock('expo-haptics', () => ({ impactAsync: (style: string) => mockImpact(style), ImpactFeedbackStyle: { Light: 'light' } }));
 
 const current = (temperature: number): CurrentWeather => ({ time: '2026-06-15T14:00', temperature_2m: temperature, apparent_temperature: null, cloud_cover: 40 });
-const light = { textColor: '#1C1C1E', isDark: false };
+const light = { textColor: '#1C1C1E', secondaryTextColor: 'rgba(28, 28, 30, 0.8)', isDark: false };
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -38,7 +38,7 @@ test('the card reads the place in capitals, the picture of the radar code, the r
 });
 
 test('a place without a name, and a tap that gives a light haptic and opens the search', async () => {
-  await render(<CurrentConditions location="" current={current(20)} weatherCode={2} hour={22} theme={{ textColor: '#FFFFFF', isDark: true }} />);
+  await render(<CurrentConditions location="" current={current(20)} weatherCode={2} hour={22} theme={{ textColor: '#FFFFFF', secondaryTextColor: 'rgba(255, 255, 255, 0.85)', isDark: true }} />);
   await fireEvent.press(screen.getByText('UNKNOWN LOCATION'));
   expect(mockImpact).toHaveBeenCalledWith('light');
   expect(mockPush).toHaveBeenCalledWith('/search');

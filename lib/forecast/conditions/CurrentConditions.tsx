@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import type { RadarTruth } from '../../claims/radarTruth';
-import { colors, fonts } from '../../core/ui/theme';
+import { fonts } from '../../core/ui/theme';
 import { useResponsiveLayout } from '../../core/ui/useResponsiveLayout';
 import { WeatherIllustration } from '../platform/weatherIllustration';
 import type { SkyTheme } from '../skyTheme';
@@ -16,7 +16,7 @@ export type CurrentConditionsProps = {
   current: CurrentWeather;
   weatherCode: number | null;
   hour: number;
-  theme: Pick<SkyTheme, 'textColor' | 'isDark'>;
+  theme: Pick<SkyTheme, 'textColor' | 'secondaryTextColor' | 'isDark'>;
   radar?: RadarTruth | null;
   widgetId?: string;
 };
@@ -28,7 +28,7 @@ export const CurrentConditions = memo(function CurrentConditions({ location, cur
   const model = useMemo(() => currentConditionsModel({ current, weatherCode, radar }, t), [current, weatherCode, radar, t]);
   const bounce = useTemperatureBounce(model.temperature);
   const place = usePlacePress();
-  const secondary = theme.isDark ? colors.text.lightSecondary : colors.text.darkSecondary;
+  const secondary = theme.secondaryTextColor;
   const tempSize = metrics.heroTempSize;
   const illustrationSize = metrics.heroIllustrationSize;
   return (
