@@ -12,7 +12,17 @@ const OLDER = ['es', 'fr', 'de', 'zh', 'hi', 'ja', 'ko'] as const;
 const NOT_IN_PT_TL = ENGLISH_ONLY_KEYS;
 
 // Keys the screens added beyond the reference set; English, Portuguese and Tagalog hold them all.
-const LATER_KEYS = ['menu.cardMenu', 'notFound.goHome', 'notFound.message', 'notFound.title', 'errors.forecastUnavailable', 'labels.updating'];
+const LATER_KEYS = [
+  'menu.cardMenu',
+  'notFound.goHome',
+  'notFound.message',
+  'notFound.title',
+  'errors.forecastUnavailable',
+  'labels.updating',
+  'units.km',
+  'units.mi',
+  'widgets.bermudaRadar.noPicture',
+];
 
 test('the English bundle holds the 412 keys in the groups and order of the reference, and the later keys', () => {
   expect(LATER_KEYS.filter((k) => !en.has(k))).toEqual([]);

@@ -372,10 +372,8 @@ export const de: TranslationBundle = {
     waitingForData: 'Warte auf Radardaten…',
   },
   units: {
-    km: 'km',
     kmh: 'km/h',
     knots: 'kn',
-    mi: 'mi',
     mm: 'mm',
     mph: 'mph',
     ms: 'm/s',

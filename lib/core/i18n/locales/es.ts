@@ -372,10 +372,8 @@ export const es: TranslationBundle = {
     waitingForData: 'Esperando datos del radar…',
   },
   units: {
-    km: 'km',
     kmh: 'km/h',
     knots: 'nudos',
-    mi: 'mi',
     mm: 'mm',
     mph: 'mph',
     ms: 'm/s',

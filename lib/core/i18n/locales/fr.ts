@@ -372,10 +372,8 @@ export const fr: TranslationBundle = {
     waitingForData: 'En attente des données radar…',
   },
   units: {
-    km: 'km',
     kmh: 'km/h',
     knots: 'nœuds',
-    mi: 'mi',
     mm: 'mm',
     mph: 'mph',
     ms: 'm/s',

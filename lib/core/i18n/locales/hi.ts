@@ -372,10 +372,8 @@ export const hi: TranslationBundle = {
     waitingForData: 'रडार डेटा का इंतज़ार…',
   },
   units: {
-    km: 'km',
     kmh: 'किमी/घं',
     knots: 'नॉट',
-    mi: 'mi',
     mm: 'मिमी',
     mph: 'मील/घं',
     ms: 'मी/से',

@@ -372,10 +372,8 @@ export const ja: TranslationBundle = {
     waitingForData: 'レーダーのデータを待っています…',
   },
   units: {
-    km: 'km',
     kmh: 'km/h',
     knots: 'ノット',
-    mi: 'mi',
     mm: 'mm',
     mph: 'mph',
     ms: 'm/s',

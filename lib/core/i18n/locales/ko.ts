@@ -372,10 +372,8 @@ export const ko: TranslationBundle = {
     waitingForData: '레이더 데이터를 기다리는 중…',
   },
   units: {
-    km: 'km',
     kmh: 'km/h',
     knots: '노트',
-    mi: 'mi',
     mm: 'mm',
     mph: 'mph',
     ms: 'm/s',

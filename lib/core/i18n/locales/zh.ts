@@ -372,10 +372,8 @@ export const zh: TranslationBundle = {
     waitingForData: '正在等待雷达数据…',
   },
   units: {
-    km: 'km',
     kmh: '公里/时',
     knots: '节',
-    mi: 'mi',
     mm: '毫米',
     mph: '英里/时',
     ms: '米/秒',
