@@ -154,9 +154,10 @@ function codeOf(mm: number, cloudCover: number, storm: boolean, showery: boolean
 type Sky = { rain: Rain; cloudCover: number; wind: { kn: number; fromDeg: number; gustKn: number }; showery: boolean; probability: number | null };
 
 /** An hour of the scenario's day in Bermuda: the bulletin's wind, sky and showers, the cells' rain. */
-function storyHour(scenario: SyntheticScenario, point: GeoPoint, model: string, hourMs: number): Sky {
+function storyHour(scenario: SyntheticScenario, point: GeoPoint, hourMs: number): Sky {
   const wording = bulletinWording(scenario.name);
-  const r = seededRandom(`story:${scenario.name}:${model}:${hourMs}`);
+  // Every model tells the same day: the cards agree whichever model feeds them.
+  const r = seededRandom(`story:${scenario.name}:${hourMs}`);
   const later = wording.laterWind && hourMs >= scenario.anchorMs + wording.laterWind.afterHours * HOUR_MS;
   const bulletin: BulletinWind = later ? wording.laterWind! : wording.wind;
   // Inside the bulletin's range, never on its ends; gusts above the wind, up to the bulletin's.
@@ -203,7 +204,7 @@ export function hourWeather(scenario: SyntheticScenario, point: GeoPoint, model:
   const inStory = climate.bermuda && hourMs >= scenario.anchorMs - STORY_BEFORE_MS && hourMs < scenario.anchorMs + STORY_AFTER_MS;
   const nearAnchor = climate.bermuda && Math.abs(hourMs - scenario.anchorMs) < 4 * HOUR_MS;
   const sky: Sky = inStory
-    ? storyHour(scenario, point, model, hourMs)
+    ? storyHour(scenario, point, hourMs)
     : {
         rain: nearAnchor ? scenarioRain(scenario, point, hourMs) : { mm: wetHour ? wetMm : 0, storm: false },
         cloudCover: -1,
