@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -22,9 +23,9 @@ export function SearchScreen() {
   const { setActiveLocation, saveLocation, setActiveToDeviceLocation } = useLocationContext();
   const search = useLocationSearch({ onSearchStart: logSearch });
   const [denied, setDenied] = useState(false);
-  // The focus moves into the sheet as it opens, so keyboard and screen reader users start there.
-  const sheet = useRef<View>(null);
-  useEffect(() => moveFocus(sheet.current), []);
+  // The focus starts in the search field, so keyboard and screen reader users can type at once.
+  const input = useRef<TextInput>(null);
+  useEffect(() => moveFocus(input.current), []);
   const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
   const chooseDeviceLocation = async () => {
@@ -61,14 +62,14 @@ export function SearchScreen() {
 
   return (
     <View
-      ref={sheet}
       role="dialog"
       aria-modal
       accessibilityLabel={t('search.title', 'Search Location')}
       tabIndex={-1}
-      style={[styles.fill, { paddingTop: insets.top + 16 }]}
+      style={[styles.screen, { paddingTop: insets.top + 16 }]}
       testID="search-screen"
     >
+      <StatusBar style="light" />
       <View style={styles.column}>
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">
@@ -80,23 +81,25 @@ export function SearchScreen() {
         </View>
         <View style={styles.searchBar}>
           <TextInput
+            ref={input}
             value={search.query}
             onChangeText={search.setQuery}
             autoFocus
             placeholder={t('search.placeholder')}
-            placeholderTextColor={colors.text.darkSecondary}
+            placeholderTextColor={colors.text.lightSecondary}
             accessibilityLabel={t('search.placeholder')}
             {...PLACE_INPUT_PROPS}
             style={styles.input}
             testID="search-input"
           />
-          {search.searching ? <ActivityIndicator size="small" color={colors.text.darkSecondary} style={styles.spinner} /> : null}
+          {search.searching ? <ActivityIndicator size="small" color={colors.text.lightSecondary} style={styles.spinner} /> : null}
         </View>
         <FlatList
           data={search.results}
           keyExtractor={(result) => String(result.id)}
           renderItem={({ item }) => (
             <SearchResultRow
+              dark
               result={item}
               onPress={() => {
                 choose(item).catch((error: unknown) => console.warn('Choosing the place failed:', error));
@@ -114,22 +117,23 @@ export function SearchScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.surface.warmWhite },
+  screen: { flex: 1, backgroundColor: colors.night.clear },
+  fill: { flex: 1 },
   column: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   header: { paddingHorizontal: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontFamily: fonts.clashSemibold, fontSize: 24, color: colors.text.dark },
+  title: { fontFamily: fonts.clashSemibold, fontSize: 24, color: colors.text.light },
   cancel: { paddingHorizontal: 8, paddingVertical: 8 },
-  cancelText: { fontFamily: fonts.satoshiMedium, fontSize: 16, color: colors.text.action },
+  cancelText: { fontFamily: fonts.satoshiMedium, fontSize: 16, color: colors.text.actionOnDark },
   searchBar: { marginHorizontal: 20, marginVertical: 12, justifyContent: 'center' },
   input: {
-    paddingHorizontal: 14, paddingVertical: 10, paddingRight: 40, borderRadius: 12, backgroundColor: 'rgba(0, 0, 0, 0.06)',
-    fontFamily: fonts.satoshiMedium, fontSize: 16, color: colors.text.dark,
+    paddingHorizontal: 14, paddingVertical: 10, paddingRight: 40, borderRadius: 12, backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    fontFamily: fonts.satoshiMedium, fontSize: 16, color: colors.text.light,
   },
   spinner: { position: 'absolute', right: 12 },
   myLocation: { flexDirection: 'row', alignItems: 'center', gap: 12, marginHorizontal: 8, paddingVertical: 10, paddingHorizontal: 12, borderRadius: 10 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
   badge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.text.action },
-  myLocationText: { fontFamily: fonts.satoshiBold, fontSize: 16, color: colors.text.action },
-  denied: { marginHorizontal: 20, marginBottom: 8, fontFamily: fonts.satoshiRegular, fontSize: 13, color: colors.text.darkSecondary },
-  empty: { marginHorizontal: 20, marginTop: 12, fontFamily: fonts.satoshiRegular, fontSize: 14, color: colors.text.darkSecondary },
+  myLocationText: { fontFamily: fonts.satoshiBold, fontSize: 16, color: colors.text.actionOnDark },
+  denied: { marginHorizontal: 20, marginBottom: 8, fontFamily: fonts.satoshiRegular, fontSize: 13, color: colors.text.lightSecondary },
+  empty: { marginHorizontal: 20, marginTop: 12, fontFamily: fonts.satoshiRegular, fontSize: 14, color: colors.text.lightSecondary },
 });

@@ -8,7 +8,7 @@
  */
 import { useFocusEffect, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -94,16 +94,24 @@ export function WeatherScreen() {
   const { sheets, go } = useHomeSheets();
   const undo = useRemovalUndo();
 
-  // Back from the search, the screen reader's focus returns to the button that opened it.
+  // Back from the search, the screen reader's focus returns to the button that opened it; after a
+  // new place was chosen the button is back only once the place's forecast has come.
   const searchButton = useRef<View>(null);
   const searchOpened = useRef(false);
+  const focusOwed = useRef(false);
   useFocusEffect(
     useCallback(() => {
       if (!searchOpened.current) return;
       searchOpened.current = false;
       moveFocus(searchButton.current);
+      focusOwed.current = !searchButton.current;
     }, []),
   );
+  useEffect(() => {
+    if (!focusOwed.current || !searchButton.current) return;
+    focusOwed.current = false;
+    moveFocus(searchButton.current);
+  });
   const openSearch = useCallback(() => {
     searchOpened.current = true;
     router.push('/search');

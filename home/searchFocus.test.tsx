@@ -1,4 +1,4 @@
-// On the phone the screen reader's focus follows the search: into the sheet as it opens, back to
+// On the phone the screen reader's focus follows the search: into its field as it opens, back to
 // the search button as it closes.
 import type { weatherRecord as mockWeatherRecord } from '../test/forecastFixtures';
 import { Stack } from 'expo-router';
@@ -45,7 +45,7 @@ function Layout() {
   );
 }
 
-test('the focus moves to the search sheet as it opens and back to the search button as it closes', async () => {
+test('the focus moves to the search field as it opens and back to the search button as it closes', async () => {
   const focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
   // The view the first focus event went to, by the props it was drawn with.
   const focusedProps = () => (focusEvents.mock.calls[0]?.[0] as unknown as { props: object } | undefined)?.props;
@@ -56,7 +56,7 @@ test('the focus moves to the search sheet as it opens and back to the search but
   await fireEvent.press(searchButton);
   await screen.findByTestId('search-screen');
   expect(focusEvents.mock.calls).toEqual([[expect.anything(), 'focus']]);
-  expect(focusedProps()).toMatchObject({ testID: 'search-screen' });
+  expect(focusedProps()).toMatchObject({ testID: 'search-input', maxLength: 100 });
 
   focusEvents.mockClear();
   await fireEvent.press(screen.getByText('Cancel'));

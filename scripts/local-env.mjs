@@ -10,6 +10,7 @@ export function localServiceEnv() {
     EXPO_PUBLIC_BACKEND_BASE_URL: `${http}/backend`,
     EXPO_PUBLIC_FORECAST_BASE_URL: `${http}/open-meteo`,
     EXPO_PUBLIC_MARINE_BASE_URL: `${http}/open-meteo`,
+    EXPO_PUBLIC_GEOCODING_BASE_URL: `${http}/open-meteo`,
     EXPO_PUBLIC_PREDICTION_HOSTS: `127.0.0.1:${LOCAL_HTTPS_PORT}`,
   };
 }

@@ -11,6 +11,8 @@ import { clearTimeout, setTimeout } from 'node:timers';
  * @property {string} command
  * @property {string[]} args
  * @property {number} port the port it listens on once it is ready
+ * @property {string} [movedBy] the setting that moves that port, named when it is taken
+ * @property {{ port: number, movedBy?: string }[]} [otherPorts] further ports it takes, checked the same way
  * @property {NodeJS.ProcessEnv} [env]
  * @property {boolean} [interactive] keeps the terminal's input (and so shares Ctrl-C with us)
  * @property {number} [readyTimeoutMs]
@@ -85,8 +87,10 @@ function openBrowser(opener, url) {
  */
 export async function runTogether({ cwd, members, address, opener = browserOpener(), log = console.log, warn = console.error, stopGraceMs = 5000 }) {
   for (const member of members) {
-    if (await portTaken(member.port)) {
-      warn(`Cannot start: port ${member.port} (${member.name}) is already in use. Stop what holds it (another "npm start"?) and try again.`);
+    for (const { port, movedBy } of [{ port: member.port, movedBy: member.movedBy }, ...(member.otherPorts ?? [])]) {
+      if (!(await portTaken(port))) continue;
+      const move = movedBy ? ` or move it with ${movedBy}=<free port>` : '';
+      warn(`Cannot start: port ${port} (${member.name}) is already in use. Stop what holds it (another "npm start"?)${move} and try again.`);
       process.exit(1);
     }
   }

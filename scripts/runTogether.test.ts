@@ -93,17 +93,19 @@ test('one Ctrl-C stops the app, its worker and the stand-in services; a browser 
 });
 
 test.each([
-  ['its port is taken', 'holds', 'port WEB (the dev server) is already in use'],
+  ['its port is taken', 'holds 0', 'port <web> (the dev server) is already in use. Stop what holds it (another "npm start"?) or move it with TOLVANE_WEB_PORT=<free port> and try again.'],
+  ['the stand-in services\' port is taken', 'holds 1', 'port <services> (the stand-in services) is already in use. Stop what holds it (another "npm start"?) or move it with LOCAL_SERVICES_PORT=<free port>'],
+  ['their HTTPS port is taken', 'holds 2', 'port <https> (the stand-in services) is already in use. Stop what holds it (another "npm start"?) or move it with LOCAL_SERVICES_HTTPS_PORT=<free port>'],
   ['the dev server dies while starting', 'crash', 'the dev server stopped before it was ready (exit code 3)'],
 ])('a start that fails because %s exits 1, says why and leaves nothing running', async (_case, mode, message) => {
   const ports = await freePorts(4);
-  const [web] = ports;
-  if (mode === 'holds') held.push((await listenOn(web))!);
+  const [web, services, https] = ports;
+  if (mode.startsWith('holds')) held.push((await listenOn(ports[Number(mode.split(' ')[1])]))!);
   const run = runFixture(mode === 'crash' ? [...ports, 'crash'] : ports, HEADLESS);
   runs.push(run);
 
   expect(await within(run.exited, 30_000, 'the failed start')).toBe(1);
-  expect(run.output()).toContain(`Cannot start: ${message.replace('WEB', String(web))}`);
+  expect(run.output()).toContain(`Cannot start: ${message.replace('<web>', String(web)).replace('<services>', String(services)).replace('<https>', String(https))}`);
   expect(run.output()).not.toContain('running at');
   await Promise.all(held.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
   expect(await portsStillTaken(ports)).toEqual([]);

@@ -34,6 +34,8 @@ if (existsSync(servicesCli)) {
     command: process.execPath,
     args: ['--import', 'tsx', servicesCli, '--port', String(LOCAL_HTTP_PORT), '--https-port', String(LOCAL_HTTPS_PORT), '--scenario', scenario],
     port: LOCAL_HTTP_PORT,
+    movedBy: 'LOCAL_SERVICES_PORT',
+    otherPorts: [{ port: LOCAL_HTTPS_PORT, movedBy: 'LOCAL_SERVICES_HTTPS_PORT' }],
     readyTimeoutMs: 30_000,
   });
 }
@@ -46,6 +48,7 @@ members.push({
   command: process.execPath,
   args: [expoCli, 'start', '--port', String(webPort)],
   port: webPort,
+  movedBy: 'TOLVANE_WEB_PORT',
   env: { ...process.env, ...localServiceEnv(), EXPO_OFFLINE: '1' },
   interactive: phone,
 });

@@ -1,5 +1,5 @@
 // The start's core with the real stand-in services and a stand-in dev server that keeps a worker
-// process on a port of its own, as the bundler does.
+// process on a port of its own, as the bundler does; the ports and their settings as the start has them.
 //
 //   node test/runTogetherFixture.mjs <webPort> <servicesPort> <httpsPort> <workerPort> [crash]
 //   node test/runTogetherFixture.mjs --dev-server <port> <workerPort> [crash]
@@ -35,6 +35,8 @@ else if (first === '--dev-server') {
         command: process.execPath,
         args: ['--import', 'tsx', 'tools/local-services/cli.ts', '--port', servicesPort, '--https-port', httpsPort],
         port: Number(servicesPort),
+        movedBy: 'LOCAL_SERVICES_PORT',
+        otherPorts: [{ port: Number(httpsPort), movedBy: 'LOCAL_SERVICES_HTTPS_PORT' }],
         readyTimeoutMs: 20_000,
       },
       {
@@ -42,6 +44,7 @@ else if (first === '--dev-server') {
         command: process.execPath,
         args: [self, '--dev-server', webPort, workerPort, mode ?? ''],
         port: Number(webPort),
+        movedBy: 'TOLVANE_WEB_PORT',
         readyTimeoutMs: 20_000,
       },
     ],

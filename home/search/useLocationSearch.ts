@@ -4,12 +4,12 @@
  * request's answer is applied (an older one arriving late neither replaces results nor stops the spinner).
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { searchLocations, type GeocodingResult } from './searchLocations';
+import { MAX_QUERY_LENGTH, searchLocations, type GeocodingResult } from './searchLocations';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
-/** How both place inputs type: words capitalised, no autocorrection, a search return key. */
-export const PLACE_INPUT_PROPS = { autoCapitalize: 'words', autoCorrect: false, returnKeyType: 'search' } as const;
+/** How both place inputs type: words capitalised, no autocorrection, a search return key, a place name's length at most. */
+export const PLACE_INPUT_PROPS = { autoCapitalize: 'words', autoCorrect: false, returnKeyType: 'search', maxLength: MAX_QUERY_LENGTH } as const;
 
 export function useLocationSearch(options: { onSearchStart?: () => void; search?: typeof searchLocations } = {}) {
   const [query, setQueryText] = useState('');

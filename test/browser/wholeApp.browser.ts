@@ -203,6 +203,30 @@ function minutesOf(text: string, pattern: RegExp): number | null {
 
 const WIDTHS = [390, 800, 1200] as const;
 
+const LANGUAGES = [
+  { name: 'Português', tag: 'pt', todayWord: 'Hoje' },
+  { name: 'Tagalog', tag: 'tl', todayWord: 'Ngayong araw' },
+] as const;
+type Language = (typeof LANGUAGES)[number];
+
+/** Picks the language in the settings sheet and waits for the daily card to read in it. */
+async function chooseLanguage(page: Page, language: Language) {
+  await page.getByTestId('home-settings-button').click();
+  const sheet = page.getByTestId('app-settings-sheet');
+  await sheet.getByRole('radio', { name: language.name }).click();
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await readWhen(card(page, 'daily-forecast'), new RegExp(`^\\S.* ${language.todayWord} \\d+°`), `${language.name}: daily`);
+}
+
+/** The outlook's first wind range, "30 to 40 knots", and the compass's speed. */
+function windAgainstOutlook(texts: Record<Kind, string>) {
+  const range = /(\d+) to (\d+) knots/.exec(texts['bws-outlook']);
+  const speed = /(\d+) kt From [NESW]{1,3}/.exec(texts['wind-compass']);
+  assert.ok(range && speed, `no wind range in "${texts['bws-outlook']}" or no speed in "${texts['wind-compass']}"`);
+  return { low: Number(range[1]), high: Number(range[2]), speed: Number(speed[1]) };
+}
+
 describe('every card in every scenario', { concurrency: true }, () => {
   for (const [scenario, reading] of Object.entries(READINGS) as [ScenarioName, Reading][]) {
     test(scenario, async () => {
@@ -225,12 +249,49 @@ describe('every card in every scenario', { concurrency: true }, () => {
         // The timeline and the hourly card stand on one hour: now.
         assert.match(flat(await page.getByTestId('wind-timeline-readout').innerText()), /^NOW /);
         assert.equal(await page.locator('[aria-selected="true"][data-testid^="hour-"]').getAttribute('data-testid'), 'hour-0');
+        // The wind cards blow as hard as the outlook says.
+        const wind = windAgainstOutlook(texts);
+        assert.ok(wind.speed >= wind.low && wind.speed <= wind.high, `${scenario}: ${wind.speed} kt against the outlook's ${wind.low} to ${wind.high}`);
         await noCardLoading(page, `${scenario} at ${width} px`);
         await shootWholeHome(page, `home-${scenario}-${width}.png`);
+      }
+      // The same morning at phone width in the other languages.
+      await page.setViewportSize({ width: 390, height: 844 });
+      for (const language of LANGUAGES) {
+        await chooseLanguage(page, language);
+        await shootWholeHome(page, `home-${scenario}-390-${language.tag}.png`);
       }
       assert.deepEqual(problems(), []);
     });
   }
+});
+
+test('storm: the hourly card thunders in the hours the forecast storms, and every wind card blows the outlook\'s gale', async () => {
+  const { page, problems } = await openWatched({ scenario: 'storm' });
+  const texts = await settledCards(page, 'storm');
+  const { low, high, speed } = windAgainstOutlook(texts);
+  assert.ok(speed >= low && speed <= high, `compass ${speed} kt against ${low} to ${high}`);
+  const now = /NOW (\d+) kt gusts (\d+)/.exec(texts['wind-timeline']);
+  assert.ok(now && Number(now[1]) >= low && Number(now[1]) <= high && Number(now[2]) <= 50, `timeline: ${texts['wind-timeline'].slice(0, 80)}`);
+
+  // What the stand-in forecasts for the coming hours, against the icons the hourly card draws.
+  const answer = await fetch(`http://127.0.0.1:${LOCAL_HTTP_PORT}/backend/weatherkit/v1/forecast.json?lat=32.2949&lon=-64.783`, { headers: { 'X-Local-Scenario': 'storm' } });
+  const { hourly } = (await answer.json()) as { hourly: { time: string[]; weather_code: number[] } };
+  const nowHour = hourly.time.indexOf('2026-07-15T11:00');
+  const hours = [1, 2, 3, 4, 5, 6, 7, 8];
+  const forecastStorm = hours.filter((i) => hourly.weather_code[nowHour + i] >= 95);
+  assert.ok(forecastStorm.length >= 3, `the storm forecasts thunder in hours ${forecastStorm.join(', ')}`);
+  const hourlyCard = card(page, 'hourly-forecast');
+  await hourlyCard.scrollIntoViewIfNeeded();
+  await hourlyCard.locator(`[data-testid="hour-${hours.at(-1)}"] [data-testid^="mini-icon-"]`).waitFor({ timeout: 20_000 });
+  const drawnStorm: number[] = [];
+  for (const i of hours) {
+    if ((await hourlyCard.locator(`[data-testid="hour-${i}"] [data-testid^="mini-icon-storm"]`).count()) > 0) drawnStorm.push(i);
+  }
+  assert.deepEqual(drawnStorm, forecastStorm);
+  await hourlyCard.screenshot({ path: join(ARTIFACTS_DIR, 'storm-hourly.png') });
+  await card(page, 'wind-compass').screenshot({ path: join(ARTIFACTS_DIR, 'storm-wind-compass.png') });
+  assert.deepEqual(problems(), []);
 });
 
 test('a city abroad chosen through the search: no Bermuda-only card, no minutecast at work, marine without the service', async () => {
@@ -312,16 +373,12 @@ const ENGLISH = [
 const ENGLISH_WEEKDAYS = /\b(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d/;
 const RAW_KEY = /\b[a-z][a-zA-Z]*(\.[a-z][a-zA-Z]*){1,}\b/;
 
-for (const [language, todayWord] of [['Português', 'Hoje'], ['Tagalog', 'Ngayong araw']] as const) {
+for (const lang of LANGUAGES) {
+  const language = lang.name;
   test(`the home in ${language}: every card translated, no key on screen`, async () => {
     const { page, problems } = await openWatched({ scenario: 'approaching' });
     await settledCards(page, language);
-    await page.getByTestId('home-settings-button').click();
-    const sheet = page.getByTestId('app-settings-sheet');
-    await sheet.getByRole('radio', { name: language }).click();
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
-    await readWhen(card(page, 'daily-forecast'), new RegExp(`^\\S.* ${todayWord} \\d+°`), `${language}: daily`);
+    await chooseLanguage(page, lang);
     const home = flat(await page.getByTestId('widget-list').innerText());
     const outlook = flat(await card(page, 'bws-outlook').innerText());
     const marineBulletin = /Seas 3 to 5 ft in a southwest swell.*?(?= \S+ · )/.exec(flat(await card(page, 'marine').innerText()))?.[0] ?? '';
@@ -329,7 +386,7 @@ for (const [language, todayWord] of [['Português', 'Hoje'], ['Tagalog', 'Ngayon
     for (const english of ENGLISH) assert.ok(!own.includes(english), `${language}: "${english}" in ${own}`);
     assert.doesNotMatch(own, RAW_KEY);
     assert.doesNotMatch(flat(await card(page, 'wind-timeline').innerText()), ENGLISH_WEEKDAYS, `${language}: the timeline's days`);
-    await shootWholeHome(page, `home-${language === 'Português' ? 'pt' : 'tl'}.png`);
+    await shootWholeHome(page, `home-${lang.tag}.png`);
     assert.deepEqual(problems(), []);
   });
 }

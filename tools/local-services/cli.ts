@@ -132,6 +132,7 @@ async function serve(flags: Map<string, string>) {
   console.log(`[local-services] EXPO_PUBLIC_BACKEND_BASE_URL=${services.backendBaseUrl}`);
   console.log(`[local-services] EXPO_PUBLIC_FORECAST_BASE_URL=${services.forecastBaseUrl}`);
   console.log(`[local-services] EXPO_PUBLIC_MARINE_BASE_URL=${services.forecastBaseUrl}`);
+  console.log(`[local-services] EXPO_PUBLIC_GEOCODING_BASE_URL=${services.forecastBaseUrl}`);
   if (services.httpsUrl) console.log(`[local-services] https: ${services.httpsUrl} (self-signed, made at start)`);
   console.log(`[local-services] control: ${services.httpUrl}/__control`);
   const stop = () => void services.close().then(() => process.exit(0));

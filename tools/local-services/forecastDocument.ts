@@ -1,14 +1,15 @@
 /**
  * The stand-in's forecast answers: the open service's "/v1/forecast" (per-model horizons, dated
  * or full-range requests, the current block) and the backend's Apple Weather proxy (degrees C,
- * every series complete, a per-hour data source, 10 days). Times are Bermuda wall-clock texts,
- * daylight saving included: each hour is one real hour, so a spring day has 23 and an autumn day 25.
+ * every series complete, a per-hour data source, 10 days). Times are the place's wall-clock texts
+ * (Bermuda's near the island, a city's own zone abroad), daylight saving included: each hour is
+ * one real hour, so a spring day has 23 and an autumn day 25.
  * Switches: "error" refuses, "nulls" leaves values out inside the series, "seam-gap" drops two
  * hours where a dated tail meets its model; "stall" is the router's (no answer at all).
  */
 import { isWeatherKitCoordinate } from '../../lib/core/location/bermudaPlaces';
-import { bermudaDayStartEpochMs, bermudaLocalToEpochMs, epochToBermudaLocal } from '../../lib/core/time/bermudaTime';
-import { hourWeather, type HourWeather } from './weather/forecastClimatology';
+import { hourWeather, placeClimate, type HourWeather } from './weather/forecastClimatology';
+import { dayStartMs, zoneAbbreviation, type PlaceZone } from './weather/placeZone';
 import { sunriseSunsetUtcMs } from './weather/sunTimes';
 import type { SyntheticScenario } from './weather/scenarios';
 
@@ -36,8 +37,8 @@ type Point = { lat: number; lon: number };
 type Hour = { ms: number; time: string; weather: HourWeather | null };
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-function wall(ms: number): string {
-  const t = epochToBermudaLocal(ms);
+function wall(zone: PlaceZone, ms: number): string {
+  const t = zone.local(ms);
   return `${t.year}-${pad2(t.month)}-${pad2(t.day)}T${pad2(t.hour)}:${pad2(t.minute)}`;
 }
 const refuse = (status: number, reason: string): Answer => ({ status, body: { error: true, reason } });
@@ -47,12 +48,14 @@ const toFahrenheit = (c: number) => round1(c * 9 / 5 + 32);
 /** The newest model run the service holds: every 6 h, 4 h late. */
 const modelRunMs = (nowMs: number) => Math.floor((nowMs - RUN_LATENCY_MS) / RUN_STEP_MS) * RUN_STEP_MS;
 
-function hoursBetween(fromMs: number, toMs: number, dataEndMs: number, model: string, scenario: SyntheticScenario, point: Point): Hour[] {
+type Place = { point: Point; zone: PlaceZone };
+
+function hoursBetween(fromMs: number, toMs: number, dataEndMs: number, model: string, scenario: SyntheticScenario, place: Place): Hour[] {
   const hours: Hour[] = [];
   for (let ms = fromMs; ms < toMs; ms += HOUR_MS) {
-    const local = epochToBermudaLocal(ms);
-    const weather = ms <= dataEndMs ? hourWeather(scenario, point, model, ms, local.hour, local.month) : null;
-    hours.push({ ms, time: wall(ms), weather });
+    const local = place.zone.local(ms);
+    const weather = ms <= dataEndMs ? hourWeather(scenario, place.point, model, ms, local.hour, local.month) : null;
+    hours.push({ ms, time: wall(place.zone, ms), weather });
   }
   return hours;
 }
@@ -94,7 +97,7 @@ function dominantDirection(degrees: number[]): number {
   return Math.round(((Math.atan2(x, y) * 180) / Math.PI + 360) % 360);
 }
 
-function dailyOf(hours: Hour[], names: readonly string[], units: Units, point: Point): Record<string, unknown[]> {
+function dailyOf(hours: Hour[], names: readonly string[], units: Units, { point, zone }: Place): Record<string, unknown[]> {
   const dates = [...new Set(hours.map((h) => h.time.slice(0, 10)))];
   const out: Record<string, unknown[]> = { time: dates };
   for (const name of names) out[name] = [];
@@ -111,8 +114,8 @@ function dailyOf(hours: Hour[], names: readonly string[], units: Units, point: P
       temperature_2m_min: complete ? Math.min(...temps) : null,
       wind_speed_10m_max: complete ? Math.max(...ws.map((w) => HOURLY_VALUE.wind_speed_10m(w, units))) : null,
       wind_direction_10m_dominant: complete ? dominantDirection(ws.map((w) => w.windFromDeg)) : null,
-      sunrise: wall(riseMs),
-      sunset: wall(setMs),
+      sunrise: wall(zone, riseMs),
+      sunset: wall(zone, setMs),
       daylight_duration: (setMs - riseMs) / 1000,
     };
     for (const name of names) out[name].push(value[name]);
@@ -130,12 +133,12 @@ function unitsOf(names: readonly string[], units: Units, extra: Record<string, s
   return Object.fromEntries([...names.map((n) => [n, UNIT_LABEL[n]?.(units) ?? '']), ...Object.entries(extra)]);
 }
 
-function currentOf(nowMs: number, names: readonly string[], units: Units, scenario: SyntheticScenario, point: Point, model: string) {
+function currentOf(nowMs: number, names: readonly string[], units: Units, scenario: SyntheticScenario, place: Place, model: string) {
   const quarter = Math.floor(nowMs / 900_000) * 900_000;
   const hourMs = Math.floor(nowMs / HOUR_MS) * HOUR_MS;
-  const local = epochToBermudaLocal(hourMs);
-  const weather = hourWeather(scenario, point, model, hourMs, local.hour, local.month);
-  return { time: wall(quarter), interval: 900, ...Object.fromEntries(names.map((n) => [n, HOURLY_VALUE[n](weather, units)])) };
+  const local = place.zone.local(hourMs);
+  const weather = hourWeather(scenario, place.point, model, hourMs, local.hour, local.month);
+  return { time: wall(place.zone, quarter), interval: 900, ...Object.fromEntries(names.map((n) => [n, HOURLY_VALUE[n](weather, units)])) };
 }
 
 /** Values left out inside the kept range, as a service with a gap in its data sends them. */
@@ -146,9 +149,9 @@ function leaveOutSome(hourly: Record<string, unknown[]>, daily: Record<string, u
   if (current && 'apparent_temperature' in current) current.apparent_temperature = null;
 }
 
-const zoneFields = (nowMs: number) => {
-  const offset = epochToBermudaLocal(nowMs).offsetHours;
-  return { utc_offset_seconds: offset * 3600, timezone: 'Atlantic/Bermuda', timezone_abbreviation: `GMT${offset}` };
+const zoneFields = (zone: PlaceZone, nowMs: number) => {
+  const offsetSeconds = zone.local(nowMs).offsetSeconds;
+  return { utc_offset_seconds: offsetSeconds, timezone: zone.name, timezone_abbreviation: zoneAbbreviation(offsetSeconds) };
 };
 
 function keysInOrder(query: URLSearchParams): boolean {
@@ -156,30 +159,34 @@ function keysInOrder(query: URLSearchParams): boolean {
   return positions.every((p, i) => i === 0 || p > positions[i - 1]);
 }
 
-function pointOf(query: URLSearchParams, latKey: string, lonKey: string): Point | null {
+/** The asked point and its wall clock. */
+function placeOf(query: URLSearchParams, latKey: string, lonKey: string): Place | null {
   const lat = Number(query.get(latKey));
   const lon = Number(query.get(lonKey));
-  return query.get(latKey) && query.get(lonKey) && Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
+  if (!query.get(latKey) || !query.get(lonKey) || !Number.isFinite(lat) || !Number.isFinite(lon)) return null;
+  const point = { lat, lon };
+  return { point, zone: placeClimate(point).zone };
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-function localMidnightMs(date: string, plusDays = 0): number | null {
+function localMidnightMs(zone: PlaceZone, date: string, plusDays = 0): number | null {
   const m = DATE.exec(date);
-  return m ? bermudaLocalToEpochMs(Number(m[1]), Number(m[2]), Number(m[3]) + plusDays, 0, 0) : null;
+  return m ? zone.toEpochMs(Number(m[1]), Number(m[2]), Number(m[3]) + plusDays, 0, 0) : null;
 }
 
 /** Where the model that a dated tail continues ends its data, for the "seam-gap" switch. */
-function continuedModelEndMs(nowMs: number, startMs: number): number | null {
-  const startDay = Math.round((startMs - bermudaDayStartEpochMs(nowMs, 0)) / DAY_MS) as keyof typeof TAIL_START_TO_MODEL;
+function continuedModelEndMs(zone: PlaceZone, nowMs: number, startMs: number): number | null {
+  const startDay = Math.round((startMs - dayStartMs(zone, nowMs, 0)) / DAY_MS) as keyof typeof TAIL_START_TO_MODEL;
   const model = TAIL_START_TO_MODEL[startDay];
   if (!model) return null;
-  return model === 'apple' ? bermudaDayStartEpochMs(nowMs, PROXY_DAYS) - HOUR_MS : modelRunMs(nowMs) + MODEL_HORIZON_DAYS[model] * DAY_MS;
+  return model === 'apple' ? dayStartMs(zone, nowMs, PROXY_DAYS) - HOUR_MS : modelRunMs(nowMs) + MODEL_HORIZON_DAYS[model] * DAY_MS;
 }
 
 export function openMeteoForecast(query: URLSearchParams, nowMs: number, scenario: SyntheticScenario, mode: ForecastMode): Answer {
   if (mode === 'error') return refuse(500, 'Stand-in switched to fail');
-  const point = pointOf(query, 'latitude', 'longitude');
-  if (!point) return refuse(400, 'Parameter latitude and longitude must be given');
+  const place = placeOf(query, 'latitude', 'longitude');
+  if (!place) return refuse(400, 'Parameter latitude and longitude must be given');
+  const { point, zone } = place;
   if (!keysInOrder(query)) return refuse(400, `Query keys out of order: ${[...query.keys()].join(', ')}`);
   const split = (key: string) => (query.get(key) ?? '').split(',').filter(Boolean);
   const [hourlyNames, dailyNames, currentNames] = [split('hourly'), split('daily'), split('current')];
@@ -192,18 +199,18 @@ export function openMeteoForecast(query: URLSearchParams, nowMs: number, scenari
 
   const startDate = query.get('start_date');
   const endDate = query.get('end_date');
-  const fromMs = startDate ? localMidnightMs(startDate) : bermudaDayStartEpochMs(nowMs, 0);
-  const toMs = endDate ? localMidnightMs(endDate, 1) : bermudaDayStartEpochMs(nowMs, Number(query.get('forecast_days') ?? 7));
+  const fromMs = startDate ? localMidnightMs(zone, startDate) : dayStartMs(zone, nowMs, 0);
+  const toMs = endDate ? localMidnightMs(zone, endDate, 1) : dayStartMs(zone, nowMs, Number(query.get('forecast_days') ?? 7));
   if (fromMs === null || toMs === null || toMs <= fromMs || toMs - fromMs > 17 * DAY_MS) return refuse(400, 'Invalid date range');
-  let hours = hoursBetween(fromMs, toMs, modelRunMs(nowMs) + horizon * DAY_MS, model, scenario, point);
+  let hours = hoursBetween(fromMs, toMs, modelRunMs(nowMs) + horizon * DAY_MS, model, scenario, place);
   if (mode === 'seam-gap' && startDate) {
-    const seam = continuedModelEndMs(nowMs, fromMs);
+    const seam = continuedModelEndMs(zone, nowMs, fromMs);
     if (seam !== null) hours = hours.filter((h) => h.ms <= seam || h.ms > seam + 2 * HOUR_MS);
   }
 
   const hourly = seriesOf(hours, hourlyNames, units);
-  const daily = dailyOf(hours, dailyNames, units, point);
-  const current = currentNames.length > 0 ? currentOf(nowMs, currentNames, units, scenario, point, model) : undefined;
+  const daily = dailyOf(hours, dailyNames, units, place);
+  const current = currentNames.length > 0 ? currentOf(nowMs, currentNames, units, scenario, place, model) : undefined;
   if (mode === 'nulls') leaveOutSome(hourly, daily, current);
   return {
     status: 200,
@@ -211,7 +218,7 @@ export function openMeteoForecast(query: URLSearchParams, nowMs: number, scenari
       latitude: round1(point.lat * 2) / 2,
       longitude: round1(point.lon * 2) / 2,
       generationtime_ms: 0.4,
-      ...zoneFields(nowMs),
+      ...zoneFields(zone, nowMs),
       elevation: 12,
       ...(current ? { current_units: unitsOf(currentNames, units, { time: 'iso8601', interval: 'seconds' }), current } : {}),
       ...(hourlyNames.length ? { hourly_units: unitsOf(hourlyNames, units, { time: 'iso8601' }), hourly } : {}),
@@ -226,21 +233,22 @@ const PROXY_CURRENT = ['temperature_2m', 'relative_humidity_2m', 'apparent_tempe
 /** The backend's proxy: degrees C and knots, 10 complete days, for points inside its box only. */
 export function weatherKitForecast(query: URLSearchParams, nowMs: number, scenario: SyntheticScenario, mode: ForecastMode): Answer {
   if (mode === 'error') return refuse(502, 'Stand-in switched to fail');
-  const point = pointOf(query, 'lat', 'lon');
-  if (!point) return refuse(400, 'lat and lon must be given');
+  const place = placeOf(query, 'lat', 'lon');
+  if (!place) return refuse(400, 'lat and lon must be given');
+  const { point, zone } = place;
   if (!isWeatherKitCoordinate(point.lat, point.lon)) return refuse(404, 'Outside the proxy coverage');
   const units: Units = { fahrenheit: false, knots: true };
-  const hours = hoursBetween(bermudaDayStartEpochMs(nowMs, 0), bermudaDayStartEpochMs(nowMs, PROXY_DAYS), Number.POSITIVE_INFINITY, 'weatherkit', scenario, point);
+  const hours = hoursBetween(dayStartMs(zone, nowMs, 0), dayStartMs(zone, nowMs, PROXY_DAYS), Number.POSITIVE_INFINITY, 'weatherkit', scenario, place);
   const hourly = { ...seriesOf(hours, PROXY_HOURLY, units), dataSource: hours.map(() => 'weatherkit') };
-  const daily = dailyOf(hours, DAILY_NAMES, units, point);
-  const current = currentOf(nowMs, PROXY_CURRENT, units, scenario, point, 'weatherkit');
+  const daily = dailyOf(hours, DAILY_NAMES, units, place);
+  const current = currentOf(nowMs, PROXY_CURRENT, units, scenario, place, 'weatherkit');
   if (mode === 'nulls') leaveOutSome(hourly, daily, current);
   return {
     status: 200,
     body: {
       latitude: point.lat,
       longitude: point.lon,
-      ...zoneFields(nowMs),
+      ...zoneFields(zone, nowMs),
       elevation: 12,
       current_units: unitsOf(PROXY_CURRENT, units),
       current,

@@ -15,8 +15,9 @@ afterEach(() => {
 const names = (query: string) => searchLocations(query, fetch, services.forecastBaseUrl).then((found) => found.map((p) => `${p.name}/${p.country}`));
 
 test.each([
-  ['Som', ['Somerville/United States', 'Somerset Village/Bermuda', 'Somerset Bridge/Bermuda']],
-  ['hamilton', ['Hamilton/Canada', 'Hamilton/New Zealand', 'Hamilton Parish/Bermuda', 'Hamilton/Bermuda']],
+  // The service lists the most populous first; the app puts Bermuda's places before the rest.
+  ['Som', ['Somerset Village/Bermuda', 'Somerset Bridge/Bermuda', 'Somerville/United States']],
+  ['hamilton', ['Hamilton Parish/Bermuda', 'Hamilton/Bermuda', 'Hamilton/Canada', 'Hamilton/New Zealand']],
   ['george', ["St. George's Parish/Bermuda", "St. George's/Bermuda"]],
   ['Lisboa', []],
 ])('%j finds %j', async (query, found) => {

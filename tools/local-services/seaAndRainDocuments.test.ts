@@ -39,3 +39,17 @@ test('each switch answers 503 on its own, and switches back', async () => {
   expect((await control('rain-history=sideways')).status).toBe(400);
   await control('rain-history=up');
 });
+
+test.each(['dry', 'storm'] as const)('%s: the marine answer has the sea of the marine bulletin; a sea abroad is told in its own zone', async (scenario) => {
+  services.settings.scenario = scenario;
+  const page = await (await fetch(`${services.siteBaseUrl}/forecastmarineextended.asp`)).arrayBuffer();
+  const bulletinSea = Number(/Sea Surface Temperature: ([\d.]+)/.exec(Buffer.from(page).toString('latin1'))?.[1]);
+  const marine = await fetchMarineConditions(32.295, -64.78, deps());
+  expect(marine.current?.sea_surface_temperature).toBe(bulletinSea);
+  // August at the island: a summer sea.
+  expect(bulletinSea).toBeGreaterThan(26);
+
+  const abroad = (await (await fetch(`${services.forecastBaseUrl}/v1/marine?latitude=50.1&longitude=-5.5&current=sea_surface_temperature&timezone=auto`)).json()) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  expect(abroad).toMatchObject({ timezone: 'Europe/London', utc_offset_seconds: 3600, current: { time: '2026-08-01T15:00' } });
+  expect(abroad.current.sea_surface_temperature).toBeLessThan(bulletinSea - 5);
+});

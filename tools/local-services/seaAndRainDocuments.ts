@@ -2,11 +2,13 @@
  * The open service's marine answer ("/v1/marine": current waves and sea temperature, five daily
  * wave-height maxima from today) and its rain history ("/v1/forecast" with `past_days`: daily sums
  * from 31 days back to today, one day left null as the service does for a gap), both per scenario:
- * calm seas and a few showers in "dry", heavy seas and a wet last week in "storm". Dates are
- * Bermuda calendar days. Each has a switch that answers 503.
+ * calm seas and a few showers in "dry", heavy seas and a wet last week in "storm", the sea as warm
+ * as the marine bulletin says. Dates and times are the place's own (Bermuda's near the island).
+ * Each has a switch that answers 503.
  */
-import { bermudaDayStartEpochMs, epochToBermudaLocal } from '../../lib/core/time/bermudaTime';
 import type { Answer } from './forecastDocument';
+import { placeClimate, seaTemperatureC } from './weather/forecastClimatology';
+import { dayStartMs, type PlaceZone } from './weather/placeZone';
 import type { ScenarioName } from './weather/scenarios';
 
 export type OpenServiceOutages = { marine: boolean; rainHistory: boolean };
@@ -15,15 +17,17 @@ export const defaultOpenServiceOutages = (): OpenServiceOutages => ({ marine: fa
 
 const DAY_MS = 86_400_000;
 const pad2 = (n: number) => String(n).padStart(2, '0');
-function dateOf(ms: number): string {
-  const t = epochToBermudaLocal(ms);
+function dateOf(zone: PlaceZone, ms: number): string {
+  const t = zone.local(ms);
   return `${t.year}-${pad2(t.month)}-${pad2(t.day)}`;
 }
 const round2 = (v: number) => Math.round(v * 100) / 100;
 const unavailable = (): Answer => ({ status: 503, body: { error: true, reason: 'Stand-in switched to be unavailable' } });
 
-/** Significant wave height in metres by scenario. */
-const SEAS: Readonly<Record<string, number>> = { dry: 0.6, approaching: 1.1, 'passing-shower': 0.9, 'raining-now': 1.4, storm: 3.2 };
+/** Significant wave height in metres by scenario, inside the marine bulletin's range of seas. */
+const SEAS: Readonly<Record<ScenarioName, number>> = {
+  dry: 0.6, approaching: 1.1, 'passing-shower': 1.0, 'raining-now': 1.4, storm: 3.4, 'radar-down': 0.7, stale: 0.6,
+};
 
 function pointOf(query: URLSearchParams): { lat: number; lon: number } | null {
   const lat = Number(query.get('latitude'));
@@ -35,22 +39,26 @@ export function marineAnswer(query: URLSearchParams, nowMs: number, scenario: Sc
   if (down) return unavailable();
   const point = pointOf(query);
   if (!point) return { status: 400, body: { error: true, reason: 'Parameter latitude and longitude must be given' } };
-  const base = SEAS[scenario] ?? 1;
-  const today = bermudaDayStartEpochMs(nowMs, 0);
+  const { zone, bermuda } = placeClimate(point);
+  // The scenario's seas are Bermuda's; elsewhere a moderate sea.
+  const base = bermuda ? SEAS[scenario] : 1;
+  const today = dayStartMs(zone, nowMs, 0);
   const days = Math.min(Number(query.get('forecast_days') ?? 5) || 5, 16);
-  const time = Array.from({ length: days }, (_, i) => dateOf(bermudaDayStartEpochMs(today, i) + DAY_MS / 2));
+  const time = Array.from({ length: days }, (_, i) => dateOf(zone, dayStartMs(zone, today, i) + DAY_MS / 2));
+  const now = zone.local(Math.floor(nowMs / 900_000) * 900_000);
   return {
     status: 200,
     body: {
       latitude: point.lat,
       longitude: point.lon,
-      timezone: 'Atlantic/Bermuda',
+      timezone: zone.name,
+      utc_offset_seconds: now.offsetSeconds,
       current: {
-        time: new Date(Math.floor(nowMs / 3_600_000) * 3_600_000).toISOString().slice(0, 16),
+        time: `${now.year}-${pad2(now.month)}-${pad2(now.day)}T${pad2(now.hour)}:${pad2(now.minute)}`,
         wave_height: base,
-        wave_direction: scenario === 'storm' ? 160 : 210,
-        wave_period: scenario === 'storm' ? 9.4 : 6.6,
-        sea_surface_temperature: 27.4,
+        wave_direction: bermuda && scenario === 'storm' ? 160 : 210,
+        wave_period: bermuda && scenario === 'storm' ? 9.4 : 6.6,
+        sea_surface_temperature: seaTemperatureC(scenario, point, now.month),
       },
       daily: { time, wave_height_max: time.map((_, i) => (i === 3 ? null : round2(base * (1.15 - i * 0.08)))) },
     },
@@ -70,17 +78,18 @@ export function rainHistoryAnswer(query: URLSearchParams, nowMs: number, scenari
   const point = pointOf(query);
   if (!point) return { status: 400, body: { error: true, reason: 'Parameter latitude and longitude must be given' } };
   const past = Math.min(Number(query.get('past_days') ?? 0) || 0, 92);
-  const today = bermudaDayStartEpochMs(nowMs, 0);
+  const { zone } = placeClimate(point);
+  const today = dayStartMs(zone, nowMs, 0);
   const offsets = Array.from({ length: past + 1 }, (_, i) => past - i);
   return {
     status: 200,
     body: {
       latitude: point.lat,
       longitude: point.lon,
-      timezone: 'Atlantic/Bermuda',
+      timezone: zone.name,
       daily_units: { time: 'iso8601', precipitation_sum: 'mm' },
       daily: {
-        time: offsets.map((ago) => dateOf(bermudaDayStartEpochMs(today, -ago) + DAY_MS / 2)),
+        time: offsets.map((ago) => dateOf(zone, dayStartMs(zone, today, -ago) + DAY_MS / 2)),
         // Today has not ended; the day 20 back is a gap in the service's data.
         precipitation_sum: offsets.map((ago) => (ago === 20 ? null : ago === 0 ? 0 : rainOn(scenario, ago))),
       },

@@ -168,7 +168,10 @@ describe('transport', () => {
   test('a UTF-8 marine page keeps its sea temperature', async () => {
     const page = marineForecastPage('storm', now).replace('iso-8859-1', 'utf-8');
     const { client } = scripted(now, { '/forecastmarineextended.asp': { body: utf8(page) } });
-    expect(await client.fetchBwsMarine()).toMatchObject({ sstC: 20.5 });
+    // The figure the page prints (the stand-in's sea follows the month).
+    const printed = Number(/Sea Surface Temperature: ([\d.]+)/.exec(page)?.[1]);
+    expect(printed).toBeGreaterThan(15);
+    expect(await client.fetchBwsMarine()).toMatchObject({ sstC: printed });
   });
 
   test('no policy rejects, whatever fetch does', async () => {

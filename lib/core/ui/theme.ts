@@ -37,6 +37,8 @@ export const colors = {
     darkOnSkySecondary: 'rgba(28, 28, 30, 0.8)',
     /** A text button on a light surface (the system blue is under 4.5:1 there). */
     action: '#0062CC',
+    /** A text button on a dark surface (over 4.5:1 on the night colours). */
+    actionOnDark: '#4DA3FF',
   },
   accent: {
     blue: '#007AFF',

@@ -5,7 +5,8 @@
  * time; tide pages for any month from the tide model.
  */
 import { bermudaLocalToEpochMs, epochToBermudaLocal } from '../../../lib/core/time/bermudaTime';
-import type { ScenarioName } from '../weather/scenarios';
+import { bermudaNormal, seaTemperatureC } from '../weather/forecastClimatology';
+import { HAMILTON, type ScenarioName } from '../weather/scenarios';
 import { bulletinWording } from './bulletinWording';
 import { tideExtremesBetween } from './tideModel';
 
@@ -46,15 +47,19 @@ function periodLabels(issueMs: number, count: number): string[] {
   return labels.slice(0, count);
 }
 
+const degrees = (c: number) => `${Math.round(c)}&deg;C (${Math.round((c * 9) / 5 + 32)}&deg;F)`;
+
 const page = (title: string, body: string) =>
   `<!DOCTYPE html>\n<html><head><meta charset="iso-8859-1"><title>${title}</title></head>\n<body>\n${body}\n</body></html>\n`;
 
 export function publicForecastPage(scenario: ScenarioName, nowMs: number): string {
   const w = bulletinWording(scenario);
   const issueMs = bulletinIssueMs(nowMs);
+  // The month's normals, as the forecast cards have them.
+  const normal = bermudaNormal(epochToBermudaLocal(issueMs).month);
   const periods = periodLabels(issueMs, 5).map((label, i) => {
     const sky = i < 2 ? w.nearSky : w.laterSky;
-    const temperature = label.endsWith('Night') || label === 'Tonight' ? 'Low 17&deg;C (63&deg;F)' : 'High 21&deg;C (70&deg;F)';
+    const temperature = label.endsWith('Night') || label === 'Tonight' ? `Low ${degrees(normal.low)}` : `High ${degrees(normal.high)}`;
     const uv = i === 0 && label === 'Today' ? ' Clear sky UV Index forecast 4' : '';
     return `<div class="periodElement"><h4>${label} -</h4>\n${sky}... ${w.windKnots}... ${temperature}.${uv}\n</div>`;
   });
@@ -70,14 +75,16 @@ export function publicForecastPage(scenario: ScenarioName, nowMs: number): strin
 export function marineForecastPage(scenario: ScenarioName, nowMs: number): string {
   const w = bulletinWording(scenario);
   const issueMs = bulletinIssueMs(nowMs);
-  const sstF = ((w.seaTempC * 9) / 5 + 32).toFixed(1);
+  // The same sea as the marine service's answer for the island.
+  const seaC = seaTemperatureC(scenario, HAMILTON, epochToBermudaLocal(issueMs).month);
+  const sstF = ((seaC * 9) / 5 + 32).toFixed(1);
   const periods = periodLabels(issueMs, 4).map((label, i) => {
     const sun = i === 0 && label === 'Today' ? '... Sunset: 5:24 pm' : '';
     return `<div class="periodElement"><h4>${label} -</h4>\n${w.windKnots}... ${i < 2 ? w.nearSky : w.laterSky}${sun}... ${w.insideReef}... ${w.outsideReef}.\n</div>`;
   });
   return page('Bermuda Weather Service - Marine Forecast', [
     `<div class="bulletinHeader"><p>${issueLine(issueMs)}</p></div>`,
-    `<p>Sea Surface Temperature: ${w.seaTempC.toFixed(1)}\u00b0C / ${sstF}&deg;F</p>`,
+    `<p>Sea Surface Temperature: ${seaC.toFixed(1)}\u00b0C / ${sstF}&deg;F</p>`,
     `<div class="publicSynopsis">${w.marineSynopsis}</div>`,
     ...periods,
     `<p>${nextUpdateLine(issueMs)}</p>`,
