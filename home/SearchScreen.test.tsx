@@ -13,7 +13,7 @@ const mockPlaces = {
   setActiveLocation: jest.fn((_place: Location) => Promise.resolve()),
   setActiveToDeviceLocation: jest.fn(() => Promise.resolve(true)),
 };
-jest.mock('../lib/core/location/LocationProvider', () => ({ useLocationContext: () => mockPlaces }));
+jest.mock('../lib/core/location/LocationProvider', () => ({ useLocationActions: () => mockPlaces }));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const showScreen = () => render(<SafeAreaProvider initialMetrics={metrics}><SearchScreen /></SafeAreaProvider>);

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { logEvent } from '../lib/core/analytics/analytics';
-import { useLocationContext } from '../lib/core/location/LocationProvider';
+import { useLocationActions } from '../lib/core/location/LocationProvider';
 import { colors, fonts } from '../lib/core/ui/theme';
 import { moveFocus } from './moveFocus';
 import { SearchResultRow } from './search/SearchResultRow';
@@ -20,7 +20,7 @@ export function SearchScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { setActiveLocation, saveLocation, setActiveToDeviceLocation } = useLocationContext();
+  const { setActiveLocation, saveLocation, setActiveToDeviceLocation } = useLocationActions();
   const search = useLocationSearch({ onSearchStart: logSearch });
   const [denied, setDenied] = useState(false);
   // The focus starts in the search field, so keyboard and screen reader users can type at once.

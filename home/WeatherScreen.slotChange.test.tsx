@@ -21,7 +21,7 @@ jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({
 type Place = { id: string; name: string; latitude: number; longitude: number; country: string };
 const DEVICE: Place = { id: 'device', name: 'Current Location', latitude: 32.2949, longitude: -64.783, country: '' };
 let mockLocation: { activeLocation: Place; isLoading: boolean };
-jest.mock('../lib/core/location/LocationProvider', () => ({ useLocationContext: () => mockLocation }));
+jest.mock('../lib/core/location/LocationProvider', () => ({ useLocationState: () => mockLocation }));
 jest.mock('../lib/core/widgetLayout/WidgetLayoutProvider', () => ({ useWidgetLayout: () => ({ isLoading: false, addWidget: jest.fn() }) }));
 type Asked = { lat: number; unit: string; resolve(w: WeatherData): void; reject(e: unknown): void };
 const mockAsked: Asked[] = [];

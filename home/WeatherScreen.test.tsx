@@ -19,7 +19,7 @@ jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({
 const HAMILTON = { id: 'default', name: 'Hamilton', latitude: 32.2949, longitude: -64.783, country: 'Bermuda' };
 const LISBON = { id: '2267057', name: 'Lisbon', latitude: 38.72, longitude: -9.14, country: 'Portugal' };
 let mockLocation: { activeLocation: typeof HAMILTON | null; isLoading: boolean } = { activeLocation: HAMILTON, isLoading: false };
-jest.mock('../lib/core/location/LocationProvider', () => ({ useLocationContext: () => mockLocation }));
+jest.mock('../lib/core/location/LocationProvider', () => ({ useLocationState: () => mockLocation }));
 const mockAddWidget = jest.fn();
 jest.mock('../lib/core/widgetLayout/WidgetLayoutProvider', () => ({ useWidgetLayout: () => ({ isLoading: false, addWidget: mockAddWidget }) }));
 type MockWeather = { weather: WeatherData | null; observedAtMs: number | null; isLoading: boolean; error: Error | null; refetch: jest.Mock };

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRainAlertRegistration } from '../lib/alerts/useRainAlertRegistration';
 import { logEvent } from '../lib/core/analytics/analytics';
 import { isBermudaCoordinate } from '../lib/core/location/bermudaPlaces';
-import { useLocationContext } from '../lib/core/location/LocationProvider';
+import { useLocationState } from '../lib/core/location/LocationProvider';
 import { displayWeatherCode } from '../lib/core/weather/weatherCodes';
 import { useWidgetLayout } from '../lib/core/widgetLayout/WidgetLayoutProvider';
 import { getWidgetDefinition, type WidgetConfig } from '../lib/core/widgetLayout/widgetRegistry';
@@ -78,7 +78,7 @@ export function WeatherScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { activeLocation, isLoading } = useLocationContext();
+  const { activeLocation, isLoading } = useLocationState();
   const { isLoading: layoutLoading } = useWidgetLayout();
   const { weather, heldOver, observedAtMs, refetch, isLoading: forecastLoading, error } = useWeather(activeLocation?.latitude, activeLocation?.longitude, {
     placeId: activeLocation?.id,

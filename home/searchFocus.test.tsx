@@ -24,7 +24,8 @@ jest.mock('../lib/core/location/LocationProvider', () => {
   const hamilton = { id: 'default', name: 'Hamilton', latitude: 32.2949, longitude: -64.783, country: 'Bermuda' };
   return {
     LocationProvider: ({ children }: { children: React.ReactNode }) => children,
-    useLocationContext: () => ({ activeLocation: hamilton, isLoading: false }),
+    useLocationState: () => ({ activeLocation: hamilton, isLoading: false }),
+    useLocationActions: () => ({}),
   };
 });
 

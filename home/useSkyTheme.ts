@@ -1,12 +1,12 @@
 import { epochToBermudaLocal } from '../lib/core/time/bermudaTime';
 import { isBermudaCoordinate } from '../lib/core/location/bermudaPlaces';
 import { getCurrentHour } from '../lib/core/time/dateLabels';
-import { useLocationContext } from '../lib/core/location/LocationProvider';
+import { useLocationState } from '../lib/core/location/LocationProvider';
 import { getWeatherTheme, type WeatherTheme } from '../lib/core/ui/theme';
 
 /** The sky of the active place at this hour. */
 export function useSkyTheme(): WeatherTheme {
-  const { activeLocation } = useLocationContext();
+  const { activeLocation } = useLocationState();
   // Bermuda's own hour for places on the island, whatever zone the phone is set to.
   const hour =
     activeLocation && isBermudaCoordinate(activeLocation.latitude, activeLocation.longitude)

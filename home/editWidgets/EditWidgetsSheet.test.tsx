@@ -20,7 +20,7 @@ jest.mock('expo-haptics', () => ({
 }));
 jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 let mockPlace: { latitude: number; longitude: number } | null = { latitude: 32.2949, longitude: -64.783 };
-jest.mock('../../lib/core/location/LocationProvider', () => ({ useLocationContext: () => ({ activeLocation: mockPlace }) }));
+jest.mock('../../lib/core/location/LocationProvider', () => ({ useLocationState: () => ({ activeLocation: mockPlace }) }));
 const mockSetAnalytics = jest.fn();
 jest.mock('../../lib/core/settings/SettingsProvider', () => ({ useSettings: () => ({ analyticsEnabled: true, setAnalyticsEnabled: mockSetAnalytics }) }));
 const mockQuestions: DestructiveQuestion[] = [];

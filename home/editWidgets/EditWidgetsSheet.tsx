@@ -13,7 +13,7 @@ import Animated, { useAnimatedRef, useAnimatedStyle } from 'react-native-reanima
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Sortable, { useItemContext, type SortableGridDragEndParams, type SortableGridRenderItem } from 'react-native-sortables';
 import { logEvent } from '../../lib/core/analytics/analytics';
-import { useLocationContext } from '../../lib/core/location/LocationProvider';
+import { useLocationState } from '../../lib/core/location/LocationProvider';
 import { GlassCard } from '../../lib/core/ui/GlassCard';
 import { setViewportSuspended } from '../../lib/core/ui/viewportStore';
 import { useWidgetLayout } from '../../lib/core/widgetLayout/WidgetLayoutProvider';
@@ -48,7 +48,7 @@ export function EditWidgetsSheet({ visible, onClose, onWidgetSettingsPress, onSe
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const { widgets, applyOrder, addWidget, removeWidget, resetToDefault } = useWidgetLayout();
-  const { activeLocation } = useLocationContext();
+  const { activeLocation } = useLocationState();
   const latitude = activeLocation?.latitude;
   const longitude = activeLocation?.longitude;
   const place = useMemo(() => ({ latitude, longitude }), [latitude, longitude]);

@@ -1,7 +1,7 @@
 /** The settings sheet's place field: a chosen result is saved and becomes the active place; the sheet stays open. */
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useLocationContext } from '../../lib/core/location/LocationProvider';
+import { useLocationActions, useLocationState } from '../../lib/core/location/LocationProvider';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { lightImpact } from '../sheets/BottomSheet';
 import { SearchResultRow } from './SearchResultRow';
@@ -10,7 +10,8 @@ import { PLACE_INPUT_PROPS, useLocationSearch } from './useLocationSearch';
 
 export function LocationSearchField() {
   const { t } = useTranslation();
-  const { activeLocation, saveLocation, setActiveLocation } = useLocationContext();
+  const { activeLocation } = useLocationState();
+  const { saveLocation, setActiveLocation } = useLocationActions();
   const search = useLocationSearch();
 
   const choose = async (result: GeocodingResult) => {

@@ -21,7 +21,10 @@ jest.mock('../../lib/alerts/useServerRainAlertPushLive', () => ({ useServerRainA
 jest.mock('../../lib/alerts/rainNotification', () => ({ ensureNotificationPermission: () => mockState.ensure() }));
 jest.mock('../../lib/alerts/notificationPermission', () => ({ refreshNotificationPermission: () => mockState.refresh() }));
 jest.mock('../../lib/core/location/LocationProvider', () => ({
-  useLocationContext: () => ({ activeLocation: mockState.place, deviceLocation: mockState.fix }),
+  useLocationState: () => ({ activeLocation: mockState.place }),
+}));
+jest.mock('../../lib/core/location/useDeviceFix', () => ({
+  useDeviceFix: () => mockState.fix,
 }));
 jest.mock('../../lib/core/settings/SettingsProvider', () => ({
   useSettings: () => ({ rainAlerts: mockState.rainAlerts, setRainAlerts: mockState.setRainAlerts }),

@@ -11,7 +11,8 @@ import { ensureNotificationPermission } from '../../lib/alerts/rainNotification'
 import { useNotificationPermission } from '../../lib/alerts/useNotificationPermission';
 import { useServerRainAlertPushLive } from '../../lib/alerts/useServerRainAlertPushLive';
 import { isBermudaCoordinate, resolveBermudaPlaceName } from '../../lib/core/location/bermudaPlaces';
-import { useLocationContext } from '../../lib/core/location/LocationProvider';
+import { useLocationState } from '../../lib/core/location/LocationProvider';
+import { useDeviceFix } from '../../lib/core/location/useDeviceFix';
 import { rainAlertHomeAt } from '../../lib/core/settings/rainAlertPreferences';
 import { useSettings } from '../../lib/core/settings/SettingsProvider';
 import { formatHourOfDay } from '../../lib/core/time/dateLabels';
@@ -22,7 +23,8 @@ import { SettingsForm } from './SettingsForm';
 
 export function RainAlertSettingsSection() {
   const { t } = useTranslation();
-  const { activeLocation, deviceLocation } = useLocationContext();
+  const { activeLocation } = useLocationState();
+  const deviceLocation = useDeviceFix();
   const { rainAlerts, setRainAlerts } = useSettings();
   const pushLive = useServerRainAlertPushLive();
   const permission = useNotificationPermission();

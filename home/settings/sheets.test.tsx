@@ -16,8 +16,10 @@ import '../../lib/core/i18n/i18n';
 
 // Outside Bermuda, so the sheet draws no rain-alert section here (it has tests of its own).
 jest.mock('../../lib/core/location/LocationProvider', () => ({
-  useLocationContext: () => ({
+  useLocationState: () => ({
     activeLocation: { id: '2267057', name: 'Lisbon', latitude: 38.7167, longitude: -9.1333, country: 'Portugal' },
+  }),
+  useLocationActions: () => ({
     saveLocation: () => Promise.resolve(),
     setActiveLocation: () => Promise.resolve(),
   }),

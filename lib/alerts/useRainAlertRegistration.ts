@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { getDeviceFix, subscribeDeviceLocation } from '../core/location/deviceFix';
+import { subscribeDeviceLocation } from '../core/location/deviceFix';
+import { getDeviceFix } from '../core/location/deviceFixStore';
 import { useIsAppActive } from '../core/platform/appState';
 import { rainAlertLocaleOf } from '../core/settings/rainAlertPreferences';
 import { useSettings } from '../core/settings/SettingsProvider';

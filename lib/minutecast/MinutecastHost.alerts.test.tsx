@@ -37,7 +37,8 @@ jest.mock('../predictions/serverMinutecastClient', () => ({
   fetchServerMinutecastOutcome: (position: { lat: number; lon: number }) =>
     jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeServerOutcome(position),
 }));
-jest.mock('../core/location/LocationProvider', () => ({ useLocationContext: () => ({ deviceLocation: null, locationPermission: 'granted' }) }));
+jest.mock('../core/location/LocationProvider', () => ({ useLocationState: () => ({ locationPermission: 'granted' }) }));
+jest.mock('../core/location/useDeviceFix', () => ({ useDeviceFix: () => null }));
 const mockSettings: { rainAlerts: RainAlertSettings; language: string } = { rainAlerts: {} as RainAlertSettings, language: 'en' };
 jest.mock('../core/settings/SettingsProvider', () => ({ useSettings: () => mockSettings }));
 

@@ -24,7 +24,8 @@ jest.mock('../predictions/serverMinutecastClient', () => ({
     jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeServerOutcome(position),
 }));
 const mockLocation: { deviceLocation: DeviceFix | null; locationPermission: string | null } = { deviceLocation: null, locationPermission: null };
-jest.mock('../core/location/LocationProvider', () => ({ useLocationContext: () => mockLocation }));
+jest.mock('../core/location/LocationProvider', () => ({ useLocationState: () => mockLocation }));
+jest.mock('../core/location/useDeviceFix', () => ({ useDeviceFix: () => mockLocation.deviceLocation }));
 // Rain alerts never chosen: with no permission read they stay off.
 jest.mock('../core/settings/SettingsProvider', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,10 +1,12 @@
-// The nowcast position of the chosen place, from the locations provider's device fix and permission.
+// The nowcast position of the chosen place, from the live device fix and the locations provider's permission.
 import { useMemo } from 'react';
-import { useLocationContext } from '../core/location/LocationProvider';
+import { useLocationState } from '../core/location/LocationProvider';
+import { useDeviceFix } from '../core/location/useDeviceFix';
 import { minutecastLocationFor, type MinutecastLocation } from './minutecastLocation';
 
 export function useMinutecastLocation(latitude: number, longitude: number): MinutecastLocation {
-  const { deviceLocation, locationPermission } = useLocationContext();
+  const deviceLocation = useDeviceFix();
+  const { locationPermission } = useLocationState();
   return useMemo(
     () => minutecastLocationFor({ latitude, longitude }, deviceLocation, locationPermission),
     [latitude, longitude, deviceLocation, locationPermission],

@@ -32,7 +32,11 @@ function mockSource<T>(read: () => T): () => T {
 }
 jest.mock('../../lib/radar/useBermudaRadar', () => ({ useBermudaRadar: mockSource(() => mockFeed) }));
 jest.mock('../../lib/radar/useOpeningRadarView', () => ({ useOpeningRadarView: mockSource(() => mockOpening) }));
-jest.mock('../../lib/core/location/LocationProvider', () => ({ useLocationContext: mockSource(() => mockLocation) }));
+jest.mock('../../lib/core/location/LocationProvider', () => ({
+  useLocationState: mockSource(() => mockLocation),
+  useLocationActions: mockSource(() => mockLocation),
+}));
+jest.mock('../../lib/core/location/useDeviceFix', () => ({ useDeviceFix: mockSource(() => mockLocation.deviceLocation) }));
 
 /** Changes what the sources give and tells the card. */
 async function change(update: () => void) {

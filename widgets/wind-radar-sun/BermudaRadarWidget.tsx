@@ -15,7 +15,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChange
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 import { requestPreciseLocation } from '../../lib/core/location/deviceFix';
-import { useLocationContext } from '../../lib/core/location/LocationProvider';
+import { useLocationActions, useLocationState } from '../../lib/core/location/LocationProvider';
+import { useDeviceFix } from '../../lib/core/location/useDeviceFix';
 import { formatInstantTime } from '../../lib/core/time/dateLabels';
 import { GlassCard } from '../../lib/core/ui/GlassCard';
 import { colors, fonts } from '../../lib/core/ui/theme';
@@ -62,7 +63,9 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
   const { view, pick } = opening;
   const radar = useBermudaRadar(view);
   const { frames, currentFrameIndex, currentImage, error, isLoading, onFrameLoadError } = radar;
-  const { deviceLocation, locationPermission, requestLocationPermission } = useLocationContext();
+  const deviceLocation = useDeviceFix();
+  const { locationPermission } = useLocationState();
+  const { requestLocationPermission } = useLocationActions();
   const tracked = useIsInViewport(widgetId ?? '');
   const onScreen = widgetId === undefined || tracked;
 

@@ -1,7 +1,7 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import i18next from 'i18next';
 import type { ReactNode } from 'react';
-import { createFakeAppState, createFakeLocation } from '../../../test/fakeLocationModule';
+import { createFakeAppState, createFakeLocation, liveWatchers, position } from '../../../test/fakeLocationModule';
 import type { FakeLocation } from '../../../test/fakeLocationModule';
 import { logEvent } from '../analytics/analytics';
 import { installDeviceLocationPlatform, resetDeviceLocationForTests } from './deviceFix';
@@ -9,7 +9,10 @@ import { createMemoryKeyValueStore } from '../persisted/keyValueStore';
 import type { KeyValueStore } from '../persisted/keyValueStore';
 import { DEFAULT_LOCATION } from './place';
 import type { Location } from './place';
-import { ACTIVE_LOCATION_KEY, LocationProvider, SAVED_LOCATIONS_KEY, useLocationContext } from './LocationProvider';
+import type { DeviceFix } from './deviceFixRecords';
+import type { LocationActions, LocationState } from './LocationProvider';
+import { ACTIVE_LOCATION_KEY, LocationProvider, SAVED_LOCATIONS_KEY, useLocationActions, useLocationState } from './LocationProvider';
+import { useDeviceFix } from './useDeviceFix';
 
 jest.mock('../analytics/analytics', () => ({ ...jest.requireActual('../analytics/analytics'), logEvent: jest.fn(), setUserProperties: jest.fn() }));
 
@@ -18,11 +21,13 @@ const ROME: Location = { id: '3169070', name: 'Rome', latitude: 41.89, longitude
 
 let fake: FakeLocation;
 
+const useLocations = () => ({ ...useLocationState(), ...useLocationActions() });
+
 async function renderLocations(storage: KeyValueStore, permission: FakeLocation['permission'] = 'granted', grantOnRequest: FakeLocation['permission'] = 'granted') {
   fake = createFakeLocation({ permission, grantOnRequest });
   installDeviceLocationPlatform({ location: fake, storage, ...createFakeAppState(true) });
   const wrapper = ({ children }: { children: ReactNode }) => <LocationProvider storage={storage}>{children}</LocationProvider>;
-  const view = await renderHook(() => useLocationContext(), { wrapper });
+  const view = await renderHook(() => useLocations(), { wrapper });
   await waitFor(() => expect(view.result.current.isLoading).toBe(false));
   return view;
 }
@@ -67,7 +72,7 @@ describe('first load', () => {
     });
     installDeviceLocationPlatform({ location: fake, storage, ...createFakeAppState(true) });
     const wrapper = ({ children }: { children: ReactNode }) => <LocationProvider storage={storage}>{children}</LocationProvider>;
-    const { result } = await renderHook(() => useLocationContext(), { wrapper });
+    const { result } = await renderHook(() => useLocations(), { wrapper });
     await waitFor(() => expect(result.current.activeLocation).toEqual(DEFAULT_LOCATION));
     await act(() => result.current.setActiveLocation(PARIS));
     await act(async () => answer('granted'));
@@ -170,7 +175,7 @@ describe('operations', () => {
     const storage = { ...kv, getItem };
     installDeviceLocationPlatform({ location: fake, storage, ...createFakeAppState(true) });
     const wrapper = ({ children }: { children: ReactNode }) => <LocationProvider storage={storage}>{children}</LocationProvider>;
-    const { result } = await renderHook(() => useLocationContext(), { wrapper });
+    const { result } = await renderHook(() => useLocations(), { wrapper });
     await waitFor(() => expect(held).toHaveLength(1));
     let saving: Promise<void> = Promise.resolve();
     await act(async () => {
@@ -185,9 +190,12 @@ describe('operations', () => {
     expect(result.current.savedLocations).toEqual([PARIS, ROME]);
   });
 
-  test('outside the provider the hook throws', async () => {
+  test.each([
+    ['useLocationState', useLocationState],
+    ['useLocationActions', useLocationActions],
+  ])('outside the provider %s throws', async (name, hook) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(renderHook(() => useLocationContext())).rejects.toThrow('useLocationContext must be used within a LocationProvider');
+    await expect(renderHook(() => hook())).rejects.toThrow(`${name} must be used within a LocationProvider`);
   });
 });
 
@@ -202,4 +210,40 @@ test('the device entry is renamed when the language changes', async () => {
   await act(async () => {
     await i18next.changeLanguage('en');
   });
+});
+
+test('a new device fix re-renders its readers, not those of the places or the actions', async () => {
+  const storage = createMemoryKeyValueStore({ [ACTIVE_LOCATION_KEY]: JSON.stringify(PARIS) });
+  fake = createFakeLocation({ permission: 'granted' });
+  installDeviceLocationPlatform({ location: fake, storage, ...createFakeAppState(true) });
+  const renders = { fix: 0, state: 0, actions: 0 };
+  const seen: { fix?: DeviceFix | null; state?: LocationState; actions?: LocationActions } = {};
+  const FixReader = () => {
+    renders.fix += 1;
+    seen.fix = useDeviceFix();
+    return null;
+  };
+  const StateReader = () => {
+    renders.state += 1;
+    seen.state = useLocationState();
+    return null;
+  };
+  const ActionsReader = () => {
+    renders.actions += 1;
+    seen.actions = useLocationActions();
+    return null;
+  };
+  await render(<LocationProvider storage={storage}><FixReader /><StateReader /><ActionsReader /></LocationProvider>);
+  await waitFor(() => expect(seen.state?.isLoading).toBe(false));
+  await waitFor(() => expect(liveWatchers(fake)).toHaveLength(1));
+  const before = { ...renders };
+
+  await act(async () => liveWatchers(fake)[0].emit(position(32.3, -64.79)));
+  expect(seen.fix).toMatchObject({ latitude: 32.3, longitude: -64.79 });
+  expect(renders).toEqual({ ...before, fix: before.fix + 1 });
+
+  // Choosing another place re-renders the place readers only.
+  await act(() => seen.actions!.setActiveLocation(ROME));
+  expect(seen.state?.activeLocation).toEqual(ROME);
+  expect(renders).toEqual({ ...before, fix: before.fix + 1, state: before.state + 1 });
 });

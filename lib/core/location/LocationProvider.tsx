@@ -1,13 +1,16 @@
-// Owns the active place and the saved places, and joins them with the live device position.
+// Owns the active place and the saved places, and joins them with the live device position. The
+// state and the actions are two contexts, so a component that only acts never re-renders on a
+// change; the live fix itself is read with `useDeviceFix`, so a new fix re-renders only its readers
+// (and the place readers, while the device's own entry is the active place).
 import i18next from 'i18next';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { bucketCount, describeLocation, logEvent, setUserProperties } from '../analytics/analytics';
 import {
-  getDeviceFix, getDevicePermission, getDevicePlaceName, initDeviceLocation, requestDeviceLocationPermission,
-  subscribeDeviceLocation,
+  getDevicePermission, getDevicePlaceName, initDeviceLocation, requestDeviceLocationPermission, subscribeDeviceLocation,
 } from './deviceFix';
-import type { DeviceFix } from './deviceFixRecords';
+import { getDeviceFix } from './deviceFixStore';
+import { useDeviceFix } from './useDeviceFix';
 import { makeDeviceLocationEntry } from './deviceFixEntry';
 import { createGuardedRecord } from '../persisted/guardedRecord';
 import type { KeyValueStore } from '../persisted/keyValueStore';
@@ -19,20 +22,24 @@ import { useStorageAdapter } from '../PlatformAdapters';
 export const SAVED_LOCATIONS_KEY = '@tolvane/saved_locations';
 export const ACTIVE_LOCATION_KEY = '@tolvane/active_location';
 
-export interface LocationContextValue {
+export interface LocationState {
   activeLocation: Location | null;
-  setActiveLocation: (place: Location) => Promise<void>;
-  setActiveToDeviceLocation: () => Promise<boolean>;
-  deviceLocation: DeviceFix | null;
   locationPermission: LocationPermissionStatus | null;
-  requestLocationPermission: () => Promise<boolean>;
   savedLocations: Location[];
-  saveLocation: (place: Location) => Promise<void>;
-  removeLocation: (id: string) => Promise<void>;
   isLoading: boolean;
 }
 
-const LocationContext = createContext<LocationContextValue | null>(null);
+/** The same functions for as long as the provider keeps its storage. */
+export interface LocationActions {
+  setActiveLocation: (place: Location) => Promise<void>;
+  setActiveToDeviceLocation: () => Promise<boolean>;
+  requestLocationPermission: () => Promise<boolean>;
+  saveLocation: (place: Location) => Promise<void>;
+  removeLocation: (id: string) => Promise<void>;
+}
+
+const LocationStateContext = createContext<LocationState | null>(null);
+const LocationActionsContext = createContext<LocationActions | null>(null);
 
 // The device entry's name is a translated text: rebuild it when the language changes.
 const subscribeLanguage = (onChange: () => void) => {
@@ -51,7 +58,7 @@ const parseOrNull = (text: string): unknown => {
 
 export function LocationProvider({ children, storage: storageProp }: { children: ReactNode; storage?: KeyValueStore }) {
   const storage = useStorageAdapter(storageProp);
-  const fix = useSyncExternalStore(subscribeDeviceLocation, getDeviceFix, getDeviceFix);
+  const fix = useDeviceFix();
   const permission = useSyncExternalStore(subscribeDeviceLocation, getDevicePermission, getDevicePermission);
   const placeName = useSyncExternalStore(subscribeDeviceLocation, getDevicePlaceName, getDevicePlaceName);
   const language = useSyncExternalStore(subscribeLanguage, currentLanguage, currentLanguage);
@@ -173,16 +180,31 @@ export function LocationProvider({ children, storage: storageProp }: { children:
     });
   }, [activeLocation, permission, savedCount]);
 
-  const value = useMemo<LocationContextValue>(() => ({
-    activeLocation, setActiveLocation, setActiveToDeviceLocation, deviceLocation: fix, locationPermission: permission,
-    requestLocationPermission: requestDeviceLocationPermission, savedLocations, saveLocation, removeLocation, isLoading,
-  }), [activeLocation, setActiveLocation, setActiveToDeviceLocation, fix, permission, savedLocations, saveLocation, removeLocation, isLoading]);
+  const state = useMemo<LocationState>(
+    () => ({ activeLocation, locationPermission: permission, savedLocations, isLoading }),
+    [activeLocation, permission, savedLocations, isLoading],
+  );
+  const actions = useMemo<LocationActions>(() => ({
+    setActiveLocation, setActiveToDeviceLocation, requestLocationPermission: requestDeviceLocationPermission, saveLocation, removeLocation,
+  }), [setActiveLocation, setActiveToDeviceLocation, saveLocation, removeLocation]);
 
-  return <LocationContext.Provider value={value}>{children}</LocationContext.Provider>;
+  return (
+    <LocationActionsContext.Provider value={actions}>
+      <LocationStateContext.Provider value={state}>{children}</LocationStateContext.Provider>
+    </LocationActionsContext.Provider>
+  );
 }
 
-export function useLocationContext(): LocationContextValue {
-  const value = useContext(LocationContext);
-  if (!value) throw new Error('useLocationContext must be used within a LocationProvider');
+/** The active place, the saved places, the permission and the loading flag. */
+export function useLocationState(): LocationState {
+  const value = useContext(LocationStateContext);
+  if (!value) throw new Error('useLocationState must be used within a LocationProvider');
+  return value;
+}
+
+/** Choosing, saving and removing places, and asking for the device's position. */
+export function useLocationActions(): LocationActions {
+  const value = useContext(LocationActionsContext);
+  if (!value) throw new Error('useLocationActions must be used within a LocationProvider');
   return value;
 }

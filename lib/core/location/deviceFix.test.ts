@@ -3,10 +3,11 @@ import { createFakeAppState, createFakeLocation, liveWatchers, position } from '
 import type { FakeLocation } from '../../../test/fakeLocationModule';
 import { createMemoryKeyValueStore } from '../persisted/keyValueStore';
 import {
-  DEVICE_PLACE_KEY, LAST_DEVICE_FIX_KEY, getDeviceFix, getDevicePermission, getDevicePlaceName, initDeviceLocation,
+  DEVICE_PLACE_KEY, LAST_DEVICE_FIX_KEY, getDevicePermission, getDevicePlaceName, initDeviceLocation,
   installDeviceLocationPlatform, requestDeviceLocationPermission, requestPreciseLocation, resetDeviceLocationForTests,
   subscribeDeviceLocation,
 } from './deviceFix';
+import { getDeviceFix } from './deviceFixStore';
 
 let fake: FakeLocation;
 let appState: ReturnType<typeof createFakeAppState>;

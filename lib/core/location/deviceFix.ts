@@ -1,13 +1,14 @@
 /**
  * The device position service, one per process: the last accepted fix, the permission status and a
- * name for the position. Fed by one-shot requests and one watcher that runs only in the foreground;
+ * name for the position (the fix itself is kept in `deviceFixStore`). Fed by one-shot requests and one watcher that runs only in the foreground;
  * persists fix and name; names Bermuda offline and elsewhere by sparing reverse geocoding.
  * Positions in degrees, accuracy in metres, times in epoch ms. The platform (location module,
  * key-value store, app-state source, clock) is installed with `installDeviceLocationPlatform`.
  */
 import { isBermudaCoordinate, resolveBermudaPlaceName } from './bermudaPlaces';
 import { storedFix, storedPlace } from './deviceFixRecords';
-import type { DeviceFix, DevicePlace } from './deviceFixRecords';
+import { getDeviceFix, resetDeviceFixForTests, setDeviceFix } from './deviceFixStore';
+import type { DevicePlace } from './deviceFixRecords';
 import type { KeyValueStore } from '../persisted/keyValueStore';
 import type {
   LocationModule, LocationPermissionStatus, PlatformPosition, PositionRequestOptions, LocationWatcher,
@@ -39,7 +40,6 @@ const PLACE_MAX_DISTANCE_M = 50_000;
 const PERSIST_INTERVAL_MS = 60_000;
 
 interface ServiceState {
-  fix: DeviceFix | null;
   permission: LocationPermissionStatus | null;
   place: DevicePlace | null;
   listeners: Set<() => void>;
@@ -55,7 +55,7 @@ interface ServiceState {
 }
 
 const freshState = (): ServiceState => ({
-  fix: null, permission: null, place: null, listeners: new Set(), started: false, unbindForeground: null,
+  permission: null, place: null, listeners: new Set(), started: false, unbindForeground: null,
   watcher: null, watcherGeneration: 0, preciseRequests: 0, settingsDialogOffered: false,
   geocodeInFlight: false, lastGeocodeStart: 0, lastPersist: 0,
 });
@@ -72,6 +72,7 @@ export function resetDeviceLocationForTests(): void {
   s.unbindForeground?.();
   s.watcher?.remove();
   s = freshState();
+  resetDeviceFixForTests();
   platform = null;
 }
 
@@ -111,7 +112,7 @@ function requestOptions(): PositionRequestOptions {
 
 function acceptPosition(position: PlatformPosition): void {
   const accuracy = isFiniteNumber(position.accuracy) ? position.accuracy : undefined;
-  const current = s.fix;
+  const current = getDeviceFix();
   if (current && accuracy !== undefined && accuracy > REJECT_ACCURACY_M) return;
   if (
     current && s.preciseRequests > 0 && accuracy !== undefined && accuracy > PRECISE_ACCURACY_M
@@ -120,23 +121,25 @@ function acceptPosition(position: PlatformPosition): void {
   ) return;
   if (current && current.latitude === position.latitude && current.longitude === position.longitude
     && current.accuracy === accuracy) return;
-  s.fix = {
+  setDeviceFix({
     latitude: position.latitude,
     longitude: position.longitude,
     ...(accuracy !== undefined ? { accuracy } : {}),
     timestamp: isFiniteNumber(position.timestamp) ? position.timestamp : now(),
-  };
+  });
+  // The place name is checked against the fix, so its readers hear of a new fix too.
   notify();
   persistFix(false);
   resolvePlaceName();
 }
 
 function persistFix(force: boolean): void {
-  if (!s.fix) return;
+  const fix = getDeviceFix();
+  if (!fix) return;
   const t = now();
   if (!force && t - s.lastPersist < PERSIST_INTERVAL_MS) return;
   s.lastPersist = t;
-  writeQuietly(LAST_DEVICE_FIX_KEY, s.fix);
+  writeQuietly(LAST_DEVICE_FIX_KEY, fix);
 }
 
 function setPlace(place: DevicePlace): void {
@@ -146,7 +149,7 @@ function setPlace(place: DevicePlace): void {
 }
 
 function resolvePlaceName(): void {
-  const fix = s.fix;
+  const fix = getDeviceFix();
   if (!fix) return;
   const { latitude, longitude } = fix;
   if (isBermudaCoordinate(latitude, longitude)) {
@@ -225,7 +228,7 @@ function stopWatcher(): void {
 
 function onAppActive(active: boolean): void {
   if (active) {
-    const fix = s.fix;
+    const fix = getDeviceFix();
     if (!fix || !isFiniteNumber(fix.timestamp) || now() - fix.timestamp > STALE_FIX_MS) void refreshOnce();
     startWatcher();
     resolvePlaceName();
@@ -253,8 +256,8 @@ export async function initDeviceLocation(): Promise<void> {
   }
   if (st !== s) return;
   const fix = storedFix(fixText);
-  if (!s.fix && fix && now() - fix.timestamp <= MAX_RESTORED_AGE_MS) {
-    s.fix = fix;
+  if (!getDeviceFix() && fix && now() - fix.timestamp <= MAX_RESTORED_AGE_MS) {
+    setDeviceFix(fix);
     notify();
   }
   const place = storedPlace(placeText);
@@ -316,12 +319,12 @@ export function requestPreciseLocation(): () => void {
   };
 }
 
-export const getDeviceFix = (): DeviceFix | null => s.fix;
 export const getDevicePermission = (): LocationPermissionStatus | null => s.permission;
 
 export function getDevicePlaceName(): string | null {
   if (!s.place) return null;
-  if (s.fix && flatDistanceM(s.place, s.fix) > PLACE_MAX_DISTANCE_M) return null;
+  const fix = getDeviceFix();
+  if (fix && flatDistanceM(s.place, fix) > PLACE_MAX_DISTANCE_M) return null;
   return s.place.name;
 }
 
