@@ -4,13 +4,13 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { fonts } from '../lib/core/ui/theme';
 import { SkyButton } from './SkyButton';
-import { useSkyTheme } from './useSkyTheme';
+import { usePlaceHourSkyTheme } from './usePlaceHourSkyTheme';
 
 /** An address the app does not know: said plainly on the sky, with the way back to the forecast. */
 export function NotFoundScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const theme = useSkyTheme();
+  const theme = usePlaceHourSkyTheme();
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.background }]} testID="not-found-screen">

@@ -29,8 +29,8 @@ jest.mock('../lib/forecast/forecastAcquisition', () => ({
   fetchForecast: (lat: number, _lon: number, _model: string, { temperatureUnit }: { temperatureUnit: string }) =>
     new Promise((resolve, reject) => mockAsked.push({ lat, unit: temperatureUnit, resolve, reject })),
 }));
-jest.mock('../lib/forecast/useSkyTheme', () => ({
-  useSkyTheme: () => jest.requireActual<{ getSkyTheme: typeof mockGetSkyTheme }>('../lib/forecast/skyTheme').getSkyTheme(2, null, 14),
+jest.mock('../lib/forecast/useForecastSkyTheme', () => ({
+  useForecastSkyTheme: () => jest.requireActual<{ getSkyTheme: typeof mockGetSkyTheme }>('../lib/forecast/skyTheme').getSkyTheme(2, null, 14),
 }));
 jest.mock('../lib/alerts/useRainAlertRegistration', () => ({ useRainAlertRegistration: () => undefined }));
 jest.mock('../lib/minutecast/minutecastStore', () => ({ refreshMinutecast: () => Promise.resolve() }));

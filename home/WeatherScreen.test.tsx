@@ -25,8 +25,8 @@ jest.mock('../lib/core/widgetLayout/WidgetLayoutProvider', () => ({ useWidgetLay
 type MockWeather = { weather: WeatherData | null; observedAtMs: number | null; isLoading: boolean; error: Error | null; refetch: jest.Mock };
 let mockWeather: MockWeather;
 jest.mock('../lib/forecast/useWeather', () => ({ useWeather: () => mockWeather }));
-jest.mock('../lib/forecast/useSkyTheme', () => ({
-  useSkyTheme: () => jest.requireActual<{ getSkyTheme: typeof mockGetSkyTheme }>('../lib/forecast/skyTheme').getSkyTheme(2, null, 14),
+jest.mock('../lib/forecast/useForecastSkyTheme', () => ({
+  useForecastSkyTheme: () => jest.requireActual<{ getSkyTheme: typeof mockGetSkyTheme }>('../lib/forecast/skyTheme').getSkyTheme(2, null, 14),
 }));
 jest.mock('../lib/alerts/useRainAlertRegistration', () => ({ useRainAlertRegistration: () => undefined }));
 jest.mock('../lib/minutecast/minutecastStore', () => ({ refreshMinutecast: () => Promise.resolve() }));

@@ -19,7 +19,7 @@ import { useLocationState } from '../lib/core/location/LocationProvider';
 import { displayWeatherCode } from '../lib/core/weather/weatherCodes';
 import { useWidgetLayout } from '../lib/core/widgetLayout/WidgetLayoutProvider';
 import { getWidgetDefinition, type WidgetConfig } from '../lib/core/widgetLayout/widgetRegistry';
-import { useSkyTheme } from '../lib/forecast/useSkyTheme';
+import { useForecastSkyTheme } from '../lib/forecast/useForecastSkyTheme';
 import { useWeather } from '../lib/forecast/useWeather';
 import { MinutecastHost } from '../lib/minutecast/MinutecastHost';
 import { refreshMinutecast } from '../lib/minutecast/minutecastStore';
@@ -88,7 +88,7 @@ export function WeatherScreen() {
   const weatherCode = forecast
     ? displayWeatherCode({ ...forecast.current, weather_code: forecast.current.weather_code ?? 0 }, observedAtMs, Date.now())
     : 0;
-  const theme = useSkyTheme(forecast, forecast ? weatherCode : null);
+  const theme = useForecastSkyTheme(forecast, forecast ? weatherCode : null);
   useRainAlertRegistration();
   const { refreshing, onRefresh } = useHomeRefresh([refetch, refreshMinutecast]);
   const { sheets, go } = useHomeSheets();

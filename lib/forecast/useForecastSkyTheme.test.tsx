@@ -4,7 +4,7 @@ import { rainingPrediction } from '../../test/claimedPredictions';
 import { publishedSnapshot } from '../../test/publishedSnapshot';
 import { subscribeAppActive } from '../core/platform/appState';
 import { publishMinutecast, resetMinutecast } from '../minutecast/minutecastStore';
-import { useSkyTheme } from './useSkyTheme';
+import { useForecastSkyTheme } from './useForecastSkyTheme';
 
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('../../test/fakeAppState'));
 
@@ -25,7 +25,7 @@ test('the minute re-check brings sunset to the background without any change of 
   let renders = 0;
   const { result } = await renderHook(() => {
     renders += 1;
-    return useSkyTheme(weather, null);
+    return useForecastSkyTheme(weather, null);
   });
   expect(result.current.phase).toBe('sunset');
   const first = result.current;
@@ -40,7 +40,7 @@ test('the minute re-check brings sunset to the background without any change of 
 });
 
 test('rain on the radar turns a clear sky into the rain sky, and back when the nowcast goes', async () => {
-  const { result } = await renderHook(() => useSkyTheme(weatherRecord(), 0));
+  const { result } = await renderHook(() => useForecastSkyTheme(weatherRecord(), 0));
   const clear = result.current;
   expect(clear.condition).toBe('clear');
   await act(async () => publishMinutecast(publishedSnapshot(rainingPrediction())));

@@ -4,8 +4,8 @@ import { getCurrentHour } from '../lib/core/time/dateLabels';
 import { useLocationState } from '../lib/core/location/LocationProvider';
 import { getWeatherTheme, type WeatherTheme } from '../lib/core/ui/theme';
 
-/** The sky of the active place at this hour. */
-export function useSkyTheme(): WeatherTheme {
+/** The clear sky of the active place at this hour, for screens that have no forecast to show. */
+export function usePlaceHourSkyTheme(): WeatherTheme {
   const { activeLocation } = useLocationState();
   // Bermuda's own hour for places on the island, whatever zone the phone is set to.
   const hour =

@@ -12,7 +12,7 @@ import type { WeatherData } from './weatherData';
 const SKY_RECHECK_MS = 60_000;
 
 /** The radar's say comes from the minutecast store: null where no nowcast is published. */
-export function useSkyTheme(weather: WeatherData | null, displayCode: number | null): SkyTheme {
+export function useForecastSkyTheme(weather: WeatherData | null, displayCode: number | null): SkyTheme {
   const locationDate = useLocationDate(weather?.timezone);
   const radarSignal = useRadarSkySignal();
   useSyncExternalStore(subscribeSkyOverride, getSkyOverride, getSkyOverride);
