@@ -4,9 +4,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { haptic } from '../lib/core/platform/haptics';
 import { fonts } from '../lib/core/ui/theme';
 import type { SkyTheme } from '../lib/forecast/skyTheme';
-import { sheetHaptic } from './platform/sheetHaptics';
 import { SkyButton } from './SkyButton';
 
 const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -41,7 +41,7 @@ export function HomeHeader({ theme, status, onSettingsPress, onSearchPress, sear
         hitSlop={SLOP}
         style={({ pressed }) => (pressed ? styles.pressed : null)}
         onPress={() => {
-          sheetHaptic('light');
+          haptic('light');
           onSettingsPress();
         }}
         testID="home-settings-button"

@@ -13,12 +13,12 @@ import { alertPromptInputsFromRadarTruth, shouldShowAlertPrompt } from '../lib/a
 import { ensureNotificationPermission } from '../lib/alerts/rainNotification';
 import { useNotificationPermission } from '../lib/alerts/useNotificationPermission';
 import { logEvent } from '../lib/core/analytics/analytics';
+import { haptic } from '../lib/core/platform/haptics';
 import { useStorageAdapter } from '../lib/core/PlatformAdapters';
 import { useSettings } from '../lib/core/settings/SettingsProvider';
 import { GlassCard } from '../lib/core/ui/GlassCard';
 import { colors, fonts } from '../lib/core/ui/theme';
 import { useRadarTruth } from '../lib/minutecast/useMinutecastStore';
-import { lightImpact } from './sheets/BottomSheet';
 
 export const RAIN_ALERT_PROMPT_DONE_KEY = '@tolvane/rain_alert_prompt_done';
 const HIDDEN_OFFSET = 140;
@@ -73,7 +73,7 @@ export const RainAlertPrompt = memo(function RainAlertPrompt() {
   const notifyMe = async () => {
     if (asking.current) return;
     asking.current = true;
-    lightImpact();
+    haptic('light');
     try {
       const granted = await ensureNotificationPermission();
       await refreshNotificationPermission();

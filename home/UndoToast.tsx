@@ -7,8 +7,8 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { haptic } from '../lib/core/platform/haptics';
 import { colors, fonts } from '../lib/core/ui/theme';
-import { sheetHaptic } from './platform/sheetHaptics';
 
 export const UNDO_TOAST_MS = 5000;
 const HIDDEN_OFFSET = 120;
@@ -49,7 +49,7 @@ export function UndoToast({ visible, message, actionLabel, onAction, onDismiss }
           accessibilityLabel={actionLabel}
           hitSlop={SLOP}
           onPress={() => {
-            sheetHaptic('light');
+            haptic('light');
             onAction();
             onDismiss();
           }}

@@ -14,13 +14,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Sortable, { useItemContext, type SortableGridDragEndParams, type SortableGridRenderItem } from 'react-native-sortables';
 import { logEvent } from '../../lib/core/analytics/analytics';
 import { useLocationState } from '../../lib/core/location/LocationProvider';
+import { haptic } from '../../lib/core/platform/haptics';
 import { GlassCard } from '../../lib/core/ui/GlassCard';
 import { setViewportSuspended } from '../../lib/core/ui/viewportStore';
 import { useWidgetLayout } from '../../lib/core/widgetLayout/WidgetLayoutProvider';
 import type { WidgetConfig } from '../../lib/core/widgetLayout/widgetRegistry';
 import { isWidgetPinned, isWidgetRemovable, resolveSheetSections } from '../grid/visibleWidgets';
 import { confirmDestructive } from '../platform/confirmDestructive';
-import { sheetHaptic } from '../platform/sheetHaptics';
 import { useSheetMotion } from '../useSheetMotion';
 import { moveRow, sheetOrderIds, type MoveDirection } from './editSheetOrder';
 import { ActiveWidgetRow } from './EditWidgetRow';
@@ -66,7 +66,7 @@ export function EditWidgetsSheet({ visible, onClose, onWidgetSettingsPress, onSe
 
   const onDragEnd = useCallback(
     ({ data, toIndex }: SortableGridDragEndParams<WidgetConfig>) => {
-      sheetHaptic('light');
+      haptic('light');
       const landed = data[toIndex];
       if (landed) logEvent('widget_reordered', { widget_type: landed.type, source: 'edit_sheet' });
       applyOrder(sheetOrderIds(data, available));
@@ -86,7 +86,7 @@ export function EditWidgetsSheet({ visible, onClose, onWidgetSettingsPress, onSe
 
   const onRemove = useCallback(
     (card: WidgetConfig) => {
-      sheetHaptic('light');
+      haptic('light');
       logEvent('widget_removed', { widget_type: card.type, source: 'edit_sheet' });
       removeWidget(card.id);
     },
@@ -95,7 +95,7 @@ export function EditWidgetsSheet({ visible, onClose, onWidgetSettingsPress, onSe
 
   const onAdd = useCallback(
     (card: WidgetConfig) => {
-      sheetHaptic('medium');
+      haptic('medium');
       logEvent('widget_added', { widget_type: card.type, source: 'edit_sheet' });
       addWidget(card.id);
     },
@@ -104,14 +104,14 @@ export function EditWidgetsSheet({ visible, onClose, onWidgetSettingsPress, onSe
 
   const onSettings = useCallback(
     (card: WidgetConfig) => {
-      sheetHaptic('light');
+      haptic('light');
       exit(() => onWidgetSettingsPress(card));
     },
     [exit, onWidgetSettingsPress],
   );
 
   const onFeedback = useCallback(() => {
-    sheetHaptic('light');
+    haptic('light');
     exit(onSendFeedbackPress);
   }, [exit, onSendFeedbackPress]);
 
@@ -125,7 +125,7 @@ export function EditWidgetsSheet({ visible, onClose, onWidgetSettingsPress, onSe
       cancelLabel: t('buttons.cancel', 'Cancel'),
       confirmLabel: t('sheet.resetConfirm', 'Reset'),
       onConfirm: () => {
-        sheetHaptic('warning');
+        haptic('warning');
         logEvent('widget_layout_reset', { widget_count: count });
         resetToDefault();
       },

@@ -8,9 +8,9 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { haptic } from '../../lib/core/platform/haptics';
 import { GlassCard } from '../../lib/core/ui/GlassCard';
 import { colors, fonts } from '../../lib/core/ui/theme';
-import { sheetHaptic } from '../platform/sheetHaptics';
 import { useSheetMotion } from '../useSheetMotion';
 import { AboutBlock, type BuildVersion } from './AboutBlock';
 import { FEEDBACK_MESSAGE_MAX_CHARS } from './feedbackSubmission';
@@ -53,7 +53,7 @@ export function FeedbackSheet({ visible, onClose, submit = submitFeedback, build
   const [focused, setFocused] = useState<'message' | 'email' | null>(null);
 
   const close = useCallback(() => {
-    sheetHaptic('light');
+    haptic('light');
     Keyboard.dismiss();
     exit(onClose);
   }, [exit, onClose]);

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { logEvent } from '../../lib/core/analytics/analytics';
-import { sheetHaptic } from '../platform/sheetHaptics';
+import { haptic } from '../../lib/core/platform/haptics';
 
 export type FeedbackStatus = 'idle' | 'sending' | 'sent' | 'error';
 export type FeedbackErrorKind = 'network' | 'email';
@@ -61,7 +61,7 @@ export function useFeedbackForm({ visible, submit, closeAfterSent }: Options) {
       return;
     }
     logEvent('feedback_sent', {});
-    sheetHaptic('success');
+    haptic('success');
     setStatus('sent');
     sentTimer.current = setTimeout(() => {
       sentTimer.current = null;

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { logEvent } from '../../lib/core/analytics/analytics';
 import { useLocationHourIso } from '../../lib/core/location/usePlaceClock';
+import { haptic } from '../../lib/core/platform/haptics';
 import { useResponsiveLayout } from '../../lib/core/ui/useResponsiveLayout';
 import { setViewportVisible } from '../../lib/core/ui/viewportStore';
 import { useWidgetLayout } from '../../lib/core/widgetLayout/WidgetLayoutProvider';
@@ -20,7 +21,6 @@ import type { SkyTheme } from '../../lib/forecast/skyTheme';
 import type { WeatherData } from '../../lib/forecast/weatherData';
 import { GridRow } from './GridRow';
 import { packRows, widgetSize, type WidgetRow } from './packRows';
-import { cardHaptic } from './platform/cardHaptics';
 import { renderWidgetContent } from './renderWidgetContent';
 import { moveNeighbour, resolveVisibleWidgets } from './visibleWidgets';
 import { buildRenderContext } from './widgetContentProps';
@@ -96,7 +96,7 @@ export const WidgetList = memo(function WidgetList(props: WidgetListProps) {
     const move = (step: -1 | 1) => {
       const other = moveNeighbour(shown, card.id, step);
       if (!other) return;
-      cardHaptic('light');
+      haptic('light');
       logEvent('widget_reordered', { widget_type: card.type, source: 'context_menu' });
       swapWidgets(card.id, other.id);
     };
@@ -111,14 +111,14 @@ export const WidgetList = memo(function WidgetList(props: WidgetListProps) {
         move(1);
         return;
       case 'size': {
-        cardHaptic('light');
+        haptic('light');
         const size = widgetSize(card) === 'compact' ? 'full' : 'compact';
         logEvent('widget_resized', { widget_type: card.type, size });
         setWidgetSize(card.id, size);
         return;
       }
       case 'remove':
-        cardHaptic('medium');
+        haptic('medium');
         logEvent('widget_removed', { widget_type: card.type, source: 'context_menu' });
         removeWidget(card.id);
         onWidgetRemoved(card);

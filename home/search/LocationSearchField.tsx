@@ -2,8 +2,8 @@
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useLocationActions, useLocationState } from '../../lib/core/location/LocationProvider';
+import { haptic } from '../../lib/core/platform/haptics';
 import { colors, fonts } from '../../lib/core/ui/theme';
-import { lightImpact } from '../sheets/BottomSheet';
 import { SearchResultRow } from './SearchResultRow';
 import { locationFromResult, type GeocodingResult } from './searchLocations';
 import { PLACE_INPUT_PROPS, useLocationSearch } from './useLocationSearch';
@@ -15,7 +15,7 @@ export function LocationSearchField() {
   const search = useLocationSearch();
 
   const choose = async (result: GeocodingResult) => {
-    lightImpact();
+    haptic('light');
     Keyboard.dismiss();
     search.clear();
     const place = locationFromResult(result);

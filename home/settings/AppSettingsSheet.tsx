@@ -7,10 +7,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { haptic } from '../../lib/core/platform/haptics';
 import { useSettings } from '../../lib/core/settings/SettingsProvider';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { LocationSearchField } from '../search/LocationSearchField';
-import { BottomSheet, lightImpact, useSheetMotion } from '../sheets/BottomSheet';
+import { BottomSheet, useSheetMotion } from '../sheets/BottomSheet';
 import { AppleWeatherRow } from './AppleWeatherRow';
 import { APP_SETTINGS_SCHEMA, appSettingChanges } from './appSettingsSchema';
 import { settingsScrollMaxHeight } from './appSettingsSchema';
@@ -52,12 +53,12 @@ export function AppSettingsSheet({ visible, onClose, onEditWidgetsPress, onSendF
   if (!visible) return null;
 
   const close = () => {
-    lightImpact();
+    haptic('light');
     Keyboard.dismiss();
     motion.exit(onClose);
   };
   const leaveFor = (then: () => void) => () => {
-    lightImpact();
+    haptic('light');
     motion.exit(then);
   };
   const apply = (reported: Record<string, unknown>) => {

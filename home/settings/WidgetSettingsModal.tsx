@@ -5,10 +5,11 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { haptic } from '../../lib/core/platform/haptics';
 import { useWidgetLayout } from '../../lib/core/widgetLayout/WidgetLayoutProvider';
 import { getWidgetAbbrev, WIDGET_REGISTRY, type WidgetConfig, type WidgetSettings } from '../../lib/core/widgetLayout/widgetRegistry';
 import { colors, fonts } from '../../lib/core/ui/theme';
-import { BottomSheet, lightImpact, useSheetMotion } from '../sheets/BottomSheet';
+import { BottomSheet, useSheetMotion } from '../sheets/BottomSheet';
 import { SettingsForm, type SettingValues } from './SettingsForm';
 
 export type WidgetSettingsModalProps = {
@@ -31,7 +32,7 @@ export function WidgetSettingsModal({ config, onClose }: WidgetSettingsModalProp
   if (!config || !definition) return null;
 
   const close = () => {
-    lightImpact();
+    haptic('light');
     motion.exit(onClose);
   };
   return (

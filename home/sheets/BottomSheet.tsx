@@ -4,7 +4,6 @@
  * sheet down and hands over to its owner only when that motion has ended.
  */
 import { BlurView } from 'expo-blur';
-import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
@@ -16,14 +15,6 @@ const OPEN_SPRING = { damping: 32, stiffness: 300, mass: 1 };
 const SLIDE_OUT = { duration: 250 };
 const FADE = { duration: 200 };
 export const SHEET_HANDOVER_MS = 250;
-
-export function lightImpact(): void {
-  try {
-    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
-  } catch {
-    // No haptics on this device.
-  }
-}
 
 /**
  * The two animated values of a sheet, driven by `open`, and `exit(then)`: runs the sheet down and

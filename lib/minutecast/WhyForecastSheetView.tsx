@@ -4,12 +4,12 @@
  * for 250 ms, then tells the card through `onClose`. Nothing is rendered while it is hidden.
  */
 import { BlurView } from 'expo-blur';
-import * as Haptics from 'expo-haptics';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { haptic } from '../core/platform/haptics';
 import { GlassCard } from '../core/ui/GlassCard';
 import { colors, fonts } from '../core/ui/theme';
 import { whySheetRows, type WhySheetInput } from './whySheetRows';
@@ -26,14 +26,6 @@ export type WhyForecastSheetViewProps = {
   /** What the rows are built from; null (no prediction) renders nothing. */
   input: WhySheetInput | null;
 };
-
-function lightImpact() {
-  try {
-    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
-  } catch {
-    // No haptics on this platform.
-  }
-}
 
 export const WhyForecastSheetView = memo(function WhyForecastSheetView({ visible, onClose, input }: WhyForecastSheetViewProps) {
   const { t } = useTranslation();
@@ -58,7 +50,7 @@ export const WhyForecastSheetView = memo(function WhyForecastSheetView({ visible
   }, []);
 
   const close = useCallback(() => {
-    lightImpact();
+    haptic('light');
     offset.value = withTiming(CLOSED_OFFSET, SLIDE_OUT);
     backdrop.value = withTiming(0, FADE);
     // Every close runs its own timer; the card's flag makes a second call harmless.

@@ -3,10 +3,10 @@
  * synopsis, up to four periods behind tabs, and the next update. The period panel keeps the
  * height of the tallest period (measured in an invisible layer), so a tab change never resizes it.
  */
-import * as Haptics from 'expo-haptics';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { haptic } from '../../lib/core/platform/haptics';
 import { GlassCard } from '../../lib/core/ui/GlassCard';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { WidgetErrorState } from '../../lib/core/ui/WidgetErrorState';
@@ -56,7 +56,7 @@ const Bulletin = memo(function Bulletin({ forecast }: { forecast: BwsPublicForec
   );
   const select = (index: number) => {
     if (index === selected) return;
-    void Haptics.selectionAsync().catch(() => undefined);
+    haptic('selection');
     setSelected(index);
   };
   const shown = periods[selected] ?? periods[0];

@@ -8,7 +8,6 @@
  * waits for a download or a decode.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as Haptics from 'expo-haptics';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -17,6 +16,7 @@ import Animated from 'react-native-reanimated';
 import { requestPreciseLocation } from '../../lib/core/location/deviceFix';
 import { useLocationActions, useLocationState } from '../../lib/core/location/LocationProvider';
 import { useDeviceFix } from '../../lib/core/location/useDeviceFix';
+import { haptic } from '../../lib/core/platform/haptics';
 import { formatInstantTime } from '../../lib/core/time/dateLabels';
 import { GlassCard } from '../../lib/core/ui/GlassCard';
 import { colors, fonts } from '../../lib/core/ui/theme';
@@ -51,7 +51,6 @@ import { UserLocationOverlay } from './UserLocationOverlay';
 
 export type BermudaRadarWidgetProps = { defaultView?: RadarViewKey; widgetId?: string };
 
-const tapHaptic = () => void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
 const NO_SIZE: Size = { width: 0, height: 0 };
 
 type ViewState = { view: RadarViewKey; loaded: ReadonlySet<string>; sizes: ReadonlyMap<string, Size>; ready: boolean };
@@ -148,7 +147,7 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
   const locationMissing = isLocationMissing(deviceLocation !== null, locationPermission);
 
   const onChip = () => {
-    tapHaptic();
+    haptic('light');
     if (locationPermission === 'denied') openAppSettings();
     else void requestLocationPermission();
   };
@@ -172,7 +171,7 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
                 style={[styles.tab, active ? styles.tabActive : null]}
                 onPress={() => {
                   if (active) return;
-                  tapHaptic();
+                  haptic('light');
                   pick(v);
                 }}
               >
@@ -261,11 +260,11 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
             current={currentFrameIndex}
             playing={radar.isPlaying}
             onToggle={() => {
-              tapHaptic();
+              haptic('light');
               radar.togglePlayPause();
             }}
             onDot={(i) => {
-              tapHaptic();
+              haptic('light');
               radar.goToFrame(i);
             }}
           />

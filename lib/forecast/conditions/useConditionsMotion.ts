@@ -1,9 +1,9 @@
 // The hero temperature's bounce (on first show and whenever the rounded value changes) and the
 // place name's press spring, with the tap that opens the place search.
-import * as Haptics from 'expo-haptics';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 import { useAnimatedStyle, useSharedValue, withSequence, withSpring } from 'react-native-reanimated';
+import { haptic } from '../../core/platform/haptics';
 import { springs } from '../../core/ui/layoutTier';
 
 const WOBBLE = { damping: 8, stiffness: 200 };
@@ -28,7 +28,7 @@ export function usePlacePress() {
     scale.value = withSpring(1, springs.bouncy);
   }, [scale]);
   const onPress = useCallback(() => {
-    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+    haptic('light');
     router.push('/search');
   }, [router]);
   const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
