@@ -21,6 +21,11 @@ export const APP_LAYERS = [
   'lib/minutecast',
   // The forecast's sky theme and conditions read the minutecast store.
   'lib/forecast',
+  // What several cards share: the weather service's pages and mirror, the gridded wind field, the
+  // wind map's particles.
+  'lib/weatherService',
+  'lib/windField',
+  'lib/particles',
   'widgets',
   'home',
   'shell',

@@ -7,10 +7,10 @@
  * Run: node --import tsx bench/bulletinParsers.bench.ts [sizes in MB, e.g. 0.25,0.5,1,2]
  */
 import { latin1Bytes, marineForecastPage, publicForecastPage, tideTimesPage } from '../tools/local-services/bulletins/bulletinPages';
-import { parseBwsMarine } from '../widgets/weather-service/marineParser';
-import { pageBytesToText } from '../widgets/weather-service/pageText';
-import { parseBwsPublicForecast } from '../widgets/weather-service/publicForecastParser';
-import { buildBwsTides, parseTideMonth } from '../widgets/weather-service/tideParser';
+import { parseBwsMarine } from '../lib/weatherService/marineParser';
+import { pageBytesToText } from '../lib/weatherService/pageText';
+import { parseBwsPublicForecast } from '../lib/weatherService/publicForecastParser';
+import { buildBwsTides, parseTideMonth } from '../lib/weatherService/tideParser';
 
 const NOW = Date.parse('2026-06-10T14:00:00Z');
 const CAP = 2_000_000;

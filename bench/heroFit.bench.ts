@@ -4,7 +4,7 @@
  * asks it. Prints milliseconds per fit.
  * Run: node --import tsx bench/heroFit.bench.ts
  */
-import { heroDisplayFontSize, heroLabelFontSize, heroLabelTemplateFamily, resetHeroFitCaches } from '../lib/minutecast/heroFit';
+import { heroDisplayFontSize, heroLabelFontSize, heroLabelTemplateFamily, resetHeroFitCaches } from '../widgets/minutecast/heroFit';
 
 const WIDTHS = Array.from({ length: 40 }, (_, i) => 120 + i * 7);
 const labelMembers = heroLabelTemplateFamily(

@@ -18,7 +18,7 @@ jest.mock('../lib/core/analytics/analytics', () => ({
 }));
 // The minutecast card and its host have tests of their own; here they would only fetch radar.
 jest.mock('../lib/minutecast/MinutecastHost', () => ({ MinutecastHost: () => null }));
-jest.mock('../lib/minutecast/index', () => ({ MinutecastWidget: () => null }));
+jest.mock('../widgets/minutecast/index', () => ({ MinutecastWidget: () => null }));
 // The home needs a forecast to show; its card list has tests of its own.
 jest.mock('../lib/forecast/forecastAcquisition', () => ({
   fetchForecast: () => Promise.resolve(jest.requireActual<{ weatherRecord: typeof mockWeatherRecord }>('../test/forecastFixtures').weatherRecord()),

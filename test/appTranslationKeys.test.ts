@@ -6,12 +6,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
-import { conditionKeyOf } from '../lib/forecast/conditions/currentConditionsModel';
-import { HERO_LABEL_INTENSITY_LEVELS } from '../lib/minutecast/heroFit';
+import { conditionKeyOf } from '../widgets/conditions/currentConditionsModel';
+import { HERO_LABEL_INTENSITY_LEVELS } from '../widgets/minutecast/heroFit';
 import { COMPASS_POINTS } from '../lib/nowcast/wording/compass';
 import type { SegmentLabelKey } from '../lib/nowcast/wording/segments';
-import { seaStateKey } from '../widgets/weather-service/marineModel';
-import type { TideStatus } from '../widgets/weather-service/tideModel';
+import { seaStateKey } from '../widgets/marine/marineModel';
+import type { TideStatus } from '../widgets/tides/tideModel';
 import { ENGLISH_ONLY_KEYS, FLAT_BUNDLES, placeholdersOf } from './translationTables';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -5,7 +5,8 @@
  * after it (Skia's module binds its API when it loads).
  */
 import path from 'node:path';
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
+import type * as Skia from '@shopify/react-native-skia';
 import type { CanvasKit } from 'canvaskit-wasm';
 
 const SKIA = '@shopify/react-native-skia/lib/commonjs';
@@ -41,4 +42,10 @@ export async function renderOffscreenPng(element: ReactElement, width: number, h
   const surface = headless.makeOffscreenSurface(width, height);
   const image = await headless.drawOffscreen(surface, element);
   return Buffer.from(image.encodeToBytes());
+}
+
+/** A card-like ground under a drawing, so translucent strokes show as on the card. */
+export function onGround(element: ReactElement, width: number, height: number, color = '#F4F6F8'): ReactElement {
+  const skia = jest.requireMock<typeof Skia>('@shopify/react-native-skia');
+  return createElement(skia.Group, null, createElement(skia.Rect, { x: 0, y: 0, width, height, color }), element);
 }

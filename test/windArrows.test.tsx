@@ -5,12 +5,12 @@ import { StyleSheet } from 'react-native';
 import '../lib/core/i18n/i18n';
 import { createMemoryKeyValueStore } from '../lib/core/persisted/keyValueStore';
 import { SettingsProvider } from '../lib/core/settings/SettingsProvider';
-import { WeatherColumnCell } from '../lib/forecast/hourly/WeatherColumnCell';
-import { WindCard } from '../widgets/wind-radar-sun/compass/WindCard';
-import { WindTimeline } from '../widgets/wind-radar-sun/timeline/WindTimeline';
+import { WeatherColumnCell } from '../widgets/hourly/WeatherColumnCell';
+import { WindCard } from '../widgets/wind-compass/WindCard';
+import { WindTimeline } from '../widgets/wind-timeline/WindTimeline';
 
 jest.mock('../lib/forecast/platform/miniWeatherIcon', () => ({ MiniWeatherIcon: () => null }));
-jest.mock('../widgets/wind-radar-sun/platform/timelineCanvases', () => ({ TimelineChartCanvas: () => null, TimelineRibbonCanvas: () => null }));
+jest.mock('../widgets/wind-timeline/platform/timelineCanvases', () => ({ TimelineChartCanvas: () => null, TimelineRibbonCanvas: () => null }));
 
 const GLYPH_BEARING: Record<string, number> = { '↑': 0, '→': 90, '↓': 180, '←': 270 };
 const FROM_WEST = 270;

@@ -1,5 +1,5 @@
 import { useLocationDate } from '../../lib/core/location/usePlaceClock';
-import { DailyForecast } from '../../lib/forecast/daily/DailyForecast';
+import { DailyForecast } from '../../widgets/daily/DailyForecast';
 import type { WeatherData } from '../../lib/forecast/weatherData';
 import { sliceDaily } from './widgetContentProps';
 

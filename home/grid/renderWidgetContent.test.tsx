@@ -7,23 +7,23 @@ import { renderWidgetContent } from './renderWidgetContent';
 import { buildRenderContext } from './widgetContentProps';
 
 const mockMinutecast = jest.fn((_props: object) => null);
-jest.mock('../../lib/minutecast', () => ({ MinutecastWidget: (props: object) => mockMinutecast(props) }));
+jest.mock('../../widgets/minutecast', () => ({ MinutecastWidget: (props: object) => mockMinutecast(props) }));
 const mockServiceCard = jest.fn((_kind: string, _props: object) => null);
-jest.mock('../../widgets/weather-service/BwsOutlookWidget', () => ({ BwsOutlookWidget: (props: object) => mockServiceCard('bws-outlook', props) }));
-jest.mock('../../widgets/weather-service/MarineWidget', () => ({ MarineWidget: (props: object) => mockServiceCard('marine', props) }));
-jest.mock('../../widgets/weather-service/TideWidget', () => ({ TideWidget: (props: object) => mockServiceCard('tide', props) }));
-jest.mock('../../widgets/weather-service/RainGaugeWidget', () => ({ RainGaugeWidget: (props: object) => mockServiceCard('rain-gauge', props) }));
+jest.mock('../../widgets/outlook/BwsOutlookWidget', () => ({ BwsOutlookWidget: (props: object) => mockServiceCard('bws-outlook', props) }));
+jest.mock('../../widgets/marine/MarineWidget', () => ({ MarineWidget: (props: object) => mockServiceCard('marine', props) }));
+jest.mock('../../widgets/tides/TideWidget', () => ({ TideWidget: (props: object) => mockServiceCard('tide', props) }));
+jest.mock('../../widgets/tank-water/RainGaugeWidget', () => ({ RainGaugeWidget: (props: object) => mockServiceCard('rain-gauge', props) }));
 const mockCard = jest.fn((_kind: string, _props: Record<string, unknown>) => null);
-jest.mock('../../lib/forecast/conditions/CurrentConditionsWidget', () => ({ CurrentConditionsWidget: (props: Record<string, unknown>) => mockCard('current', props) }));
-jest.mock('../../lib/forecast/hourly/HourlyForecast', () => ({ HourlyForecastWithSelection: (props: Record<string, unknown>) => mockCard('hourly', props) }));
-jest.mock('../../lib/forecast/daily/DailyForecast', () => ({ DailyForecast: (props: Record<string, unknown>) => mockCard('daily', props) }));
+jest.mock('../../widgets/conditions/CurrentConditionsWidget', () => ({ CurrentConditionsWidget: (props: Record<string, unknown>) => mockCard('current', props) }));
+jest.mock('../../widgets/hourly/HourlyForecast', () => ({ HourlyForecastWithSelection: (props: Record<string, unknown>) => mockCard('hourly', props) }));
+jest.mock('../../widgets/daily/DailyForecast', () => ({ DailyForecast: (props: Record<string, unknown>) => mockCard('daily', props) }));
 const mockRadar = jest.fn((_props: object) => null);
-jest.mock('../../widgets/wind-radar-sun/BermudaRadarWidget', () => ({ BermudaRadarWidget: (props: object) => mockRadar(props) }));
-jest.mock('../../widgets/wind-radar-sun/timeline/WindTimeline', () => ({ WindTimeline: (p: Record<string, unknown>) => mockCard('timeline', p) }));
-jest.mock('../../widgets/wind-radar-sun/compass/WindCompass', () => ({ WindCompass: (p: Record<string, unknown>) => mockCard('compass', p) }));
-jest.mock('../../widgets/wind-radar-sun/compass/WindCard', () => ({ WindCard: (p: Record<string, unknown>) => mockCard('wind-card', p) }));
-jest.mock('../../widgets/wind-radar-sun/sun/SunWidget', () => ({ SunWidget: (p: Record<string, unknown>) => mockCard('sun', p) }));
-jest.mock('../../widgets/wind-radar-sun/windmap/WindMapPanel', () => ({ WindMapPanel: (p: Record<string, unknown>) => mockCard('wind-map', p) }));
+jest.mock('../../widgets/radar/BermudaRadarWidget', () => ({ BermudaRadarWidget: (props: object) => mockRadar(props) }));
+jest.mock('../../widgets/wind-timeline/WindTimeline', () => ({ WindTimeline: (p: Record<string, unknown>) => mockCard('timeline', p) }));
+jest.mock('../../widgets/wind-compass/WindCompass', () => ({ WindCompass: (p: Record<string, unknown>) => mockCard('compass', p) }));
+jest.mock('../../widgets/wind-compass/WindCard', () => ({ WindCard: (p: Record<string, unknown>) => mockCard('wind-card', p) }));
+jest.mock('../../widgets/sun/SunWidget', () => ({ SunWidget: (p: Record<string, unknown>) => mockCard('sun', p) }));
+jest.mock('../../widgets/wind-map/WindMapPanel', () => ({ WindMapPanel: (p: Record<string, unknown>) => mockCard('wind-map', p) }));
 
 const context = buildRenderContext({
   weatherData: weatherRecord(), currentWeatherCode: 2, latitude: 32.3, longitude: -64.78,

@@ -5,15 +5,15 @@
  */
 import type { ReactNode } from 'react';
 import { isWidgetKind, type WidgetConfig, type WidgetKind } from '../../lib/core/widgetLayout/widgetRegistry';
-import { CurrentConditionsWidget } from '../../lib/forecast/conditions/CurrentConditionsWidget';
-import { HourlyForecastWithSelection } from '../../lib/forecast/hourly/HourlyForecast';
-import { MinutecastWidget } from '../../lib/minutecast';
+import { CurrentConditionsWidget } from '../../widgets/conditions/CurrentConditionsWidget';
+import { HourlyForecastWithSelection } from '../../widgets/hourly/HourlyForecast';
+import { MinutecastWidget } from '../../widgets/minutecast';
 import { isRadarViewKey } from '../../lib/radar/productCatalog';
-import { BermudaRadarWidget } from '../../widgets/wind-radar-sun/BermudaRadarWidget';
-import { BwsOutlookWidget } from '../../widgets/weather-service/BwsOutlookWidget';
-import { MarineWidget } from '../../widgets/weather-service/MarineWidget';
-import { RainGaugeWidget } from '../../widgets/weather-service/RainGaugeWidget';
-import { TideWidget } from '../../widgets/weather-service/TideWidget';
+import { BermudaRadarWidget } from '../../widgets/radar/BermudaRadarWidget';
+import { BwsOutlookWidget } from '../../widgets/outlook/BwsOutlookWidget';
+import { MarineWidget } from '../../widgets/marine/MarineWidget';
+import { RainGaugeWidget } from '../../widgets/tank-water/RainGaugeWidget';
+import { TideWidget } from '../../widgets/tides/TideWidget';
 import { DailyForecastSliced } from './DailyForecastSliced';
 import {
   dailyForecastDays,
@@ -31,11 +31,11 @@ import {
 } from './widgetContentProps';
 import { setSelectedHourIndex } from '../../lib/core/ui/selectedHourStore';
 import { useSelectedHour } from '../../lib/core/ui/useSelectedHour';
-import { WindTimeline, type WindTimelineProps } from '../../widgets/wind-radar-sun/timeline/WindTimeline';
-import { WindCompass } from '../../widgets/wind-radar-sun/compass/WindCompass';
-import { WindCard } from '../../widgets/wind-radar-sun/compass/WindCard';
-import { SunWidget } from '../../widgets/wind-radar-sun/sun/SunWidget';
-import { WindMapPanel, type WindMapPanelProps } from '../../widgets/wind-radar-sun/windmap/WindMapPanel';
+import { WindTimeline, type WindTimelineProps } from '../../widgets/wind-timeline/WindTimeline';
+import { WindCompass } from '../../widgets/wind-compass/WindCompass';
+import { WindCard } from '../../widgets/wind-compass/WindCard';
+import { SunWidget } from '../../widgets/sun/SunWidget';
+import { WindMapPanel, type WindMapPanelProps } from '../../widgets/wind-map/WindMapPanel';
 
 type Entry = (card: WidgetConfig, context: WidgetRenderContext) => ReactNode;
 

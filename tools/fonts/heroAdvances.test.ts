@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { CLASH_BOLD_ADVANCES, CLASH_FONT_SHA256, CLASH_MEDIUM_ADVANCES } from '../../lib/minutecast/heroFontAdvances';
+import { CLASH_BOLD_ADVANCES, CLASH_FONT_SHA256, CLASH_MEDIUM_ADVANCES } from '../../widgets/minutecast/heroFontAdvances';
 import { HERO_CODE_POINTS, HERO_FONT_FILES, measureHeroFaces } from './heroAdvances';
 
 // A changed display font must come with re-measured tables (tools/fonts/measure-hero-advances.ts).

@@ -1,10 +1,10 @@
-// Writes lib/minutecast/heroFontAdvances.ts from the display faces in assets/fonts.
+// Writes widgets/minutecast/heroFontAdvances.ts from the display faces in assets/fonts.
 // Run after changing a display font file: node --import tsx tools/fonts/measure-hero-advances.ts
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { HERO_FONT_FILES, ROOT, UNITS_PER_EM, measureHeroFaces, type FaceMeasurement } from './heroAdvances';
 
-const OUT = path.join(ROOT, 'lib', 'minutecast', 'heroFontAdvances.ts');
+const OUT = path.join(ROOT, 'widgets', 'minutecast', 'heroFontAdvances.ts');
 
 function table(name: string, face: FaceMeasurement): string {
   const entries = [...face.advances].map(([cp, advance]) => `0x${cp.toString(16).padStart(4, '0')}: ${advance}`);

@@ -1,7 +1,7 @@
 // The stand-in's marine and rain-history answers read through the app's own requests.
-import { fetchMarineConditions } from '../../widgets/weather-service/marineConditions';
-import { fetchRainHistory } from '../../widgets/weather-service/rainHistory';
-import { rainStats } from '../../widgets/weather-service/rainGaugeModel';
+import { fetchMarineConditions } from '../../widgets/marine/marineConditions';
+import { fetchRainHistory } from '../../widgets/tank-water/rainHistory';
+import { rainStats } from '../../widgets/tank-water/rainGaugeModel';
 import { startLocalServices, type LocalServices } from './startLocalServices';
 
 let services: LocalServices;

@@ -5,11 +5,11 @@
  * hanging) and one for its page (ok, 404, broken: cut off after its first third).
  */
 import { bermudaDayStartEpochMs, epochToBermudaLocal } from '../../../lib/core/time/bermudaTime';
-import { parseBwsMarine } from '../../../widgets/weather-service/marineParser';
-import { parseBwsPublicForecast } from '../../../widgets/weather-service/publicForecastParser';
-import { buildBwsTides, parseTideMonth, parseTideStation } from '../../../widgets/weather-service/tideParser';
-import { BWS_MARINE_PAGE_PATH, BWS_PUBLIC_PAGE_PATH, BWS_TIDE_PAGE_PATH } from '../../../widgets/weather-service/bwsEndpoints';
-import { pageBytesToText } from '../../../widgets/weather-service/pageText';
+import { parseBwsMarine } from '../../../lib/weatherService/marineParser';
+import { parseBwsPublicForecast } from '../../../lib/weatherService/publicForecastParser';
+import { buildBwsTides, parseTideMonth, parseTideStation } from '../../../lib/weatherService/tideParser';
+import { BWS_MARINE_PAGE_PATH, BWS_PUBLIC_PAGE_PATH, BWS_TIDE_PAGE_PATH } from '../../../lib/weatherService/bwsEndpoints';
+import { pageBytesToText } from '../../../lib/weatherService/pageText';
 import { json, notFound, stalled, type ServiceResponse } from '../serviceTypes';
 import type { ScenarioName } from '../weather/scenarios';
 import { latin1Bytes, marineForecastPage, publicForecastPage, tideTimesPage } from './bulletinPages';

@@ -1,0 +1,43 @@
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+import { formatShortDate, getRelativeDayLabelKey } from '../../lib/core/time/dateLabels';
+import { colors, fonts } from '../../lib/core/ui/theme';
+import { degreesText } from '../conditions/currentConditionsModel';
+import { DAY_HEADER_WIDTH } from './hourlyModel';
+
+export type DayHeaderProps = { date: string; currentTime: string; isFirst?: boolean; dayParity?: boolean; high?: number; low?: number };
+
+/** The cell before a day's hours: its name, date, and high and low when both are known. */
+export const DayHeader = memo(function DayHeader({ date, currentTime, isFirst = false, dayParity = false, high, low }: DayHeaderProps) {
+  const { t } = useTranslation();
+  const key = getRelativeDayLabelKey(date, currentTime);
+  const label = key === 'labels.today' || key === 'labels.tomorrow' ? t(key) : key;
+  return (
+    <View style={[styles.cell, dayParity && styles.parity]} testID={`day-${date.slice(0, 10)}`}>
+      {isFirst ? null : <View style={styles.rule} />}
+      <View style={styles.lines}>
+        <Text style={styles.day} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+          {label}
+        </Text>
+        <Text style={styles.date}>{formatShortDate(date)}</Text>
+        {high !== undefined && low !== undefined ? (
+          <Text style={styles.range}>
+            {degreesText(high)} <Text style={styles.low}>{degreesText(low)}</Text>
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  cell: { width: DAY_HEADER_WIDTH, flexDirection: 'row', alignSelf: 'stretch' },
+  parity: { backgroundColor: 'rgba(0, 0, 0, 0.025)' },
+  rule: { width: 2, alignSelf: 'stretch', backgroundColor: 'rgba(0, 0, 0, 0.15)' },
+  lines: { flex: 1, paddingHorizontal: 6, paddingTop: 8 },
+  day: { fontFamily: fonts.satoshiBold, fontSize: 12, letterSpacing: 0.2, color: colors.text.dark },
+  date: { fontFamily: fonts.satoshiRegular, fontSize: 9, color: colors.text.darkSecondary },
+  range: { fontFamily: fonts.satoshiMedium, fontSize: 9, color: colors.text.dark },
+  low: { color: colors.text.darkTertiary },
+});

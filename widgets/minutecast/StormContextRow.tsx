@@ -1,0 +1,60 @@
+/** Up to three statistics of the minutecast card side by side, split by hairlines. */
+import { Fragment, memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { STATS_BLOCK, STATS_GAP, STATS_LABEL_LINE_HEIGHT, STATS_MARGIN_TOP, STATS_VALUE_LINE_HEIGHT } from '../../lib/core/ui/cardMetrics';
+import { colors, fonts } from '../../lib/core/ui/theme';
+import type { StormContextStat } from './cardModel';
+
+const SEPARATOR = 'rgba(0, 0, 0, 0.1)';
+
+export type StormContextRowProps = { stats: readonly StormContextStat[] };
+
+export const StormContextRow = memo(function StormContextRow({ stats }: StormContextRowProps) {
+  return (
+    <View style={styles.row} testID="minutecast-stats">
+      {stats.map((stat, i) => (
+        <Fragment key={stat.key}>
+          {i > 0 ? <View style={styles.separator} testID="minutecast-stat-separator" /> : null}
+          <View style={styles.cell}>
+            <View style={styles.valueRow}>
+              {stat.arrowDeg !== undefined && stat.arrowDeg !== null ? (
+                <Text style={[styles.arrow, { transform: [{ rotate: `${stat.arrowDeg}deg` }] }]} testID={`minutecast-stat-arrow-${stat.key}`}>
+                  ↑
+                </Text>
+              ) : null}
+              <Text style={styles.value} numberOfLines={1}>
+                {stat.value}
+              </Text>
+            </View>
+            <Text style={styles.label} numberOfLines={1}>
+              {stat.label}
+            </Text>
+          </View>
+        </Fragment>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { width: '100%', flexDirection: 'row', alignItems: 'stretch', marginTop: STATS_MARGIN_TOP, height: STATS_BLOCK - STATS_MARGIN_TOP },
+  separator: { width: StyleSheet.hairlineWidth, marginVertical: 2, backgroundColor: SEPARATOR },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: STATS_GAP },
+  valueRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 3 },
+  arrow: { fontFamily: fonts.satoshiMedium, fontSize: 13, color: colors.text.darkSecondary },
+  value: {
+    fontFamily: fonts.satoshiMedium,
+    fontSize: 15,
+    lineHeight: STATS_VALUE_LINE_HEIGHT,
+    color: colors.text.dark,
+    fontVariant: ['tabular-nums'],
+  },
+  label: {
+    fontFamily: fonts.satoshiMedium,
+    fontSize: 10,
+    lineHeight: STATS_LABEL_LINE_HEIGHT,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    color: colors.text.darkTertiary,
+  },
+});

@@ -1,0 +1,132 @@
+/**
+ * The "Why this forecast" bottom sheet over a dimmed, blurred backdrop. It slides in when made
+ * visible and closes itself (backdrop, close button or the system back request): it slides out
+ * for 250 ms, then tells the card through `onClose`. Nothing is rendered while it is hidden.
+ */
+import { BlurView } from 'expo-blur';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { haptic } from '../../lib/core/platform/haptics';
+import { GlassCard } from '../../lib/core/ui/GlassCard';
+import { colors, fonts } from '../../lib/core/ui/theme';
+import { whySheetRows, type WhySheetInput } from './whySheetRows';
+
+const CLOSED_OFFSET = 600;
+const OPEN_SPRING = { damping: 32, stiffness: 300, mass: 1 };
+const SLIDE_OUT = { duration: 250 };
+const FADE = { duration: 200 };
+const CLOSE_DELAY_MS = 250;
+
+export type WhyForecastSheetViewProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** What the rows are built from; null (no prediction) renders nothing. */
+  input: WhySheetInput | null;
+};
+
+export const WhyForecastSheetView = memo(function WhyForecastSheetView({ visible, onClose, input }: WhyForecastSheetViewProps) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const offset = useSharedValue(CLOSED_OFFSET);
+  const backdrop = useSharedValue(0);
+  const closeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    if (visible) {
+      offset.value = withSpring(0, OPEN_SPRING);
+      backdrop.value = withTiming(1, FADE);
+    } else {
+      offset.value = withTiming(CLOSED_OFFSET, SLIDE_OUT);
+      backdrop.value = withTiming(0, FADE);
+    }
+  }, [visible, offset, backdrop]);
+
+  useEffect(() => {
+    const timers = closeTimers.current;
+    return () => timers.forEach(clearTimeout);
+  }, []);
+
+  const close = useCallback(() => {
+    haptic('light');
+    offset.value = withTiming(CLOSED_OFFSET, SLIDE_OUT);
+    backdrop.value = withTiming(0, FADE);
+    // Every close runs its own timer; the card's flag makes a second call harmless.
+    const timer = setTimeout(() => {
+      closeTimers.current.delete(timer);
+      onClose();
+    }, CLOSE_DELAY_MS);
+    closeTimers.current.add(timer);
+  }, [offset, backdrop, onClose]);
+
+  const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
+  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.value }));
+
+  if (!visible || !input) return null;
+  const rows = whySheetRows(input, t);
+
+  return (
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={close} testID="why-sheet-backdrop">
+        <Animated.View style={[StyleSheet.absoluteFill, backdropStyle]}>
+          <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />
+          <View style={[StyleSheet.absoluteFill, styles.dim]} />
+        </Animated.View>
+      </Pressable>
+      <View style={[styles.anchor, { paddingBottom: Math.max(insets.bottom, 24) }]} pointerEvents="box-none">
+        <Animated.View style={sheetStyle} testID="why-sheet">
+          <GlassCard style={styles.card}>
+            <View style={styles.handle} />
+            <View style={styles.header}>
+              <Text style={styles.title} accessibilityRole="header">
+                {t('minutecast.why.title', { defaultValue: 'Why this forecast' })}
+              </Text>
+              <Pressable
+                onPress={close}
+                hitSlop={12}
+                accessibilityRole="button"
+                accessibilityLabel={t('buttons.done', { defaultValue: 'Done' })}
+              >
+                <Text style={styles.closeGlyph}>✕</Text>
+              </Pressable>
+            </View>
+            <ScrollView style={styles.rows} showsVerticalScrollIndicator={false} bounces={false}>
+              {rows.map((row, i) => (
+                <View key={row.key} style={[styles.row, i < rows.length - 1 ? styles.separator : null]} testID={`why-row-${row.key}`}>
+                  <View style={styles.rowTop}>
+                    <Text style={styles.rowLabel}>{row.label}</Text>
+                    <Text style={styles.rowValue}>{row.value}</Text>
+                  </View>
+                  {row.note ? <Text style={styles.rowNote}>{row.note}</Text> : null}
+                </View>
+              ))}
+            </ScrollView>
+            <Text style={styles.source}>
+              {t('minutecast.why.source', { defaultValue: 'Bermuda Weather Service radar and supporting weather inputs' })}
+            </Text>
+          </GlassCard>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  dim: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  anchor: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 12 },
+  card: { borderRadius: 24, overflow: 'hidden', flexGrow: 0 },
+  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: 'rgba(0, 0, 0, 0.12)', marginBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  title: { fontFamily: fonts.clashSemibold, fontSize: 20, color: colors.text.dark },
+  closeGlyph: { fontSize: 16, color: colors.text.darkSecondary },
+  rows: { maxHeight: 340 },
+  row: { paddingVertical: 12 },
+  separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(0, 0, 0, 0.06)' },
+  rowTop: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: 12 },
+  rowLabel: { fontFamily: fonts.satoshiBold, fontSize: 11, letterSpacing: 1, textTransform: 'uppercase', color: colors.text.darkTertiary },
+  rowValue: { flexShrink: 1, fontFamily: fonts.satoshiMedium, fontSize: 15, textAlign: 'right', color: colors.text.dark },
+  rowNote: { marginTop: 4, fontFamily: fonts.satoshiRegular, fontSize: 13, lineHeight: 18, color: colors.text.darkSecondary },
+  source: { marginTop: 12, textAlign: 'center', fontFamily: fonts.satoshiRegular, fontSize: 11, color: colors.text.darkTertiary },
+});

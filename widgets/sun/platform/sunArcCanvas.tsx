@@ -1,0 +1,2 @@
+// Skia is part of the native build, so the canvas is used as it is.
+export { SunArcCanvas } from '../SunArcCanvas';

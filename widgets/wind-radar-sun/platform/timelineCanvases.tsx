@@ -1,2 +1,0 @@
-// Skia is part of the native build, so the canvases are used as they are.
-export { TimelineChartCanvas, TimelineRibbonCanvas } from '../timeline/TimelineCanvases';

@@ -1,2 +1,0 @@
-// Skia is part of the native build, so the canvas is used as it is.
-export { WindMapCanvas } from '../windmap/WindMapCanvas';
