@@ -11,7 +11,7 @@ import { haptic } from '../../lib/core/platform/haptics';
 import { useSettings } from '../../lib/core/settings/SettingsProvider';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { LocationSearchField } from '../search/LocationSearchField';
-import { BottomSheet, useSheetMotion } from '../sheets/BottomSheet';
+import { BottomSheet, useSheetMotion } from '../../lib/core/ui/BottomSheet';
 import { AppleWeatherRow } from './AppleWeatherRow';
 import { APP_SETTINGS_SCHEMA, appSettingChanges } from './appSettingsSchema';
 import { settingsScrollMaxHeight } from './appSettingsSchema';

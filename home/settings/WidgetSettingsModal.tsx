@@ -9,7 +9,7 @@ import { haptic } from '../../lib/core/platform/haptics';
 import { useWidgetLayout } from '../../lib/core/widgetLayout/WidgetLayoutProvider';
 import { getWidgetAbbrev, WIDGET_REGISTRY, type WidgetConfig, type WidgetSettings } from '../../lib/core/widgetLayout/widgetRegistry';
 import { colors, fonts } from '../../lib/core/ui/theme';
-import { BottomSheet, useSheetMotion } from '../sheets/BottomSheet';
+import { BottomSheet, useSheetMotion } from '../../lib/core/ui/BottomSheet';
 import { SettingsForm, type SettingValues } from './SettingsForm';
 
 export type WidgetSettingsModalProps = {

@@ -3,22 +3,13 @@
  * visible and closes itself (backdrop, close button or the system back request): it slides out
  * for 250 ms, then tells the card through `onClose`. Nothing is rendered while it is hidden.
  */
-import { BlurView } from 'expo-blur';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { haptic } from '../../lib/core/platform/haptics';
-import { GlassCard } from '../../lib/core/ui/GlassCard';
+import { BottomSheet, SHEET_HANDOVER_MS, useSheetMotion } from '../../lib/core/ui/BottomSheet';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { whySheetRows, type WhySheetInput } from './whySheetRows';
-
-const CLOSED_OFFSET = 600;
-const OPEN_SPRING = { damping: 32, stiffness: 300, mass: 1 };
-const SLIDE_OUT = { duration: 250 };
-const FADE = { duration: 200 };
-const CLOSE_DELAY_MS = 250;
 
 export type WhyForecastSheetViewProps = {
   visible: boolean;
@@ -29,20 +20,9 @@ export type WhyForecastSheetViewProps = {
 
 export const WhyForecastSheetView = memo(function WhyForecastSheetView({ visible, onClose, input }: WhyForecastSheetViewProps) {
   const { t } = useTranslation();
-  const insets = useSafeAreaInsets();
-  const offset = useSharedValue(CLOSED_OFFSET);
-  const backdrop = useSharedValue(0);
+  const motion = useSheetMotion(visible);
+  const { runDown } = motion;
   const closeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    if (visible) {
-      offset.value = withSpring(0, OPEN_SPRING);
-      backdrop.value = withTiming(1, FADE);
-    } else {
-      offset.value = withTiming(CLOSED_OFFSET, SLIDE_OUT);
-      backdrop.value = withTiming(0, FADE);
-    }
-  }, [visible, offset, backdrop]);
 
   useEffect(() => {
     const timers = closeTimers.current;
@@ -51,73 +31,54 @@ export const WhyForecastSheetView = memo(function WhyForecastSheetView({ visible
 
   const close = useCallback(() => {
     haptic('light');
-    offset.value = withTiming(CLOSED_OFFSET, SLIDE_OUT);
-    backdrop.value = withTiming(0, FADE);
+    runDown();
     // Every close runs its own timer; the card's flag makes a second call harmless.
     const timer = setTimeout(() => {
       closeTimers.current.delete(timer);
       onClose();
-    }, CLOSE_DELAY_MS);
+    }, SHEET_HANDOVER_MS);
     closeTimers.current.add(timer);
-  }, [offset, backdrop, onClose]);
-
-  const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
-  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.value }));
+  }, [runDown, onClose]);
 
   if (!visible || !input) return null;
   const rows = whySheetRows(input, t);
 
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={close} testID="why-sheet-backdrop">
-        <Animated.View style={[StyleSheet.absoluteFill, backdropStyle]}>
-          <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />
-          <View style={[StyleSheet.absoluteFill, styles.dim]} />
-        </Animated.View>
-      </Pressable>
-      <View style={[styles.anchor, { paddingBottom: Math.max(insets.bottom, 24) }]} pointerEvents="box-none">
-        <Animated.View style={sheetStyle} testID="why-sheet">
-          <GlassCard style={styles.card}>
-            <View style={styles.handle} />
-            <View style={styles.header}>
-              <Text style={styles.title} accessibilityRole="header">
-                {t('minutecast.why.title', { defaultValue: 'Why this forecast' })}
-              </Text>
-              <Pressable
-                onPress={close}
-                hitSlop={12}
-                accessibilityRole="button"
-                accessibilityLabel={t('buttons.done', { defaultValue: 'Done' })}
-              >
-                <Text style={styles.closeGlyph}>✕</Text>
-              </Pressable>
-            </View>
-            <ScrollView style={styles.rows} showsVerticalScrollIndicator={false} bounces={false}>
-              {rows.map((row, i) => (
-                <View key={row.key} style={[styles.row, i < rows.length - 1 ? styles.separator : null]} testID={`why-row-${row.key}`}>
-                  <View style={styles.rowTop}>
-                    <Text style={styles.rowLabel}>{row.label}</Text>
-                    <Text style={styles.rowValue}>{row.value}</Text>
-                  </View>
-                  {row.note ? <Text style={styles.rowNote}>{row.note}</Text> : null}
-                </View>
-              ))}
-            </ScrollView>
-            <Text style={styles.source}>
-              {t('minutecast.why.source', { defaultValue: 'Bermuda Weather Service radar and supporting weather inputs' })}
-            </Text>
-          </GlassCard>
-        </Animated.View>
+    <BottomSheet motion={motion} onDismiss={close} testID="why-sheet" cardStyle={styles.card} handleStyle={styles.handle}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('minutecast.why.title', { defaultValue: 'Why this forecast' })}
+        </Text>
+        <Pressable
+          onPress={close}
+          hitSlop={12}
+          accessibilityRole="button"
+          accessibilityLabel={t('buttons.done', { defaultValue: 'Done' })}
+        >
+          <Text style={styles.closeGlyph}>✕</Text>
+        </Pressable>
       </View>
-    </Modal>
+      <ScrollView style={styles.rows} showsVerticalScrollIndicator={false} bounces={false}>
+        {rows.map((row, i) => (
+          <View key={row.key} style={[styles.row, i < rows.length - 1 ? styles.separator : null]} testID={`why-row-${row.key}`}>
+            <View style={styles.rowTop}>
+              <Text style={styles.rowLabel}>{row.label}</Text>
+              <Text style={styles.rowValue}>{row.value}</Text>
+            </View>
+            {row.note ? <Text style={styles.rowNote}>{row.note}</Text> : null}
+          </View>
+        ))}
+      </ScrollView>
+      <Text style={styles.source}>
+        {t('minutecast.why.source', { defaultValue: 'Bermuda Weather Service radar and supporting weather inputs' })}
+      </Text>
+    </BottomSheet>
   );
 });
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
-  anchor: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 12 },
-  card: { borderRadius: 24, overflow: 'hidden', flexGrow: 0 },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: 'rgba(0, 0, 0, 0.12)', marginBottom: 12 },
+  card: { overflow: 'hidden' },
+  handle: { height: 4, borderRadius: 2, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   title: { fontFamily: fonts.clashSemibold, fontSize: 20, color: colors.text.dark },
   closeGlyph: { fontSize: 16, color: colors.text.darkSecondary },

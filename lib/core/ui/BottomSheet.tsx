@@ -1,5 +1,5 @@
 /**
- * The home's bottom sheets share one form: a transparent modal over a blurred, darkened backdrop,
+ * Every bottom sheet of the app shares one form: a transparent modal over a blurred, darkened backdrop,
  * the sheet on a glass card at the bottom that springs up as it opens. A sheet's own close runs the
  * sheet down and hands over to its owner only when that motion has ended.
  */
@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { GlassCard } from '../../lib/core/ui/GlassCard';
+import { GlassCard } from './GlassCard';
 
 export const SHEET_CLOSED_OFFSET = 600;
 const OPEN_SPRING = { damping: 32, stiffness: 300, mass: 1 };
@@ -19,6 +19,7 @@ export const SHEET_HANDOVER_MS = 250;
 /**
  * The two animated values of a sheet, driven by `open`, and `exit(then)`: runs the sheet down and
  * calls `then` once it is down. Only the latest pending hand-over is kept; unmounting drops it.
+ * `runDown` only runs the sheet down, for an owner that hands over on its own.
  */
 export function useSheetMotion(open: boolean) {
   const offset = useSharedValue(SHEET_CLOSED_OFFSET);
@@ -54,7 +55,7 @@ export function useSheetMotion(open: boolean) {
 
   const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
   const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.value }));
-  return { exit, sheetStyle, backdropStyle };
+  return { exit, runDown, sheetStyle, backdropStyle };
 }
 
 type BottomSheetProps = {
@@ -63,11 +64,13 @@ type BottomSheetProps = {
   onDismiss: () => void;
   testID: string;
   cardStyle?: StyleProp<ViewStyle>;
+  /** The drag handle's look, where a sheet draws it lighter. */
+  handleStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 };
 
 /** The drawn sheet; its owner renders it only while the sheet is shown. */
-export function BottomSheet({ motion, onDismiss, testID, cardStyle, children }: BottomSheetProps) {
+export function BottomSheet({ motion, onDismiss, testID, cardStyle, handleStyle, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onDismiss}>
@@ -80,7 +83,7 @@ export function BottomSheet({ motion, onDismiss, testID, cardStyle, children }: 
       <View style={[styles.anchor, { paddingBottom: Math.max(insets.bottom, 24) }]} pointerEvents="box-none">
         <Animated.View style={[styles.sheet, motion.sheetStyle]} testID={testID} role="dialog" aria-modal>
           <GlassCard style={[styles.card, cardStyle]}>
-            <View style={styles.handle} />
+            <View style={[styles.handle, handleStyle]} />
             {children}
           </GlassCard>
         </Animated.View>
