@@ -21,7 +21,7 @@ import { useWidgetLayout } from '../../lib/core/widgetLayout/WidgetLayoutProvide
 import type { WidgetConfig } from '../../lib/core/widgetLayout/widgetRegistry';
 import { isWidgetPinned, isWidgetRemovable, resolveSheetSections } from '../grid/visibleWidgets';
 import { confirmDestructive } from '../platform/confirmDestructive';
-import { useSheetMotion } from '../useSheetMotion';
+import { useSheetMotion } from '../../lib/core/ui/useSheetMotion';
 import { moveRow, sheetOrderIds, type MoveDirection } from './editSheetOrder';
 import { ActiveWidgetRow } from './EditWidgetRow';
 import { EditSheetFooter, EditSheetHeader } from './EditSheetChrome';

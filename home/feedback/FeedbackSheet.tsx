@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { haptic } from '../../lib/core/platform/haptics';
 import { GlassCard } from '../../lib/core/ui/GlassCard';
 import { colors, fonts } from '../../lib/core/ui/theme';
-import { useSheetMotion } from '../useSheetMotion';
+import { useSheetMotion } from '../../lib/core/ui/useSheetMotion';
 import { AboutBlock, type BuildVersion } from './AboutBlock';
 import { FEEDBACK_MESSAGE_MAX_CHARS } from './feedbackSubmission';
 import { submitFeedback } from './submitFeedback';

@@ -11,7 +11,7 @@ import { haptic } from '../../lib/core/platform/haptics';
 import { useSettings } from '../../lib/core/settings/SettingsProvider';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { LocationSearchField } from '../search/LocationSearchField';
-import { BottomSheet, useSheetMotion } from '../../lib/core/ui/BottomSheet';
+import { BottomSheet, useBottomSheetMotion } from '../../lib/core/ui/BottomSheet';
 import { AppleWeatherRow } from './AppleWeatherRow';
 import { APP_SETTINGS_SCHEMA, appSettingChanges } from './appSettingsSchema';
 import { settingsScrollMaxHeight } from './appSettingsSchema';
@@ -42,7 +42,7 @@ export function AppSettingsSheet({ visible, onClose, onEditWidgetsPress, onSendF
   const { t } = useTranslation();
   const settings = useSettings();
   const { temperatureUnit, windSpeedUnit, language, forecastModel } = settings;
-  const motion = useSheetMotion(visible);
+  const motion = useBottomSheetMotion(visible);
   const keyboardHeight = useKeyboardHeight();
   const { height: windowHeight } = useWindowDimensions();
   const values = useMemo(

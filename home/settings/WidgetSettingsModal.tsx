@@ -9,7 +9,7 @@ import { haptic } from '../../lib/core/platform/haptics';
 import { useWidgetLayout } from '../../lib/core/widgetLayout/WidgetLayoutProvider';
 import { getWidgetAbbrev, WIDGET_REGISTRY, type WidgetConfig, type WidgetSettings } from '../../lib/core/widgetLayout/widgetRegistry';
 import { colors, fonts } from '../../lib/core/ui/theme';
-import { BottomSheet, useSheetMotion } from '../../lib/core/ui/BottomSheet';
+import { BottomSheet, useBottomSheetMotion } from '../../lib/core/ui/BottomSheet';
 import { SettingsForm, type SettingValues } from './SettingsForm';
 
 export type WidgetSettingsModalProps = {
@@ -20,7 +20,7 @@ export type WidgetSettingsModalProps = {
 export function WidgetSettingsModal({ config, onClose }: WidgetSettingsModalProps) {
   const { t } = useTranslation();
   const { updateWidgetSettings } = useWidgetLayout();
-  const motion = useSheetMotion(config !== null);
+  const motion = useBottomSheetMotion(config !== null);
   const [values, setValues] = useState<SettingValues>({});
   const [seen, setSeen] = useState<{ id: string; settings: WidgetSettings | undefined } | null>(null);
   if (config && (config.id !== seen?.id || config.settings !== seen.settings)) {

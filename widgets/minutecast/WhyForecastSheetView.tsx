@@ -7,7 +7,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { haptic } from '../../lib/core/platform/haptics';
-import { BottomSheet, SHEET_HANDOVER_MS, useSheetMotion } from '../../lib/core/ui/BottomSheet';
+import { BottomSheet, SHEET_HANDOVER_MS, useBottomSheetMotion } from '../../lib/core/ui/BottomSheet';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { whySheetRows, type WhySheetInput } from './whySheetRows';
 
@@ -20,7 +20,7 @@ export type WhyForecastSheetViewProps = {
 
 export const WhyForecastSheetView = memo(function WhyForecastSheetView({ visible, onClose, input }: WhyForecastSheetViewProps) {
   const { t } = useTranslation();
-  const motion = useSheetMotion(visible);
+  const motion = useBottomSheetMotion(visible);
   const { runDown } = motion;
   const closeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 

@@ -4,62 +4,23 @@
  * sheet down and hands over to its owner only when that motion has ended.
  */
 import { BlurView } from 'expo-blur';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GlassCard } from './GlassCard';
+import { useSheetMotion } from './useSheetMotion';
 
 export const SHEET_CLOSED_OFFSET = 600;
-const OPEN_SPRING = { damping: 32, stiffness: 300, mass: 1 };
-const SLIDE_OUT = { duration: 250 };
-const FADE = { duration: 200 };
 export const SHEET_HANDOVER_MS = 250;
 
-/**
- * The two animated values of a sheet, driven by `open`, and `exit(then)`: runs the sheet down and
- * calls `then` once it is down. Only the latest pending hand-over is kept; unmounting drops it.
- * `runDown` only runs the sheet down, for an owner that hands over on its own.
- */
-export function useSheetMotion(open: boolean) {
-  const offset = useSharedValue(SHEET_CLOSED_OFFSET);
-  const backdrop = useSharedValue(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const runDown = useCallback(() => {
-    offset.value = withTiming(SHEET_CLOSED_OFFSET, SLIDE_OUT);
-    backdrop.value = withTiming(0, FADE);
-  }, [offset, backdrop]);
-
-  useEffect(() => {
-    if (open) {
-      offset.value = withSpring(0, OPEN_SPRING);
-      backdrop.value = withTiming(1, FADE);
-    } else {
-      runDown();
-    }
-  }, [open, offset, backdrop, runDown]);
-
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
-
-  const exit = useCallback((then: () => void) => {
-    runDown();
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      then();
-    }, SHEET_HANDOVER_MS);
-  }, [runDown]);
-
-  const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
-  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.value }));
-  return { exit, runDown, sheetStyle, backdropStyle };
+/** The motion of a sheet drawn by `BottomSheet`, driven by `open`. */
+export function useBottomSheetMotion(open: boolean) {
+  return useSheetMotion({ visible: open, closedOffset: SHEET_CLOSED_OFFSET, exitMs: SHEET_HANDOVER_MS });
 }
 
 type BottomSheetProps = {
-  motion: ReturnType<typeof useSheetMotion>;
+  motion: ReturnType<typeof useBottomSheetMotion>;
   /** A tap on the backdrop or the system back action. */
   onDismiss: () => void;
   testID: string;

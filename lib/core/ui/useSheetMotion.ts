@@ -1,7 +1,8 @@
 /**
- * The motion every home sheet shares: the sheet springs up from `closedOffset` while the backdrop
+ * The motion every sheet shares: the sheet springs up from `closedOffset` while the backdrop
  * fades in, and `exit(then)` runs it down again and calls `then` once that motion has ended. Only
- * the latest pending hand-over is kept, and unmounting drops it.
+ * the latest pending hand-over is kept, and unmounting drops it. `runDown` only runs it down, for
+ * an owner that hands over on its own.
  */
 import { useCallback, useEffect, useRef } from 'react';
 import { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
@@ -51,5 +52,5 @@ export function useSheetMotion({ visible, closedOffset, exitMs }: SheetMotionOpt
 
   const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
   const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.value }));
-  return { exit, sheetStyle, backdropStyle };
+  return { exit, runDown, sheetStyle, backdropStyle };
 }
