@@ -139,11 +139,13 @@ export function hourToPhase(hour: number): SkyPhase {
 
 const themes = new Map<string, SkyTheme>();
 
+const mapGradient = (g: Gradient, f: (color: string) => string): Gradient => [f(g[0]), f(g[1]), f(g[2]), f(g[3])];
+
 function gradientOf(phase: SkyPhase, condition: SkyCondition): Gradient {
   if (condition === 'storm' || condition === 'fog') return FIXED_GRADIENTS[condition][LIGHT_CLASS[phase]];
   const transform = CONDITION_TRANSFORMS[condition];
   const clear = BACKGROUND_GRADIENTS[phase];
-  return transform ? (clear.map((c) => transformColor(c, transform)) as unknown as Gradient) : clear;
+  return transform ? mapGradient(clear, (c) => transformColor(c, transform)) : clear;
 }
 
 export function skyThemeFor(phase: SkyPhase, condition: SkyCondition): SkyTheme {

@@ -9,6 +9,8 @@ import { shiftPredictionsToWallClock, type EnhancedMinutecastPrediction, type Mi
 import { isOnsetClaimMemory } from '../claims/onsetClaimChecks';
 import type { OnsetClaimMemory } from '../claims/onsetClaimRecords';
 import { copyPlainRecord, parseJsonText } from '../core/persisted/plainRecord';
+import { isFiniteNumber, isRecord, isUnit, isWholeIn, uncheckedRest, type JsonRecord } from '../core/persisted/recordDecoders';
+import { finiteOrNull } from '../claims/predictionClaimContracts';
 
 export const CACHE_MAX_AGE_MIN = 30;
 export const CACHE_MAX_DISTANCE_KM = 3;
@@ -46,15 +48,7 @@ export type CachedMinutecastView = {
   isRaining: boolean;
 };
 
-type JsonRecord = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isUnit = (value: unknown) => isFiniteNumber(value) && value >= 0 && value <= 1;
-const isWholeUpTo90 = (value: unknown) =>
-  isFiniteNumber(value) && Number.isInteger(value) && value >= 0 && value <= MAX_STORED_MINUTE;
-const finiteOrNull = (value: unknown): number | null => (isFiniteNumber(value) ? value : null);
+const isWholeUpTo90 = (value: unknown): value is number => isWholeIn(value, 0, MAX_STORED_MINUTE);
 const validInstant = (value: unknown): value is number => isFiniteNumber(value) && value > 0;
 
 function validMinute(entry: unknown, previous: number): entry is MinutePrediction {
@@ -62,7 +56,7 @@ function validMinute(entry: unknown, previous: number): entry is MinutePredictio
   const { minutesFromNow, willBeRaining, intensity, confidence, rainProbability, supportFraction } = entry;
   return (
     isWholeUpTo90(minutesFromNow) &&
-    (minutesFromNow as number) > previous &&
+    minutesFromNow > previous &&
     typeof willBeRaining === 'boolean' &&
     isUnit(intensity) &&
     isUnit(confidence) &&
@@ -71,7 +65,26 @@ function validMinute(entry: unknown, previous: number): entry is MinutePredictio
   );
 }
 
-export function validStoredPredictionBase(r: JsonRecord): boolean {
+type StoredCheckedKey =
+  | 'currentlyRaining'
+  | 'currentIntensity'
+  | 'confidence'
+  | 'summary'
+  | 'rainStartsIn'
+  | 'rainEndsIn'
+  | 'estimatedDuration'
+  | 'rainStartsIntensity'
+  | 'generatedAt'
+  | 'frameTimestamp'
+  | 'rainStartsAt'
+  | 'rainEndsAt'
+  | 'predictions';
+
+/** A stored result as its check leaves it: the fields the reader builds its prediction from. */
+export type StoredPredictionBase = JsonRecord &
+  Pick<EnhancedMinutecastPrediction, StoredCheckedKey> & { currentObservationAvailable?: boolean };
+
+export function validStoredPredictionBase(r: JsonRecord): r is StoredPredictionBase {
   if (typeof r.currentlyRaining !== 'boolean' || !isUnit(r.currentIntensity) || !isUnit(r.confidence)) return false;
   if (r.currentObservationAvailable !== undefined && typeof r.currentObservationAvailable !== 'boolean') return false;
   if (typeof r.summary !== 'string') return false;
@@ -94,29 +107,47 @@ export function validStoredPredictionBase(r: JsonRecord): boolean {
   return true;
 }
 
-function reviveResult(stored: JsonRecord): EnhancedMinutecastPrediction {
-  const result = copyPlainRecord(stored);
-  result.motionField = null;
-  for (const key of INSTANT_FIELDS) result[key] = finiteOrNull(stored[key]);
-  if ('peakDisplayRainStartsAt' in stored) result.peakDisplayRainStartsAt = finiteOrNull(stored.peakDisplayRainStartsAt);
-  return result as unknown as EnhancedMinutecastPrediction;
+/** The fields a revived prediction takes from checked values; the rest are kept as stored. */
+type RevivedKey = StoredCheckedKey | 'motionField' | 'displayRainStartsAt';
+
+function reviveResult(stored: StoredPredictionBase): EnhancedMinutecastPrediction {
+  // Fields the stored record already holds keep their place; the rest follow in this order.
+  return {
+    ...uncheckedRest<EnhancedMinutecastPrediction, RevivedKey>(copyPlainRecord(stored)),
+    currentlyRaining: stored.currentlyRaining,
+    currentIntensity: stored.currentIntensity,
+    confidence: stored.confidence,
+    summary: stored.summary,
+    rainStartsIn: stored.rainStartsIn,
+    rainEndsIn: stored.rainEndsIn,
+    estimatedDuration: stored.estimatedDuration,
+    rainStartsIntensity: stored.rainStartsIntensity,
+    predictions: stored.predictions,
+    motionField: null,
+    generatedAt: stored.generatedAt,
+    frameTimestamp: stored.frameTimestamp,
+    rainStartsAt: stored.rainStartsAt,
+    rainEndsAt: stored.rainEndsAt,
+    displayRainStartsAt: finiteOrNull(stored.displayRainStartsAt),
+    ...('peakDisplayRainStartsAt' in stored && { peakDisplayRainStartsAt: finiteOrNull(stored.peakDisplayRainStartsAt) }),
+  };
 }
 
-function readRecord(text: unknown): JsonRecord | null {
+type StoredRecord = { raw: JsonRecord; latitude: number; longitude: number; result: JsonRecord };
+
+function readRecord(text: unknown): StoredRecord | null {
   const raw = parseJsonText(text);
   if (!isRecord(raw) || (raw.version !== 1 && raw.version !== 2)) return null;
-  if (!isFiniteNumber(raw.latitude) || !isFiniteNumber(raw.longitude) || !isRecord(raw.result)) return null;
-  return raw;
+  const { latitude, longitude, result } = raw;
+  if (!isFiniteNumber(latitude) || !isFiniteNumber(longitude) || !isRecord(result)) return null;
+  return { raw, latitude, longitude, result };
 }
 
 export function parseStoredMinutecast(text: string): CachedMinutecastEntry | null {
-  const raw = readRecord(text);
-  if (!raw || !validStoredPredictionBase(raw.result as JsonRecord)) return null;
-  const entry: CachedMinutecastEntry = {
-    latitude: raw.latitude as number,
-    longitude: raw.longitude as number,
-    result: reviveResult(raw.result as JsonRecord),
-  };
+  const record = readRecord(text);
+  if (!record || !validStoredPredictionBase(record.result)) return null;
+  const { raw, latitude, longitude, result } = record;
+  const entry: CachedMinutecastEntry = { latitude, longitude, result: reviveResult(result) };
   if (isOnsetClaimMemory(raw.onsetClaimMemory)) entry.onsetClaimMemory = raw.onsetClaimMemory;
   const mark = raw.onsetClaimResultInvalidatedAtMs;
   if (isFiniteNumber(mark) && mark > 0) entry.onsetClaimResultInvalidatedAtMs = mark;
@@ -124,11 +155,10 @@ export function parseStoredMinutecast(text: string): CachedMinutecastEntry | nul
 }
 
 function storedResult(prediction: EnhancedMinutecastPrediction): JsonRecord {
-  const source = prediction as unknown as JsonRecord;
-  const result = copyPlainRecord(source);
+  const result = copyPlainRecord(prediction);
   result.motionField = null;
-  for (const key of INSTANT_FIELDS) result[key] = finiteOrNull(source[key]);
-  if ('peakDisplayRainStartsAt' in source) result.peakDisplayRainStartsAt = finiteOrNull(source.peakDisplayRainStartsAt);
+  for (const key of INSTANT_FIELDS) result[key] = finiteOrNull(prediction[key]);
+  if ('peakDisplayRainStartsAt' in prediction) result.peakDisplayRainStartsAt = finiteOrNull(prediction.peakDisplayRainStartsAt);
   return result;
 }
 
@@ -212,12 +242,12 @@ export function reviveMinutecast(text: string, latitude: number, longitude: numb
 }
 
 export function parseCachedMinutecastAnchor(text: string): CachedMinutecastAnchor | null {
-  const raw = readRecord(text);
-  if (!raw) return null;
-  const result = raw.result as JsonRecord;
+  const record = readRecord(text);
+  if (!record) return null;
+  const { raw, latitude, longitude, result } = record;
   const anchor: CachedMinutecastAnchor = {
-    latitude: raw.latitude as number,
-    longitude: raw.longitude as number,
+    latitude,
+    longitude,
     frameTimestampMs: finiteOrNull(result.frameTimestamp),
     generatedAtMs: finiteOrNull(result.generatedAt),
   };

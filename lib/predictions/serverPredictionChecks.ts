@@ -5,26 +5,24 @@
  */
 import { calculateDuration, type MinutePrediction } from '../nowcast/index';
 import type { EnhancedMinutecastPrediction } from '../nowcast/index';
-
-type JsonRecord = Record<string, unknown>;
-
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+import { isFiniteNumber, type JsonRecord } from '../core/persisted/recordDecoders';
 
 const CURRENT_RAIN_THRESHOLD = 0.1;
 // One more than 30 s so a transition exactly half a minute off its minute still matches.
 const TRANSITION_TOLERANCE_MS = 30_001;
 const OFFLINE_SHAPE_ERROR = 'inconsistent radar-offline forecast';
 
+/** The transition fields as a reader has checked them; a sent result may leave out the instants. */
 export type TransitionFields = {
-  currentlyRaining: unknown;
-  currentIntensity: unknown;
-  predictions: readonly MinutePrediction[];
-  rainStartsIn: unknown;
-  rainEndsIn: unknown;
-  rainStartsAt: unknown;
-  rainEndsAt: unknown;
-  rainStartsIntensity: unknown;
-  estimatedDuration: unknown;
+  currentlyRaining: boolean;
+  currentIntensity: number;
+  predictions: MinutePrediction[];
+  rainStartsIn: number | null;
+  rainEndsIn: number | null;
+  rainStartsAt?: number | null;
+  rainEndsAt?: number | null;
+  rainStartsIntensity: number | null;
+  estimatedDuration: number | null;
 };
 
 function matchesTimeline(minute: unknown, entry: MinutePrediction | undefined): boolean {
@@ -59,12 +57,7 @@ export function serverPredictionSemanticError(p: TransitionFields, baseMs: numbe
       return 'rain onset intensity does not match the onset state';
     }
   }
-  const duration = calculateDuration(
-    raining,
-    p.rainStartsIn as number | null,
-    p.rainEndsIn as number | null,
-    p.predictions as MinutePrediction[],
-  );
+  const duration = calculateDuration(raining, p.rainStartsIn, p.rainEndsIn, p.predictions);
   if (p.estimatedDuration !== duration) return 'rain duration does not match the prediction timeline';
   if (!instantMatches(p.rainStartsAt, p.rainStartsIn, baseMs)) return 'rain onset timestamp does not match the onset minute';
   if (!instantMatches(p.rainEndsAt, p.rainEndsIn, baseMs)) return 'rain end timestamp does not match the end minute';
@@ -86,9 +79,8 @@ export function serverPredictionOfflineShapeError(p: JsonRecord): string | null 
 }
 
 export function assertServerPredictionPublishable(prediction: EnhancedMinutecastPrediction, label: string): void {
-  const record = prediction as unknown as JsonRecord;
   if (prediction.errorCode === 'radar-offline') {
-    if (serverPredictionOfflineShapeError(record)) throw new Error(`${label} produced an ${OFFLINE_SHAPE_ERROR}`);
+    if (serverPredictionOfflineShapeError(prediction)) throw new Error(`${label} produced an ${OFFLINE_SHAPE_ERROR}`);
     return;
   }
   if (prediction.currentObservationAvailable === false || prediction.predictions.length === 0) {

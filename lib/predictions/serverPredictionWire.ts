@@ -11,6 +11,7 @@ import { hasCurrentOnsetClaimContract } from '../claims/onsetClaimChecks';
 import { claimFacts } from '../claims/onsetClaimPolicy';
 import { ONSET_CLAIM_POLICY_VERSION, type OnsetClaimContract, type OnsetClaimFacts } from '../claims/onsetClaimRecords';
 import { copyPlainRecord, parseJsonText } from '../core/persisted/plainRecord';
+import { isFiniteNumber, isRecord, isUnit, isWholeIn, uncheckedRest, type JsonRecord } from '../core/persisted/recordDecoders';
 import { claimContractFault, finiteOrNull, peakClaimContract, v1ClaimContract } from '../claims/predictionClaimContracts';
 import {
   serverPredictionOfflineShapeError,
@@ -51,15 +52,6 @@ export type ServerPredictionParity = ServerPredictionReading & {
   avgDirection: number | null;
 };
 
-type JsonRecord = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isUnit = (value: unknown): value is number => isFiniteNumber(value) && value >= 0 && value <= 1;
-const isWhole = (value: unknown, min: number, max: number) =>
-  isFiniteNumber(value) && Number.isInteger(value) && value >= min && value <= max;
-
 const IN_MEMORY_CLAIM_INSTANTS = ['displayRainStartsAt', 'peakDisplayRainStartsAt'];
 const V1_WIRE_KEYS = ['claimPolicyVersion', 'claimDisposition', 'claimReason', 'displayRainStartsAtMs'] as const;
 const PEAK_WIRE_KEYS = ['peakClaimDisposition', 'peakClaimReason', 'peakDisplayRainStartsAtMs'] as const;
@@ -80,7 +72,7 @@ export function createServerPredictionEnvelope(
 
   const generatedAt = prediction.generatedAt;
   const frameTimestamp = prediction.frameTimestamp;
-  const result = copyPlainRecord(prediction as unknown as JsonRecord, [
+  const result = copyPlainRecord(prediction, [
     ...V1_WIRE_KEYS,
     ...PEAK_WIRE_KEYS,
     ...IN_MEMORY_CLAIM_INSTANTS,
@@ -139,7 +131,7 @@ export function serializeServerPredictionBundle(
 export function validPrediction(entry: unknown): entry is MinutePrediction {
   if (!isRecord(entry)) return false;
   return (
-    isWhole(entry.minutesFromNow, 1, 60) &&
+    isWholeIn(entry.minutesFromNow, 1, 60) &&
     typeof entry.willBeRaining === 'boolean' &&
     isUnit(entry.intensity) &&
     isUnit(entry.confidence) &&
@@ -152,11 +144,20 @@ const optional = (r: JsonRecord, key: string, test: (v: unknown) => boolean) => 
 const nullable = (test: (v: unknown) => boolean) => (v: unknown) => v === null || test(v);
 const present = (r: JsonRecord, key: string, test: (v: unknown) => boolean) => key in r && test(r[key]);
 
-function resultShapeIsValid(r: JsonRecord): boolean {
+/** A sent result as its shape check leaves it: the fields the reader builds its prediction from. */
+type WireResult = JsonRecord &
+  TransitionFields &
+  Pick<EnhancedMinutecastPrediction, 'summary' | 'confidence'> & {
+    currentObservationAvailable?: boolean;
+    motionQuality?: number;
+    errorCode?: 'radar-offline';
+  };
+
+function isWireResult(r: JsonRecord): r is WireResult {
   if (typeof r.currentlyRaining !== 'boolean' || !isUnit(r.currentIntensity)) return false;
   if (!optional(r, 'currentObservationAvailable', (v) => typeof v === 'boolean')) return false;
   if (!Array.isArray(r.predictions) || !r.predictions.every(validPrediction)) return false;
-  const entries = r.predictions as MinutePrediction[];
+  const entries = r.predictions;
   for (let i = 1; i < entries.length; i += 1) {
     if (!(entries[i].minutesFromNow > entries[i - 1].minutesFromNow)) return false;
   }
@@ -165,12 +166,12 @@ function resultShapeIsValid(r: JsonRecord): boolean {
   if (!optional(r, 'forecastConfidence', nullable(isUnit))) return false;
   if (!optional(r, 'forecastConfidenceClaim', nullable((v) => v === 'rain-within' || v === 'stay-dry'))) return false;
   if (!optional(r, 'forecastConfidenceHorizonMin', nullable((v) => v === 15 || v === 30 || v === 60))) return false;
-  if (!optional(r, 'forecastConfidenceSampleCount', (v) => isWhole(v, 0, Number.MAX_SAFE_INTEGER))) return false;
-  if (!optional(r, 'forecastConfidenceDistinctDays', (v) => isWhole(v, 0, Number.MAX_SAFE_INTEGER))) return false;
+  if (!optional(r, 'forecastConfidenceSampleCount', (v) => isWholeIn(v, 0, Number.MAX_SAFE_INTEGER))) return false;
+  if (!optional(r, 'forecastConfidenceDistinctDays', (v) => isWholeIn(v, 0, Number.MAX_SAFE_INTEGER))) return false;
   if (!optional(r, 'forecastConfidenceModelVersion', nullable((v) => typeof v === 'string' && v.length <= 100))) return false;
   if (!optional(r, 'errorCode', (v) => v === 'radar-offline')) return false;
   for (const key of ['rainStartsIn', 'rainEndsIn', 'estimatedDuration']) {
-    if (!present(r, key, nullable((v) => isWhole(v, 0, 60)))) return false;
+    if (!present(r, key, nullable((v) => isWholeIn(v, 0, 60)))) return false;
   }
   if (!present(r, 'rainStartsIntensity', nullable(isUnit))) return false;
   for (const key of ['rainStartsAt', 'rainEndsAt']) {
@@ -184,82 +185,106 @@ function resultShapeIsValid(r: JsonRecord): boolean {
   return true;
 }
 
-function wireFacts(r: JsonRecord): OnsetClaimFacts {
-  const rainStartsIn = r.rainStartsIn as number | null;
+function wireFacts(r: WireResult): OnsetClaimFacts {
+  const rainStartsIn = r.rainStartsIn;
   const hasFutureOnset = rainStartsIn !== null && rainStartsIn > 0;
-  const entry = hasFutureOnset
-    ? (r.predictions as MinutePrediction[]).find((m) => m.minutesFromNow === rainStartsIn)
-    : undefined;
+  const entry = hasFutureOnset ? r.predictions.find((m) => m.minutesFromNow === rainStartsIn) : undefined;
   return {
-    currentlyRaining: r.currentlyRaining as boolean,
-    currentObservationAvailable:
-      typeof r.currentObservationAvailable === 'boolean' ? r.currentObservationAvailable : (r.confidence as number) > 0,
+    currentlyRaining: r.currentlyRaining,
+    currentObservationAvailable: observationAvailable(r),
     unavailable: r.errorCode !== undefined,
     hasFutureOnset,
     rainStartsProbability: typeof entry?.rainProbability === 'number' ? entry.rainProbability : null,
-    rawRainStartsAtMs: hasFutureOnset ? ((r.rainStartsAt as number | null | undefined) ?? null) : null,
+    rawRainStartsAtMs: hasFutureOnset ? (r.rainStartsAt ?? null) : null,
   };
 }
 
+/** A result sent without the flag counts as observed when it has any confidence. */
+const observationAvailable = (r: WireResult): boolean =>
+  typeof r.currentObservationAvailable === 'boolean' ? r.currentObservationAvailable : r.confidence > 0;
+
+const checkedContract = (fields: JsonRecord): OnsetClaimContract | null => (hasCurrentOnsetClaimContract(fields) ? fields : null);
+
 type WireClaims = { v1: OnsetClaimContract | null; peak: OnsetClaimContract | null };
 
-function wireClaims(r: JsonRecord): WireClaims | null {
+function wireClaims(r: WireResult): WireClaims | null {
   const hasV1 = V1_WIRE_KEYS.some((key) => key in r);
   const hasPeak = PEAK_WIRE_KEYS.some((key) => key in r);
   const v1 = hasV1
-    ? ({
+    ? checkedContract({
         claimPolicyVersion: r.claimPolicyVersion,
         claimDisposition: r.claimDisposition,
         claimReason: r.claimReason,
         displayRainStartsAtMs: r.displayRainStartsAtMs,
-      } as OnsetClaimContract)
+      })
     : null;
+  if (hasV1 && !v1) return null;
   const peak = hasPeak
-    ? ({
+    ? checkedContract({
         claimPolicyVersion: ONSET_CLAIM_POLICY_VERSION,
         claimDisposition: r.peakClaimDisposition,
         claimReason: r.peakClaimReason,
         displayRainStartsAtMs: r.peakDisplayRainStartsAtMs,
-      } as OnsetClaimContract)
+      })
     : null;
-  if (v1 && !hasCurrentOnsetClaimContract(v1)) return null;
+  // The fault check below refuses such a peak claim as well.
+  if (hasPeak && !peak) return null;
   const v1AsPolicy = v1 ? { ...v1, claimPolicyVersion: ONSET_CLAIM_POLICY_VERSION } : null;
   if (claimContractFault(v1AsPolicy, peak, wireFacts(r)) !== null) return null;
   return { v1, peak };
 }
 
-function revive(envelope: JsonRecord, result: JsonRecord, claims: WireClaims, nowMs: number): EnhancedMinutecastPrediction {
-  const generatedAt = envelope.generatedAt as number;
-  const frameTimestamp = envelope.frameTimestamp as number;
-  const revived = copyPlainRecord(result, [...V1_WIRE_KEYS, ...PEAK_WIRE_KEYS, ...IN_MEMORY_CLAIM_INSTANTS]);
-  Object.assign(revived, {
+/** The fields a revived prediction takes from checked values; the rest travel as sent. */
+type RevivedKey =
+  | keyof TransitionFields
+  | 'summary'
+  | 'confidence'
+  | 'motionField'
+  | 'processingTimeMs'
+  | 'generatedAt'
+  | 'frameTimestamp'
+  | 'frameAgeMinutes'
+  | 'motionQuality'
+  | 'currentObservationAvailable';
+
+type WireTimes = { generatedAt: number; frameTimestamp: number };
+
+function revive(times: WireTimes, result: WireResult, claims: WireClaims, nowMs: number): EnhancedMinutecastPrediction {
+  const { generatedAt, frameTimestamp } = times;
+  const sent = copyPlainRecord(result, [...V1_WIRE_KEYS, ...PEAK_WIRE_KEYS, ...IN_MEMORY_CLAIM_INSTANTS]);
+  // Fields the sent record already holds keep their place; the rest follow in this order.
+  return {
+    ...uncheckedRest<EnhancedMinutecastPrediction, RevivedKey>(sent),
+    currentlyRaining: result.currentlyRaining,
+    currentIntensity: result.currentIntensity,
+    predictions: result.predictions,
+    rainStartsIn: result.rainStartsIn,
+    rainEndsIn: result.rainEndsIn,
+    rainStartsIntensity: result.rainStartsIntensity,
+    estimatedDuration: result.estimatedDuration,
+    summary: result.summary,
+    confidence: result.confidence,
     motionField: null,
     processingTimeMs: 0,
     generatedAt,
     frameTimestamp,
     frameAgeMinutes: (nowMs - frameTimestamp) / 60_000,
     motionQuality: isFiniteNumber(result.motionQuality) ? result.motionQuality : result.confidence,
-    currentObservationAvailable:
-      typeof result.currentObservationAvailable === 'boolean' ? result.currentObservationAvailable : (result.confidence as number) > 0,
+    currentObservationAvailable: observationAvailable(result),
     rainStartsAt: finiteOrNull(result.rainStartsAt),
     rainEndsAt: finiteOrNull(result.rainEndsAt),
-  });
-  if (claims.v1) {
-    Object.assign(revived, {
+    ...(claims.v1 && {
       claimPolicyVersion: ONSET_CLAIM_POLICY_VERSION,
       claimDisposition: claims.v1.claimDisposition,
       claimReason: claims.v1.claimReason,
       displayRainStartsAt: claims.v1.displayRainStartsAtMs,
-    });
-  }
-  if (claims.peak) {
-    Object.assign(revived, {
+    }),
+    ...(claims.peak && {
       peakClaimDisposition: claims.peak.claimDisposition,
       peakClaimReason: claims.peak.claimReason,
       peakDisplayRainStartsAt: claims.peak.displayRainStartsAtMs,
-    });
-  }
-  return revived as unknown as EnhancedMinutecastPrediction;
+    }),
+  };
 }
 
 const refused = (reason: ServerPredictionReason): ServerPredictionReading => ({ result: null, reason });
@@ -279,16 +304,16 @@ function readEnvelope(envelope: unknown, cellId: string, location: GeoPoint, now
   if (!(age >= 0 && age <= SERVER_PREDICTION_MAX_AGE_MINUTES)) return refused('stale');
   // A prediction made before its own frame, or far ahead of the clock, has a countdown that never moves.
   if (!(generatedAt >= frameTimestamp && generatedAt <= nowMs + SERVER_PREDICTION_GENERATION_LEAD_MS)) return refused('invalid');
-  if (!resultShapeIsValid(result)) return refused('invalid');
+  if (!isWireResult(result)) return refused('invalid');
   const claims = wireClaims(result);
   if (!claims) return refused('invalid');
   if (result.errorCode === 'radar-offline') {
     if (serverPredictionOfflineShapeError(result)) return refused('invalid');
   } else {
-    if (result.currentObservationAvailable === false || (result.predictions as unknown[]).length === 0) return refused('invalid');
-    if (serverPredictionSemanticError(result as unknown as TransitionFields, generatedAt)) return refused('invalid');
+    if (result.currentObservationAvailable === false || result.predictions.length === 0) return refused('invalid');
+    if (serverPredictionSemanticError(result, generatedAt)) return refused('invalid');
   }
-  return { result: revive(envelope, result, claims, nowMs), reason: null };
+  return { result: revive({ generatedAt, frameTimestamp }, result, claims, nowMs), reason: null };
 }
 
 export function reviveServerPredictionEnvelope(
@@ -368,9 +393,9 @@ export function reviveServerPredictionBundleEntries(
 function withParity(envelope: unknown, reading: ServerPredictionReading): ServerPredictionParity | null {
   if (!reading.result || !isRecord(envelope) || !isRecord(envelope.parityDiagnostics)) return null;
   const { avgSpeedKmh, avgDirection } = envelope.parityDiagnostics;
-  const ok = (v: unknown) => v === null || isFiniteNumber(v);
+  const ok = (v: unknown): v is number | null => v === null || isFiniteNumber(v);
   if (!ok(avgSpeedKmh) || !ok(avgDirection)) return null;
-  return { ...reading, result: reading.result, avgSpeedKmh: avgSpeedKmh as number | null, avgDirection: avgDirection as number | null };
+  return { ...reading, result: reading.result, avgSpeedKmh, avgDirection };
 }
 
 export function reviveServerPredictionParity(text: string, cellId: string, location: GeoPoint, nowMs: number): ServerPredictionParity | null {
