@@ -118,6 +118,20 @@ describe('the wind and sun cards', () => {
     expect(mockCard).toHaveBeenLastCalledWith(mocked, expect.objectContaining(props));
   });
 
+  test.each([
+    ['wind-compass', 'compass', { windSpeed: null, windDirection: null, windGusts: null }],
+    ['wind-card', 'wind-card', { speed: null, direction: null, gusts: null }],
+  ])('%s gets a missing current wind as missing, not as calm', async (kind, mocked, props) => {
+    const { hourly } = context.weatherData;
+    const none = hourly.time.map(() => null);
+    const missingWind = buildRenderContext({
+      ...context,
+      weatherData: { ...context.weatherData, hourly: { ...hourly, wind_speed_10m: none, wind_direction_10m: none, wind_gusts_10m: none } },
+    });
+    await render(<>{renderWidgetContent(card(kind), missingWind)}</>);
+    expect(mockCard).toHaveBeenLastCalledWith(mocked, expect.objectContaining(props));
+  });
+
   test('no sun card without a day in the forecast', () => {
     const bare = buildRenderContext({ ...context, weatherData: weatherRecord({ daily: { ...context.weatherData.daily, time: [], sunrise: [], sunset: [] } }) });
     expect(renderWidgetContent(card('sun-times'), bare)).toBeNull();

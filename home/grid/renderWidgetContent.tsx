@@ -49,8 +49,6 @@ function SharedHourWindMap(props: Omit<WindMapPanelProps, Selection>) {
   return <WindMapPanel {...props} selectedIndex={useSelectedHour()} onSelectionChange={setSelectedHourIndex} />;
 }
 
-const orZero = (value: number | null) => value ?? 0;
-
 function sunTimes(context: WidgetRenderContext): ReactNode {
   const { daily, timezone } = context.weatherData;
   const sun = sunToday(daily, context.currentHourIso.slice(0, 10), timezone);
@@ -97,11 +95,11 @@ const ENTRIES: Readonly<Record<WidgetKind, Entry>> = {
   'wind-timeline': (card, context) => <SharedHourTimeline {...hourlySeries(context)} {...windTimelineSettings(card.settings)} />,
   'wind-compass': (card, context) => {
     const wind = windNow(context);
-    return <WindCompass widgetId={card.id} windSpeed={orZero(wind.speed)} windDirection={orZero(wind.direction)} windGusts={orZero(wind.gusts)} />;
+    return <WindCompass widgetId={card.id} windSpeed={wind.speed} windDirection={wind.direction} windGusts={wind.gusts} />;
   },
   'wind-card': (_card, context) => {
     const wind = windNow(context);
-    return <WindCard speed={orZero(wind.speed)} direction={orZero(wind.direction)} gusts={orZero(wind.gusts)} />;
+    return <WindCard speed={wind.speed} direction={wind.direction} gusts={wind.gusts} />;
   },
   'sun-times': (_card, context) => sunTimes(context),
   'wind-map': (card, context) => (

@@ -4,15 +4,13 @@ import type { Translate } from '../minutecast/cardModel';
 import { formatHour } from '../../lib/core/time/dateLabels';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { useIsHourSelected } from '../../lib/core/ui/useSelectedHour';
-import { displayWindSpeed, getWindAccentColor, getWindArrowRotation, getWindContrastColor, type WindSpeedUnit } from '../../lib/core/weather/windScale';
+import { getWindAccentColor, getWindArrowRotation, getWindContrastColor, type WindSpeedUnit } from '../../lib/core/weather/windScale';
 import { degreesText, MISSING_VALUE } from '../conditions/currentConditionsModel';
 import { MiniWeatherIcon } from '../../lib/forecast/platform/miniWeatherIcon';
 import { isFiniteNumber } from '../../lib/forecast/weatherData';
-import { HOUR_ITEM_WIDTH, hourOfTime, precipBar, PRECIP_TRACK_HEIGHT, type HourCellData } from './hourlyModel';
+import { HOUR_ITEM_WIDTH, hourOfTime, precipBar, PRECIP_TRACK_HEIGHT, windSpeedText, type HourCellData } from './hourlyModel';
 
 export type WeatherColumnCellProps = { data: HourCellData; isNow: boolean; dayParity: boolean; windUnit: WindSpeedUnit; t: Translate };
-
-const speedText = (knots: number | null, unit: WindSpeedUnit) => (isFiniteNumber(knots) ? String(displayWindSpeed(knots, unit)) : MISSING_VALUE);
 
 /** One hour: time, icon, temperature, rain bar and amount, wind chip, gust. Redraws when its own selection flips. */
 export const WeatherColumnCell = memo(function WeatherColumnCell({ data, isNow, dayParity, windUnit, t }: WeatherColumnCellProps) {
@@ -40,9 +38,9 @@ export const WeatherColumnCell = memo(function WeatherColumnCell({ data, isNow, 
         {isFiniteNumber(data.windDirection) && wind !== null ? (
           <Text style={[styles.arrow, { color: contrast, transform: [{ rotate: `${getWindArrowRotation(data.windDirection)}deg` }] }]}>↑</Text>
         ) : null}
-        <Text style={[styles.speed, { color: contrast }]}>{speedText(data.windSpeed, windUnit)}</Text>
+        <Text style={[styles.speed, { color: contrast }]}>{windSpeedText(data.windSpeed, windUnit)}</Text>
       </View>
-      <Text style={styles.gust}>{speedText(data.windGust, windUnit)}</Text>
+      <Text style={styles.gust}>{windSpeedText(data.windGust, windUnit)}</Text>
     </View>
   );
 });

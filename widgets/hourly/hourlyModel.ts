@@ -5,6 +5,8 @@
  * wall-clock texts compared as text; temperatures in the chosen unit, wind kn, rain mm; a value the
  * forecast lacks stays null.
  */
+import { displayWindSpeed, type WindSpeedUnit } from '../../lib/core/weather/windScale';
+import { MISSING_VALUE } from '../conditions/currentConditionsModel';
 import type { Series } from '../../lib/forecast/weatherData';
 import { isFiniteNumber } from '../../lib/forecast/weatherData';
 
@@ -212,6 +214,10 @@ export function formatPrecipAmount(mm: number): string {
   if (mm < 1) return mm.toFixed(1);
   return String(Math.round(mm));
 }
+
+/** A wind speed in the chosen unit, or a dash when the forecast lacks it. */
+export const windSpeedText = (knots: number | null | undefined, unit: WindSpeedUnit): string =>
+  isFiniteNumber(knots) ? String(displayWindSpeed(knots, unit)) : MISSING_VALUE;
 
 export const PRECIP_TRACK_HEIGHT = 22;
 

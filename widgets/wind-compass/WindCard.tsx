@@ -1,4 +1,7 @@
-/** The "wind-card" card: speed, direction, a turning arrow, the Beaufort bar with its marker, gusts. */
+/**
+ * The "wind-card" card: speed, direction, a turning arrow, the Beaufort bar with its marker, gusts.
+ * A value the forecast lacks is a dash; without a direction there is no arrow, without a speed no marker.
+ */
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
@@ -8,18 +11,12 @@ import { WidgetHeader } from '../../lib/core/ui/WidgetHeader';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { springs } from '../../lib/core/ui/layoutTier';
 import { useSettings } from '../../lib/core/settings/SettingsProvider';
-import {
-  BEAUFORT_SCALE,
-  displayWindSpeed,
-  getBeaufortLevel,
-  getCompassDirection,
-  getWindArrowRotation,
-  getWindColor,
-  WIND_UNIT_LABEL_KEY,
-} from '../../lib/core/weather/windScale';
+import { BEAUFORT_SCALE, getBeaufortLevel, getCompassDirection, getWindArrowRotation, getWindColor, WIND_UNIT_LABEL_KEY } from '../../lib/core/weather/windScale';
+import { MISSING_VALUE } from '../conditions/currentConditionsModel';
+import { windSpeedText } from '../hourly/hourlyModel';
 import { windBarShare } from './compassModel';
 
-export type WindCardProps = { speed: number; direction: number; gusts: number };
+export type WindCardProps = { speed: number | null; direction: number | null; gusts: number | null };
 
 const BAR_COLORS = BEAUFORT_SCALE.slice(0, 10).map((level) => level.color);
 const MARKER = 12;
@@ -28,15 +25,15 @@ export const WindCard = memo(function WindCard({ speed, direction, gusts }: Wind
   const { t } = useTranslation();
   const { windSpeedUnit } = useSettings();
   const [barWidth, setBarWidth] = useState(0);
-  const color = getWindColor(speed);
-  const rotation = getWindArrowRotation(direction);
+  const color = speed === null ? colors.text.darkSecondary : getWindColor(speed);
+  const rotation = getWindArrowRotation(direction ?? 0);
   const arrow = useSharedValue(rotation);
-  const share = useSharedValue(windBarShare(speed));
+  const share = useSharedValue(windBarShare(speed ?? 0));
   useEffect(() => {
     arrow.value = withSpring(rotation, springs.playful);
   }, [arrow, rotation]);
   useEffect(() => {
-    share.value = withSpring(windBarShare(speed), springs.snappy);
+    share.value = withSpring(windBarShare(speed ?? 0), springs.snappy);
   }, [share, speed]);
   const arrowStyle = useAnimatedStyle(() => ({ transform: [{ rotate: `${arrow.value}deg` }] }));
   const markerStyle = useAnimatedStyle(() => ({ left: share.value * barWidth - MARKER / 2 }));
@@ -47,24 +44,24 @@ export const WindCard = memo(function WindCard({ speed, direction, gusts }: Wind
       <WidgetHeader title={t('widgets.windDetails.name', { defaultValue: 'Wind Details' })} />
       <View style={styles.top}>
         <View style={styles.speedRow}>
-          <Text style={[styles.speed, { color }]}>{displayWindSpeed(speed, windSpeedUnit)}</Text>
+          <Text style={[styles.speed, { color }]}>{windSpeedText(speed, windSpeedUnit)}</Text>
           <View>
             <Text style={styles.unit}>{t(WIND_UNIT_LABEL_KEY[windSpeedUnit])}</Text>
-            <Text style={styles.direction}>{getCompassDirection(direction)}</Text>
+            <Text style={styles.direction}>{direction === null ? MISSING_VALUE : getCompassDirection(direction)}</Text>
           </View>
         </View>
-        <Animated.Text style={[styles.arrow, { color }, arrowStyle]}>↑</Animated.Text>
+        {direction === null ? null : <Animated.Text style={[styles.arrow, { color }, arrowStyle]}>↑</Animated.Text>}
       </View>
       <View style={styles.bar} onLayout={onBarLayout}>
         {BAR_COLORS.map((c, i) => (
           <View key={c} style={[styles.segment, { backgroundColor: c }, i === 0 ? styles.first : null, i === BAR_COLORS.length - 1 ? styles.last : null]} />
         ))}
-        <Animated.View style={[styles.marker, markerStyle]} />
+        {speed === null ? null : <Animated.View style={[styles.marker, markerStyle]} testID="wind-bar-marker" />}
       </View>
       <View style={styles.footer}>
-        <Text style={styles.footerText}>{t(getBeaufortLevel(speed).nameKey)}</Text>
+        <Text style={styles.footerText}>{speed === null ? MISSING_VALUE : t(getBeaufortLevel(speed).nameKey)}</Text>
         <Text style={styles.footerText}>
-          {t('compass.gusts', { defaultValue: 'Gusts' })} {displayWindSpeed(gusts, windSpeedUnit)}
+          {t('compass.gusts', { defaultValue: 'Gusts' })} {windSpeedText(gusts, windSpeedUnit)}
         </Text>
       </View>
     </GlassCard>

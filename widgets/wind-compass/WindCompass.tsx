@@ -1,7 +1,8 @@
 /**
  * The "wind-compass" card: the rose turns to −heading so N points to magnetic north, and the
  * arrow shows where the wind blows relative to the phone. Without a magnetometer the rose stays
- * put, the arrow is absolute and a badge says so. Springs run on the plain angle, unwrapped.
+ * put, the arrow is absolute and a badge says so. Springs run on the plain angle, unwrapped. A
+ * value the forecast lacks is a dash, and a missing direction has no arrow.
  */
 import { memo, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -13,11 +14,13 @@ import { colors, fonts } from '../../lib/core/ui/theme';
 import { springs } from '../../lib/core/ui/layoutTier';
 import { useIsInViewport } from '../../lib/core/ui/useIsInViewport';
 import { useSettings } from '../../lib/core/settings/SettingsProvider';
-import { displayWindSpeed, getBeaufortLevel, getCompassDirection, getWindColor, WIND_UNIT_LABEL_KEY } from '../../lib/core/weather/windScale';
+import { getBeaufortLevel, getCompassDirection, getWindColor, WIND_UNIT_LABEL_KEY } from '../../lib/core/weather/windScale';
+import { MISSING_VALUE } from '../conditions/currentConditionsModel';
+import { windSpeedText } from '../hourly/hourlyModel';
 import { compassAngles } from './compassModel';
 import { useDeviceHeading } from './useDeviceHeading';
 
-export type WindCompassProps = { windSpeed: number; windDirection: number; windGusts: number; widgetId?: string };
+export type WindCompassProps = { windSpeed: number | null; windDirection: number | null; windGusts: number | null; widgetId?: string };
 
 const ROSE = 160;
 const RING = 120;
@@ -32,7 +35,7 @@ export const WindCompass = memo(function WindCompass({ windSpeed, windDirection,
   const { t } = useTranslation();
   const { windSpeedUnit } = useSettings();
   const { heading, available } = useDeviceHeading({ enabled: useInViewOrAlways(widgetId) });
-  const angles = compassAngles(windDirection, heading, available);
+  const angles = compassAngles(windDirection ?? 0, heading, available);
 
   const arrow = useSharedValue(angles.arrow);
   const rose = useSharedValue(0);
@@ -45,7 +48,7 @@ export const WindCompass = memo(function WindCompass({ windSpeed, windDirection,
   const arrowStyle = useAnimatedStyle(() => ({ transform: [{ rotate: `${arrow.value}deg` }] }));
   const roseStyle = useAnimatedStyle(() => ({ transform: [{ rotate: `${rose.value}deg` }] }));
 
-  const color = getWindColor(windSpeed);
+  const color = windSpeed === null ? colors.text.darkSecondary : getWindColor(windSpeed);
   return (
     <GlassCard>
       <WidgetHeader title={t('widgets.windCompass.name', { defaultValue: 'Wind Compass' })}>
@@ -64,23 +67,25 @@ export const WindCompass = memo(function WindCompass({ windSpeed, windDirection,
           <Text style={[styles.cardinal, styles.west]}>{t('compass.w', { defaultValue: 'W' })}</Text>
         </Animated.View>
         <View style={styles.centre} pointerEvents="none">
-          <Animated.Text style={[styles.arrow, { color }, arrowStyle]} testID="compass-arrow">
-            ↑
-          </Animated.Text>
-          <Text style={[styles.speed, { color }]}>{displayWindSpeed(windSpeed, windSpeedUnit)}</Text>
+          {windDirection === null ? null : (
+            <Animated.Text style={[styles.arrow, { color }, arrowStyle]} testID="compass-arrow">
+              ↑
+            </Animated.Text>
+          )}
+          <Text style={[styles.speed, { color }]}>{windSpeedText(windSpeed, windSpeedUnit)}</Text>
           <Text style={styles.unit}>{t(WIND_UNIT_LABEL_KEY[windSpeedUnit])}</Text>
         </View>
       </View>
       <View style={styles.footer}>
         <View>
           <Text style={styles.footerValue}>
-            {t('compass.from', { defaultValue: 'From' })} {getCompassDirection(windDirection)}
+            {t('compass.from', { defaultValue: 'From' })} {windDirection === null ? MISSING_VALUE : getCompassDirection(windDirection)}
           </Text>
-          <Text style={styles.footerLabel}>{t(getBeaufortLevel(windSpeed).nameKey)}</Text>
+          <Text style={styles.footerLabel}>{windSpeed === null ? MISSING_VALUE : t(getBeaufortLevel(windSpeed).nameKey)}</Text>
         </View>
         <View style={styles.gusts}>
           <Text style={styles.smallCaps}>{t('compass.gusts', { defaultValue: 'Gusts' }).toUpperCase()}</Text>
-          <Text style={styles.footerValue}>{displayWindSpeed(windGusts, windSpeedUnit)}</Text>
+          <Text style={styles.footerValue}>{windSpeedText(windGusts, windSpeedUnit)}</Text>
         </View>
       </View>
     </GlassCard>

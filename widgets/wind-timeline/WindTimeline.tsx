@@ -11,24 +11,19 @@ import { WidgetHeader } from '../../lib/core/ui/WidgetHeader';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { useSettings } from '../../lib/core/settings/SettingsProvider';
 import { formatTimeWithDay } from '../../lib/core/time/dateLabels';
-import {
-  displayWindSpeed,
-  getBeaufortLevel,
-  getCompassDirection,
-  getWindArrowRotation,
-  interpolateWindColor,
-  WIND_UNIT_LABEL_KEY,
-} from '../../lib/core/weather/windScale';
-import { formatPrecipAmount } from '../hourly/hourlyModel';
+import { WIND_UNIT_LABEL_KEY } from '../../lib/core/weather/windScale';
+import { MISSING_VALUE } from '../conditions/currentConditionsModel';
 import { TimelineChartCanvas, TimelineRibbonCanvas } from './platform/timelineCanvases';
 import {
   buildAxisLabels,
   buildTimelineWindow,
+  hourReadout,
   INITIAL_WIDTH,
   markerX,
   ribbonStops,
   scaleTop,
   shownIndex,
+  speedColor,
   type TimelineInputs,
 } from './windTimelineModel';
 import { useScrubGesture } from './useScrubGesture';
@@ -77,10 +72,10 @@ export const WindTimeline = memo(function WindTimeline(props: WindTimelineProps)
   if (n === 0) return null;
   const k = shownIndex(selectedIndex ?? ownIndex, n);
   const hour = hours[k]!;
-  const color = interpolateWindColor(hour.speed);
+  const color = speedColor(hour.speed);
+  const readout = hourReadout(hour, windSpeedUnit);
   const x = markerX(k, n, width);
   const timeText = k === 0 ? t('labels.now', { defaultValue: 'Now' }) : formatTimeWithDay(hour.time, currentTime);
-  const level = getBeaufortLevel(hour.speed);
 
   return (
     <GlassCard>
@@ -89,24 +84,26 @@ export const WindTimeline = memo(function WindTimeline(props: WindTimelineProps)
         <View style={styles.readoutLeft}>
           <Text style={styles.time}>{timeText.toUpperCase()}</Text>
           <View style={styles.valueRow}>
-            <Text style={[styles.speed, { color }]}>{displayWindSpeed(hour.speed, windSpeedUnit)}</Text>
+            <Text style={[styles.speed, { color: hour.speed === null ? colors.text.darkSecondary : color }]}>{readout.speed}</Text>
             <Text style={styles.unit}>{t(WIND_UNIT_LABEL_KEY[windSpeedUnit])}</Text>
             {showGusts ? (
               <Text style={styles.secondary}>
-                {t('compass.gusts', { defaultValue: 'Gusts' }).toLowerCase()} {displayWindSpeed(hour.gusts, windSpeedUnit)}
+                {t('compass.gusts', { defaultValue: 'Gusts' }).toLowerCase()} {readout.gusts}
               </Text>
             ) : null}
             {showRain ? (
               <Text style={styles.rain}>
-                {formatPrecipAmount(hour.precipitation)} {t('units.mm', { defaultValue: 'mm' })}
+                {readout.rain} {t('units.mm', { defaultValue: 'mm' })}
               </Text>
             ) : null}
           </View>
-          <Text style={styles.secondary}>{t(level.nameKey).toLowerCase()}</Text>
+          <Text style={styles.secondary}>{readout.levelKey === null ? MISSING_VALUE : t(readout.levelKey).toLowerCase()}</Text>
         </View>
         <View style={styles.readoutRight}>
-          <Text style={[styles.arrow, { color, transform: [{ rotate: `${getWindArrowRotation(hour.direction)}deg` }] }]}>↑</Text>
-          <Text style={styles.secondary}>{getCompassDirection(hour.direction)}</Text>
+          {readout.arrowRotation === null ? null : (
+            <Text style={[styles.arrow, { color, transform: [{ rotate: `${readout.arrowRotation}deg` }] }]}>↑</Text>
+          )}
+          <Text style={styles.secondary}>{readout.compass}</Text>
         </View>
       </View>
       <GestureDetector gesture={gesture}>

@@ -21,10 +21,14 @@ import {
   type TimelineHour,
 } from './windTimelineModel';
 
-function polyline(points: readonly Point[], close = false): SkPath {
+/** One path of every run; a run of one point is a zero-length line, which a round cap draws as a dot. */
+function polylines(runs: readonly (readonly Point[])[], close = false): SkPath {
   const path = Skia.PathBuilder.Make();
-  points.forEach((p, i) => (i === 0 ? path.moveTo(p.x, p.y) : path.lineTo(p.x, p.y)));
-  if (close) path.close();
+  for (const points of runs) {
+    points.forEach((p, i) => (i === 0 ? path.moveTo(p.x, p.y) : path.lineTo(p.x, p.y)));
+    if (points.length === 1) path.lineTo(points[0]!.x, points[0]!.y);
+    if (close) path.close();
+  }
   return path.detach();
 }
 
@@ -36,7 +40,8 @@ export type ChartDrawingProps = {
   showGusts: boolean;
   showRain: boolean;
   markerX: number;
-  selectedSpeed: number;
+  /** Null when the selected hour has no speed: the marker then has no dot on the line. */
+  selectedSpeed: number | null;
   color: string;
 };
 
@@ -46,9 +51,9 @@ export const TimelineChartDrawing = memo(function TimelineChartDrawing(props: Ch
   const bands = useMemo(() => dayBands(daySpans, n, width), [daySpans, n, width]);
   const boundaries = useMemo(() => dayBoundaries(daySpans, n, width), [daySpans, n, width]);
   const bars = useMemo(() => (showRain ? rainBars(hours, width) : []), [hours, width, showRain]);
-  const gusts = useMemo(() => (showGusts ? polyline(gustBand(hours, width, top), true) : null), [hours, width, top, showGusts]);
-  const line = useMemo(() => polyline(speedLine(hours, width, top)), [hours, width, top]);
-  const markerY = speedY(props.selectedSpeed, top);
+  const gusts = useMemo(() => (showGusts ? polylines(gustBand(hours, width, top), true) : null), [hours, width, top, showGusts]);
+  const line = useMemo(() => polylines(speedLine(hours, width, top)), [hours, width, top]);
+  const markerY = props.selectedSpeed === null ? null : speedY(props.selectedSpeed, top);
   return (
     <Group>
       {bands.map((b, i) => (
@@ -63,8 +68,12 @@ export const TimelineChartDrawing = memo(function TimelineChartDrawing(props: Ch
         <Line key={`day-${i}`} p1={vec(x, 0)} p2={vec(x, CHART_HEIGHT)} strokeWidth={1} color="rgba(0, 0, 0, 0.12)" />
       ))}
       <Line p1={vec(props.markerX, 10)} p2={vec(props.markerX, CHART_HEIGHT)} strokeWidth={1} color="rgba(0, 0, 0, 0.15)" />
-      <Circle cx={props.markerX} cy={markerY} r={6} color="#FFFFFF" />
-      <Circle cx={props.markerX} cy={markerY} r={4} color={props.color} />
+      {markerY === null ? null : (
+        <>
+          <Circle cx={props.markerX} cy={markerY} r={6} color="#FFFFFF" />
+          <Circle cx={props.markerX} cy={markerY} r={4} color={props.color} />
+        </>
+      )}
     </Group>
   );
 });

@@ -6,8 +6,7 @@ import { loadOffscreenSkia, mockSkiaForNode, onGround, renderOffscreenPng } from
 import { expectMatchesGolden } from '../../test/goldenImage';
 import type * as Skia from '@shopify/react-native-skia';
 import type * as TimelineDrawing from './WindTimelineDrawing';
-import { buildTimelineWindow, CHART_HEIGHT, markerX, ribbonStops, scaleTop } from './windTimelineModel';
-import { interpolateWindColor } from '../../lib/core/weather/windScale';
+import { buildTimelineWindow, CHART_HEIGHT, markerX, ribbonStops, scaleTop, speedColor } from './windTimelineModel';
 
 jest.mock('@shopify/react-native-skia', () => mockSkiaForNode());
 
@@ -29,7 +28,7 @@ describe('wind timeline', () => {
     return d.toISOString().slice(0, 13) + ':00';
   });
   const speed = (i: number) => 8 + 22 * Math.exp(-(((i - 30) / 8) ** 2));
-  const { hours, daySpans } = buildTimelineWindow({
+  const complete = buildTimelineWindow({
     times,
     windSpeeds: times.map((_, i) => speed(i)),
     windDirections: times.map(() => 200),
@@ -38,14 +37,28 @@ describe('wind timeline', () => {
     currentTime: times[0]!,
     hoursToShow: 288,
   });
+  // The same with holes: no speed for hours 10-15, 17 and 40 (hour 16 stands alone), no gusts
+  // for 24-27, no rain figure for 30.
+  const noSpeed = (i: number) => (i >= 10 && i <= 15) || i === 17 || i === 40;
+  const gappy = buildTimelineWindow({
+    times,
+    windDirections: times.map(() => 200),
+    currentTime: times[0]!,
+    hoursToShow: 288,
+    windSpeeds: times.map((_, i) => (noSpeed(i) ? null : speed(i))),
+    windGusts: times.map((_, i) => (noSpeed(i) || (i >= 24 && i <= 27) ? null : speed(i) * 1.5)),
+    precipitation: times.map((_, i) => (i === 30 ? null : i >= 26 && i <= 36 ? (i - 25) * 0.4 : 0)),
+  });
 
   test.each([
-    ['timeline-chart-selected-peak', 30],
-    ['timeline-chart-now', 0],
-  ])('%s', async (name, k) => {
+    ['timeline-chart-selected-peak', complete, 30],
+    ['timeline-chart-now', complete, 0],
+    // Selected in a hole: the marker has no dot and the line is the missing grey.
+    ['timeline-chart-gaps', gappy, 12],
+  ])('%s', async (name, { hours, daySpans }, k) => {
     const width = 300;
     const x = markerX(k, hours.length, width);
-    const color = interpolateWindColor(hours[k]!.speed);
+    const color = speedColor(hours[k]!.speed);
     const chart = createElement(timeline.TimelineChartDrawing, {
       hours, daySpans, width, top: scaleTop(hours), showGusts: true, showRain: true, markerX: x, selectedSpeed: hours[k]!.speed, color,
     });

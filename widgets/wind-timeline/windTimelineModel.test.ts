@@ -4,17 +4,21 @@ import {
   buildTimelineWindow,
   dayBands,
   gustBand,
+  hourReadout,
   indexAtX,
   markerX,
+  MISSING_SPEED_COLOR,
   rainBarHeight,
   rainBars,
   ribbonDotX,
   ribbonStops,
   scaleTop,
   shownIndex,
+  speedLine,
   speedY,
   type TimelineHour,
 } from './windTimelineModel';
+import { interpolateWindColor } from '../../lib/core/weather/windScale';
 
 beforeAll(async () => {
   await i18next.init({ lng: 'en', resources: {}, showSupportNotice: false });
@@ -44,12 +48,12 @@ describe('the window', () => {
     expect(windowOf('2026-03-10T00:00', 48, '2026-03-20T14:00').hours[0]!.time).toBe('2026-03-10T00:00');
   });
 
-  test('ends at the range, the series or the speeds, and short side series read as zeros', () => {
+  test('ends at the range, the series or the speeds, and short side series read as missing', () => {
     const times = hoursFrom('2026-03-10T00:00', 200);
     const w = buildTimelineWindow({ times, windSpeeds: flat(150, 10), windDirections: [null, 45], windGusts: [], currentTime: times[0]!, hoursToShow: 288 });
     expect(w.hours).toHaveLength(150);
-    expect(w.hours[1]).toEqual({ time: times[1], speed: 10, direction: 45, gusts: 0, precipitation: 0 });
-    expect(w.hours[0]!.direction).toBe(0);
+    expect(w.hours[1]).toEqual({ time: times[1], speed: 10, direction: 45, gusts: null, precipitation: null });
+    expect(w.hours[0]!.direction).toBeNull();
     expect(windowOf('2026-03-10T00:00', 200).hours).toHaveLength(200);
     expect(windowOf('2026-03-10T00:00', 200, undefined, 24).hours).toHaveLength(24);
   });
@@ -169,7 +173,7 @@ describe('the chart', () => {
 
   test('the gust band runs out along the gusts and back along the speeds', () => {
     const band = gustBand([hour({ speed: 10, gusts: 20 }), hour({ speed: 20, gusts: 40 })], 100, 40);
-    expect(band).toEqual([{ x: 0, y: 30 }, { x: 100, y: 0 }, { x: 100, y: 30 }, { x: 0, y: 45 }]);
+    expect(band).toEqual([[{ x: 0, y: 30 }, { x: 100, y: 0 }, { x: 100, y: 30 }, { x: 0, y: 45 }]]);
   });
 
   test('every second day is shaded to the next day or the edge', () => {
@@ -184,6 +188,52 @@ describe('the chart', () => {
     expect(stops.at(-1)!.position).toBe(1);
     expect(stops).toHaveLength(66);
     expect(ribbonStops([hour({ speed: 5 })])).toHaveLength(2);
+  });
+});
+
+describe('missing values are drawn as missing, not as calm and dry', () => {
+  const N = null;
+  const full = [10, 10, 10, 10, 10];
+  const gusty = [20, 20, 20, 20, 20];
+  const wet = [1, 1, 1, 1, 1];
+  const all = [[0, 1, 2, 3, 4]];
+  // Five hours 25 px apart; runs and bars are listed by hour.
+  test.each([
+    // [why, speeds, gusts, rain, speed-line runs, gust-band runs, hours with a rain bar, hour read, readout]
+    ['speed missing at the start', [N, 10, 10, 10, 10], gusty, wet, [[1, 2, 3, 4]], [[1, 2, 3, 4]], [0, 1, 2, 3, 4], 0, { speed: '—', gusts: '20', rain: '1', levelKey: null }],
+    ['speed missing in the middle', [10, 10, N, 10, 10], gusty, wet, [[0, 1], [3, 4]], [[0, 1], [3, 4]], [0, 1, 2, 3, 4], 2, { speed: '—', gusts: '20', rain: '1' }],
+    ['speed missing at the end', [10, 10, 10, 10, N], gusty, wet, [[0, 1, 2, 3]], [[0, 1, 2, 3]], [0, 1, 2, 3, 4], 4, { speed: '—' }],
+    ['speed missing either side of an hour: a run of one', [N, 10, N, 10, 10], gusty, wet, [[1], [3, 4]], [[1], [3, 4]], [0, 1, 2, 3, 4], 1, { speed: '10' }],
+    ['gust missing at the start', full, [N, 20, 20, 20, 20], wet, all, [[1, 2, 3, 4]], [0, 1, 2, 3, 4], 0, { speed: '10', gusts: '—' }],
+    ['gust missing in the middle', full, [20, 20, N, 20, 20], wet, all, [[0, 1], [3, 4]], [0, 1, 2, 3, 4], 2, { speed: '10', gusts: '—', levelKey: 'beaufort.gentleBreeze' }],
+    ['gust missing at the end', full, [20, 20, 20, 20, N], wet, all, [[0, 1, 2, 3]], [0, 1, 2, 3, 4], 4, { gusts: '—' }],
+    ['rain missing at the start', full, gusty, [N, 1, 1, 1, 1], all, all, [1, 2, 3, 4], 0, { rain: '—', speed: '10' }],
+    ['rain missing in the middle, beside a dry hour', full, gusty, [1, 0, N, 1, 1], all, all, [0, 3, 4], 1, { rain: '0' }],
+    ['rain missing in the middle', full, gusty, [1, 0, N, 1, 1], all, all, [0, 3, 4], 2, { rain: '—' }],
+    ['rain missing at the end', full, gusty, [1, 1, 1, 1, N], all, all, [0, 1, 2, 3], 4, { rain: '—' }],
+    ['everything missing', [N, N, N, N, N], [N, N, N, N, N], [N, N, N, N, N], [], [], [], 3, { speed: '—', gusts: '—', rain: '—', levelKey: null }],
+  ])('%s', (_why, windSpeeds, windGusts, precipitation, lineRuns, bandRuns, barHours, k, readout) => {
+    const times = hoursFrom('2026-03-10T00:00', 5);
+    const { hours } = buildTimelineWindow({ times, windSpeeds, windDirections: flat(5, 90), windGusts, precipitation, currentTime: times[0]!, hoursToShow: 288 });
+    expect(hours).toHaveLength(5);
+    const byHour = (runs: { x: number }[][]) => runs.map((run) => run.map((p) => p.x / 25));
+    expect(byHour(speedLine(hours, 100, 40))).toEqual(lineRuns);
+    // A band runs out along the gusts and back along the speeds: its first half names its hours.
+    expect(byHour(gustBand(hours, 100, 40)).map((run) => run.slice(0, run.length / 2))).toEqual(bandRuns);
+    expect(rainBars(hours, 100).map((bar) => Math.round((bar.x + bar.width / 2) / 25))).toEqual(barHours);
+    expect(hourReadout(hours[k]!, 'kn')).toMatchObject(readout);
+  });
+
+  test('a missing direction reads as a dash with no arrow; missing gusts leave the top at its floor', () => {
+    expect(hourReadout(hour({ direction: null }), 'kn')).toMatchObject({ compass: '—', arrowRotation: null });
+    expect(hourReadout(hour({ direction: 270 }), 'kn')).toMatchObject({ compass: 'W', arrowRotation: 90 });
+    expect(scaleTop([hour({ gusts: null }), hour({ gusts: null })])).toBe(40);
+  });
+
+  test('a missing speed is grey in the ribbon, a calm one is not', () => {
+    const stops = ribbonStops([hour({ speed: 0 }), hour({ speed: null }), hour({ speed: 0 })]);
+    expect(stops.map((s) => s.color)).toEqual([interpolateWindColor(0), MISSING_SPEED_COLOR, interpolateWindColor(0)]);
+    expect(MISSING_SPEED_COLOR).not.toBe(interpolateWindColor(0));
   });
 });
 

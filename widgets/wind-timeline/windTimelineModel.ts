@@ -2,11 +2,21 @@
  * What the wind-and-rain timeline shows: the window of hours from the place's current hour, the
  * vertical scale, rain bars, gust band and speed line as point lists, day bands, axis labels and
  * the ribbon's colour stops. Speeds and gusts in knots, rain in mm per hour, x and y in px of a
- * chart `CHART_HEIGHT` tall and W wide.
+ * chart `CHART_HEIGHT` tall and W wide. A value the forecast lacks stays null and is drawn as
+ * missing: a break in the line and band, no rain bar, a dash in the readout — never as calm and dry.
  */
-import { interpolateWindColor } from '../../lib/core/weather/windScale';
+import { getBeaufortLevel, getCompassDirection, getWindArrowRotation, interpolateWindColor, type WindSpeedUnit } from '../../lib/core/weather/windScale';
 import { formatDayOfWeek, formatHour, formatWindyDayLabel } from '../../lib/core/time/dateLabels';
-import { buildDayAxis, getDaySpans, HOUR_AXIS_MAX_WINDOW_HOURS, type DaySpan } from '../hourly/hourlyModel';
+import { MISSING_VALUE } from '../conditions/currentConditionsModel';
+import {
+  buildDayAxis,
+  formatPrecipAmount,
+  getDaySpans,
+  HOUR_AXIS_MAX_WINDOW_HOURS,
+  windSpeedText,
+  type DaySpan,
+} from '../hourly/hourlyModel';
+import { isFiniteNumber } from '../../lib/forecast/weatherData';
 
 export const CHART_HEIGHT = 60;
 export const MIN_SCALE_TOP_KT = 40;
@@ -21,7 +31,7 @@ export const RIBBON_HEIGHT = 18;
 
 type Series = readonly (number | null | undefined)[];
 
-export type TimelineHour = { time: string; speed: number; direction: number; gusts: number; precipitation: number };
+export type TimelineHour = { time: string; speed: number | null; direction: number | null; gusts: number | null; precipitation: number | null };
 
 export type TimelineInputs = {
   times: readonly string[];
@@ -35,9 +45,9 @@ export type TimelineInputs = {
 
 export type TimelineWindow = { hours: TimelineHour[]; daySpans: DaySpan[] };
 
-const valueAt = (series: Series | undefined, i: number): number => {
+const valueAt = (series: Series | undefined, i: number): number | null => {
   const v = series?.[i];
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  return isFiniteNumber(v) ? v : null;
 };
 
 export function buildTimelineWindow(input: TimelineInputs): TimelineWindow {
@@ -62,7 +72,7 @@ const span = (n: number) => Math.max(n - 1, 1);
 export const hourX = (i: number, n: number, width: number) => (i / span(n)) * width;
 
 export function scaleTop(hours: readonly TimelineHour[]): number {
-  return hours.reduce((top, h) => Math.max(top, h.gusts), MIN_SCALE_TOP_KT);
+  return hours.reduce((top, h) => Math.max(top, h.gusts ?? 0), MIN_SCALE_TOP_KT);
 }
 
 export const speedY = (knots: number, top: number) => CHART_HEIGHT - (knots / top) * CHART_HEIGHT;
@@ -95,22 +105,59 @@ export function rainBars(hours: readonly TimelineHour[], width: number): RainBar
   const w = Math.max(step > 4 ? step - 1 : step, 1);
   const bars: RainBar[] = [];
   hours.forEach((h, i) => {
-    if (h.precipitation <= 0) return;
+    if (h.precipitation === null || h.precipitation <= 0) return;
     const x = Math.max(0, Math.min(hourX(i, n, width) - w / 2, width - w));
     bars.push({ x, width: w, height: rainBarHeight(h.precipitation) });
   });
   return bars;
 }
 
-export const speedLine = (hours: readonly TimelineHour[], width: number, top: number): Point[] =>
-  hours.map((h, i) => ({ x: hourX(i, hours.length, width), y: speedY(h.speed, top) }));
+/** The runs of consecutive hours (their indexes) that have what `present` asks; a missing hour ends a run. */
+function runsOf(hours: readonly TimelineHour[], present: (h: TimelineHour) => boolean): number[][] {
+  const runs: number[][] = [];
+  hours.forEach((h, i) => {
+    if (!present(h)) return;
+    const last = runs.at(-1);
+    if (last && last.at(-1) === i - 1) last.push(i);
+    else runs.push([i]);
+  });
+  return runs;
+}
 
-/** Along the gusts from the first hour to the last, then back along the speeds. */
-export function gustBand(hours: readonly TimelineHour[], width: number, top: number): Point[] {
+const at = (i: number, n: number, width: number, knots: number, top: number): Point => ({ x: hourX(i, n, width), y: speedY(knots, top) });
+
+/** One polyline per run of hours with a speed; a lone hour is a run of one point. */
+export function speedLine(hours: readonly TimelineHour[], width: number, top: number): Point[][] {
   const n = hours.length;
-  const upper = hours.map((h, i) => ({ x: hourX(i, n, width), y: speedY(h.gusts, top) }));
-  const lower = hours.map((h, i) => ({ x: hourX(i, n, width), y: speedY(h.speed, top) })).reverse();
-  return [...upper, ...lower];
+  return runsOf(hours, (h) => h.speed !== null).map((run) => run.map((i) => at(i, n, width, hours[i]!.speed!, top)));
+}
+
+/** One polygon per run of hours with both values: along the gusts, then back along the speeds. */
+export function gustBand(hours: readonly TimelineHour[], width: number, top: number): Point[][] {
+  const n = hours.length;
+  return runsOf(hours, (h) => h.speed !== null && h.gusts !== null).map((run) => [
+    ...run.map((i) => at(i, n, width, hours[i]!.gusts!, top)),
+    ...run.map((i) => at(i, n, width, hours[i]!.speed!, top)).reverse(),
+  ]);
+}
+
+/** The grey that stands for a missing speed in the ribbon and the marker. */
+export const MISSING_SPEED_COLOR = '#8E959D';
+
+export const speedColor = (knots: number | null): string => (knots === null ? MISSING_SPEED_COLOR : interpolateWindColor(knots));
+
+export type HourReadout = { speed: string; gusts: string; rain: string; compass: string; arrowRotation: number | null; levelKey: string | null };
+
+/** The selected hour's texts; a missing value reads as a dash, a missing direction has no arrow. */
+export function hourReadout(h: TimelineHour, unit: WindSpeedUnit): HourReadout {
+  return {
+    speed: windSpeedText(h.speed, unit),
+    gusts: windSpeedText(h.gusts, unit),
+    rain: h.precipitation === null ? MISSING_VALUE : formatPrecipAmount(h.precipitation),
+    compass: h.direction === null ? MISSING_VALUE : getCompassDirection(h.direction),
+    arrowRotation: h.direction === null ? null : getWindArrowRotation(h.direction),
+    levelKey: h.speed === null ? null : getBeaufortLevel(h.speed).nameKey,
+  };
 }
 
 export type AxisLabel = { key: string; left: number; line1: string; line2?: string; emphasized: boolean };
@@ -171,8 +218,8 @@ export function ribbonStops(hours: readonly TimelineHour[]): RibbonStop[] {
   if (n === 0) return [];
   const step = Math.max(1, Math.floor(n / 64));
   const stops: RibbonStop[] = [];
-  for (let i = 0; i < n; i += step) stops.push({ color: interpolateWindColor(hours[i]!.speed), position: i / span(n) });
-  if (stops[stops.length - 1]!.position !== 1) stops.push({ color: interpolateWindColor(hours[n - 1]!.speed), position: 1 });
+  for (let i = 0; i < n; i += step) stops.push({ color: speedColor(hours[i]!.speed), position: i / span(n) });
+  if (stops[stops.length - 1]!.position !== 1) stops.push({ color: speedColor(hours[n - 1]!.speed), position: 1 });
   return stops;
 }
 
