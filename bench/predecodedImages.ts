@@ -1,70 +1,27 @@
 /**
  * Decoding left out of a timing: every image is decoded once before the clock starts and the
- * installed decoder hands back that picture for the same bytes (a copy, so nothing the engine does
- * to it can leak into the next run). The phone decodes natively, so Node's pure-JavaScript PNG and
- * JPEG decoders would only blur the engine's own figures.
+ * installed decoder hands back that picture for the same bytes. The phone decodes natively, so
+ * Node's pure-JavaScript PNG and JPEG decoders would only blur the engine's own figures.
  */
-import type { DecodedRgbaImage, ImageDecoder } from '../lib/core/images/imageDecoder';
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';
+import { createDecodedImageTable, type DecodedImageTable } from './decodedImageTable';
 
-type Entry = { bytes: Uint8Array; image: DecodedRgbaImage | null };
-
-const SAMPLES = 64;
-
-/** Length and a spread of bytes: cheap, and a clash is settled by comparing the whole file. */
-function fingerprint(bytes: Uint8Array): string {
-  let key = `${bytes.length}`;
-  const n = bytes.length;
-  for (let i = 1; i <= SAMPLES && n > 0; i += 1) key += `,${bytes[Math.floor((i * (n - 1)) / SAMPLES)]}`;
-  return key;
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-export type PredecodedImages = {
-  decoder: ImageDecoder;
+export type PredecodedImages = DecodedImageTable & {
   /** Decodes with Node's decoder now, so that the timed decode is a look-up. */
   add(bytes: Uint8Array): Promise<void>;
-  /** A picture decoded elsewhere (another process) for these bytes. */
-  addDecoded(bytes: Uint8Array, image: DecodedRgbaImage | null): void;
-  readonly count: number;
 };
 
 export function createPredecodedImages(): PredecodedImages {
-  const table = new Map<string, Entry[]>();
-  let count = 0;
-  const find = (bytes: Uint8Array): Entry | undefined => {
-    const list = table.get(fingerprint(bytes));
-    if (!list) return undefined;
-    return list.length === 1 ? list[0] : list.find((e) => sameBytes(e.bytes, bytes));
-  };
-  const addDecoded = (bytes: Uint8Array, image: DecodedRgbaImage | null) => {
-    if (find(bytes)) return;
-    const key = fingerprint(bytes);
-    const entry = { bytes: bytes.slice(), image };
-    const list = table.get(key);
-    // Two files that share a fingerprint: from now on both are told apart byte by byte.
-    if (list) list.push(entry);
-    else table.set(key, [entry]);
-    count += 1;
-  };
+  const table = createDecodedImageTable();
   return {
     async add(bytes) {
-      if (!find(bytes)) addDecoded(bytes, await nodeImageDecoder(bytes));
+      if (!table.has(bytes)) table.addDecoded(bytes, await nodeImageDecoder(bytes));
     },
-    addDecoded,
-    decoder: async (bytes) => {
-      const entry = find(bytes);
-      if (!entry) throw new Error(`image of ${bytes.length} bytes was not decoded before timing`);
-      const { image } = entry;
-      return image ? { width: image.width, height: image.height, rgba: image.rgba.slice() } : null;
-    },
+    has: table.has,
+    addDecoded: table.addDecoded,
+    decoder: table.decoder,
     get count() {
-      return count;
+      return table.count;
     },
   };
 }

@@ -8,6 +8,9 @@ import { DEFAULT_PUBLISHING, publishedStamps } from '../tools/local-services/fra
 import { renderFrameImage } from '../tools/local-services/render/frameImage';
 import { intensityAtPoint } from '../tools/local-services/weather/rainCellModel';
 import { buildScenario, type ScenarioName, type SyntheticScenario } from '../tools/local-services/weather/scenarios';
+import { serveBytes } from './servedBytes';
+
+export { serveBytes } from './servedBytes';
 
 export type ScenarioRun = {
   scenario: SyntheticScenario;
@@ -62,28 +65,6 @@ export function scenarioBytes(url: string): Uint8Array | null {
 export function forgetScenarioFrames(): void {
   served.clear();
   for (const value of Object.values(caches)) if (value instanceof caches.ComputeCache) value.clear();
-}
-
-/**
- * Replaces global fetch with one that answers from `lookup` and 404 for anything else. The answers
- * are bare response objects: undici's Response needs WebAssembly, which --jitless turns off.
- */
-export function serveBytes(lookup: (url: string) => Uint8Array | null | undefined): () => void {
-  const original = globalThis.fetch;
-  globalThis.fetch = (async (input: string | URL | Request) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const bytes = lookup(url) ?? null;
-    return {
-      ok: bytes !== null,
-      status: bytes ? 200 : 404,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-length' && bytes ? String(bytes.length) : null) },
-      body: null,
-      arrayBuffer: async () => (bytes ?? new Uint8Array(0)).slice().buffer,
-    } as unknown as Response;
-  }) as typeof fetch;
-  return () => {
-    globalThis.fetch = original;
-  };
 }
 
 /** Serves the frames made by `scenarioRun`. */
