@@ -34,7 +34,7 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
  * Byte sums of 8-wide blocks read as two 32-bit words each: the four bytes of a word are added in
  * pairs in 16-bit lanes, which cannot overflow (4 × 255 per lane). Whole numbers, so exact.
  */
-function addEightWideBlockSums(words: Uint32Array, widthInWords: number, f: number, bw: number, bh: number, means: Float64Array): void {
+function addEightWideBlockSums(words: Uint32Array, widthInWords: number, f: number, bw: number, bh: number, sums: Int32Array): void {
   for (let by = 0; by < bh; by += 1) {
     for (let yy = 0; yy < f; yy += 1) {
       let at = (by * f + yy) * widthInWords;
@@ -43,58 +43,55 @@ function addEightWideBlockSums(words: Uint32Array, widthInWords: number, f: numb
         const b = words[at + 1];
         if ((a | b) === 0) continue;
         const lanes = (a & 0x00ff00ff) + ((a >>> 8) & 0x00ff00ff) + (b & 0x00ff00ff) + ((b >>> 8) & 0x00ff00ff);
-        means[by * bw + bx] += (lanes & 0xffff) + (lanes >>> 16);
+        sums[by * bw + bx] += (lanes & 0xffff) + (lanes >>> 16);
       }
     }
   }
 }
 
-/** Mean byte of each f × f block; the grid covers whole blocks only. */
-function computeBlockAverages(data: Uint8Array, width: number, f: number, bw: number, bh: number): Float64Array {
-  const means = new Float64Array(bw * bh);
+/** Byte sum of each f × f block; the grid covers whole blocks only. */
+function computeBlockSums(data: Uint8Array, width: number, f: number, bw: number, bh: number): Int32Array {
+  const sums = new Int32Array(bw * bh);
   if (f === 8 && LITTLE_ENDIAN && width % 4 === 0 && data.byteOffset % 4 === 0) {
-    addEightWideBlockSums(new Uint32Array(data.buffer, data.byteOffset, data.length >> 2), width / 4, f, bw, bh, means);
-    for (let i = 0; i < means.length; i += 1) means[i] /= 64;
-    return means;
+    addEightWideBlockSums(new Uint32Array(data.buffer, data.byteOffset, data.length >> 2), width / 4, f, bw, bh, sums);
+    return sums;
   }
   for (let by = 0; by < bh; by += 1) {
     for (let yy = 0; yy < f; yy += 1) {
       const row = (by * f + yy) * width;
       for (let bx = 0; bx < bw; bx += 1) {
-        // Byte sums are whole numbers, so summing row by row is exact.
         let sum = 0;
         for (let at = row + bx * f, end = at + f; at < end; at += 1) sum += data[at];
-        means[by * bw + bx] += sum;
+        sums[by * bw + bx] += sum;
       }
     }
   }
-  const area = f * f;
-  for (let i = 0; i < means.length; i += 1) means[i] /= area;
-  return means;
+  return sums;
 }
 
-// A frame's grid is matched against both of its neighbours: average it once.
-const blockMemo = new WeakMap<Uint8Array, Map<string, Float64Array>>();
+// A frame's grid is matched against both of its neighbours: sum it once.
+const blockMemo = new WeakMap<Uint8Array, Map<string, Int32Array>>();
 
-function blockAverages(data: Uint8Array, width: number, f: number, bw: number, bh: number): Float64Array {
+function blockSums(data: Uint8Array, width: number, f: number, bw: number, bh: number): Int32Array {
   let byShape = blockMemo.get(data);
   if (!byShape) {
     byShape = new Map();
     blockMemo.set(data, byShape);
   }
   const key = `${width}:${f}:${bw}:${bh}`;
-  let means = byShape.get(key);
-  if (!means) {
-    means = computeBlockAverages(data, width, f, bw, bh);
-    byShape.set(key, means);
+  let sums = byShape.get(key);
+  if (!sums) {
+    sums = computeBlockSums(data, width, f, bw, bh);
+    byShape.set(key, sums);
   }
-  return means;
+  return sums;
 }
 
 type ShiftSums = { sum: number; count: number };
+type BlockGrid = Int32Array | Float64Array;
 
-/** Every block pair of the overlap, dry pairs skipped: the plain form of the sums. */
-function shiftSumsByScan(a: Float64Array, b: Float64Array, bw: number, sx: number, sy: number, rows: readonly number[], out: ShiftSums): void {
+/** Every block pair of the overlap, pairs below `dry` on both sides skipped: the plain form of the sums. */
+function shiftSumsByScan(a: BlockGrid, b: BlockGrid, dry: number, bw: number, sx: number, sy: number, rows: readonly number[], out: ShiftSums): void {
   const [rowStart, rowEnd, colStart, colEnd] = rows as [number, number, number, number];
   let sum = 0;
   let count = 0;
@@ -104,7 +101,7 @@ function shiftSumsByScan(a: Float64Array, b: Float64Array, bw: number, sx: numbe
     for (let c = colStart; c < colEnd; c += 1) {
       const va = a[rowA + c];
       const vb = b[rowB + c];
-      if (va < DRY_BLOCK_VALUE && vb < DRY_BLOCK_VALUE) continue;
+      if (va < dry && vb < dry) continue;
       sum += va > vb ? va - vb : vb - va;
       count += 1;
     }
@@ -114,22 +111,22 @@ function shiftSumsByScan(a: Float64Array, b: Float64Array, bw: number, sx: numbe
 }
 
 /** Indices of the blocks that are not dry. */
-function wetBlocks(means: Float64Array): Int32Array {
+function wetBlocks(sums: Int32Array, dry: number): Int32Array {
   let n = 0;
-  for (let i = 0; i < means.length; i += 1) if (!(means[i] < DRY_BLOCK_VALUE)) n += 1;
+  for (let i = 0; i < sums.length; i += 1) if (!(sums[i] < dry)) n += 1;
   const wet = new Int32Array(n);
   n = 0;
-  for (let i = 0; i < means.length; i += 1) if (!(means[i] < DRY_BLOCK_VALUE)) wet[n++] = i;
+  for (let i = 0; i < sums.length; i += 1) if (!(sums[i] < dry)) wet[n++] = i;
   return wet;
 }
 
 /**
  * The same sums from the wet blocks alone: each pair with a wet earlier block, then each with a
- * wet later block over a dry earlier one. Block means of a power-of-two area are exact binary
- * fractions, so the sums do not depend on the order they are added in.
+ * wet later block over a dry earlier one. Whole-number block sums do not depend on the order they
+ * are added in.
  */
 function shiftSumsByWetBlocks(
-  a: Float64Array, b: Float64Array, wetA: Int32Array, wetB: Int32Array, bw: number, sx: number, sy: number,
+  a: Int32Array, b: Int32Array, dry: number, wetA: Int32Array, wetB: Int32Array, bw: number, sx: number, sy: number,
   rows: readonly number[], out: ShiftSums,
 ): void {
   const [rowStart, rowEnd, colStart, colEnd] = rows as [number, number, number, number];
@@ -153,7 +150,7 @@ function shiftSumsByWetBlocks(
     const c = j - (l + sy) * bw - sx;
     if (l < rowStart || l >= rowEnd || c < colStart || c >= colEnd) continue;
     const va = a[i];
-    if (!(va < DRY_BLOCK_VALUE)) continue;
+    if (!(va < dry)) continue;
     const vb = b[j];
     sum += vb - va;
     count += 1;
@@ -161,6 +158,8 @@ function shiftSumsByWetBlocks(
   out.sum = sum;
   out.count = count;
 }
+
+const meansOf = (sums: Int32Array, area: number) => Float64Array.from(sums, (sum) => sum / area);
 
 export function estimateGlobalMotion(
   earlier: GlobalMotionFrame,
@@ -181,14 +180,21 @@ export function estimateGlobalMotion(
   const bh = Math.floor(earlier.height / f);
   if (bw < MIN_BLOCKS_PER_SIDE || bh < MIN_BLOCKS_PER_SIDE) return null;
 
-  const a = blockAverages(earlier.intensityData, earlier.width, f, bw, bh);
-  const b = blockAverages(later.intensityData, later.width, f, bw, bh);
+  const area = f * f;
+  const sumsA = blockSums(earlier.intensityData, earlier.width, f, bw, bh);
+  const sumsB = blockSums(later.intensityData, later.width, f, bw, bh);
   const r = Math.max(1, Math.ceil(limit / f));
 
-  const area = f * f;
+  // A power-of-two area makes every block mean an exact binary fraction: matching the whole-number
+  // sums then gives the same score as matching the means, in whole-number arithmetic. Any other
+  // area matches the means themselves.
   const exactMeans = (area & (area - 1)) === 0;
-  let wetA = exactMeans ? wetBlocks(a) : null;
-  let wetB = exactMeans ? wetBlocks(b) : null;
+  const a: BlockGrid = exactMeans ? sumsA : meansOf(sumsA, area);
+  const b: BlockGrid = exactMeans ? sumsB : meansOf(sumsB, area);
+  const dry = exactMeans ? DRY_BLOCK_VALUE * area : DRY_BLOCK_VALUE;
+  const scale = exactMeans ? area : 1;
+  let wetA = exactMeans ? wetBlocks(sumsA, dry) : null;
+  let wetB = exactMeans ? wetBlocks(sumsB, dry) : null;
   // Each wet block costs about two plain steps: where most of the picture rains, scan it all.
   if (wetA && wetB && 2 * (wetA.length + wetB.length) > a.length) {
     wetA = null;
@@ -212,10 +218,10 @@ export function estimateGlobalMotion(
       rows[1] = rowEnd;
       rows[2] = colStart;
       rows[3] = colEnd;
-      if (wetA && wetB) shiftSumsByWetBlocks(a, b, wetA, wetB, bw, sx, sy, rows, sums);
-      else shiftSumsByScan(a, b, bw, sx, sy, rows, sums);
+      if (wetA && wetB) shiftSumsByWetBlocks(sumsA, sumsB, dry, wetA, wetB, bw, sx, sy, rows, sums);
+      else shiftSumsByScan(a, b, dry, bw, sx, sy, rows, sums);
       if (sums.count < minSamples) continue;
-      const score = sums.sum / sums.count;
+      const score = sums.sum / scale / sums.count;
       // Strictly lower only, so ties keep the first shift in scan order.
       if (score < bestScore) {
         bestScore = score;

@@ -49,6 +49,27 @@ function samplePatch(data: Uint8Array, w: number, h: number, cx: number, cy: num
   const w01 = (1 - fx) * fy;
   const w11 = fx * fy;
   let m = 0;
+  if (y0 - reach >= 0 && y0 + reach + 1 < h && x0 - reach >= 0 && x0 + reach + 1 < w) {
+    // Every point has its 2 × 2 neighbourhood: no tests, and each pixel's right-hand pair is the
+    // next one's left-hand pair.
+    const side = 2 * reach + 1;
+    for (let row = y0 - reach, last = y0 + reach; row <= last; row += 1) {
+      let at = row * w + x0 - reach;
+      let below = at + w;
+      let topLeft = data[at];
+      let bottomLeft = data[below];
+      for (const end = m + side; m < end; m += 1) {
+        at += 1;
+        below += 1;
+        const topRight = data[at];
+        const bottomRight = data[below];
+        out[m] = topLeft * w00 + topRight * w10 + bottomLeft * w01 + bottomRight * w11;
+        topLeft = topRight;
+        bottomLeft = bottomRight;
+      }
+    }
+    return;
+  }
   for (let j = -reach; j <= reach; j += 1) {
     const row = y0 + j;
     const rowInside = row >= 0 && row + 1 < h;
@@ -66,15 +87,15 @@ function samplePatch(data: Uint8Array, w: number, h: number, cx: number, cy: num
 
 /** Working memory of `trackFeature`, allocated once per pair and reused for every feature. */
 export type TrackingScratch = {
-  /** Per window pixel: the earlier byte, its horizontal and its vertical central difference. */
-  readonly earlierTerms: Float64Array;
+  /** Per window pixel: the earlier byte, its horizontal and its vertical central difference (whole numbers). */
+  readonly earlierTerms: Int32Array;
   /** The later frame sampled at the window shifted by (dx, dy), with a one-pixel rim. */
   readonly laterPatch: Float64Array;
 };
 
 export function createTrackingScratch(windowSize: number): TrackingScratch {
   const side = 2 * floor(windowSize / 2) + 1;
-  return { earlierTerms: new Float64Array(3 * side * side), laterPatch: new Float64Array((side + 2) * (side + 2)) };
+  return { earlierTerms: new Int32Array(3 * side * side), laterPatch: new Float64Array((side + 2) * (side + 2)) };
 }
 
 /**
@@ -131,26 +152,51 @@ export function trackFeature(
     let sxy = 0;
     let sxt = 0;
     let syt = 0;
-    k = 0;
-    for (let oy = -half; oy <= half; oy += 1) {
-      const qy = y + oy + dy;
-      if (qy < 1 || qy >= height - 1) {
-        k += 3 * side;
-        continue;
+    // (n + d) grows with n, so when the window's first and last rows and columns land inside,
+    // every pixel does and the per-pixel tests can go.
+    const inside = x - half + dx >= 1 && x + half + dx < width - 1 && y - half + dy >= 1 && y + half + dy < height - 1;
+    if (inside) {
+      k = 0;
+      for (let r = 1; r <= side; r += 1) {
+        let c = r * patchSide + 1;
+        let left = patch[c - 1];
+        let centre = patch[c];
+        for (const end = c + side; c < end; c += 1, k += 3) {
+          const right = patch[c + 1];
+          const ix = (terms[k + 1] + right - left) / 4;
+          const iy = (terms[k + 2] + patch[c + patchSide] - patch[c - patchSide]) / 4;
+          const it = centre - terms[k];
+          sxx += ix * ix;
+          syy += iy * iy;
+          sxy += ix * iy;
+          sxt += ix * it;
+          syt += iy * it;
+          left = centre;
+          centre = right;
+        }
       }
-      const centre = (oy + half + 1) * patchSide + half + 1;
-      for (let ox = -half; ox <= half; ox += 1, k += 3) {
-        const qx = x + ox + dx;
-        if (qx < 1 || qx >= width - 1) continue;
-        const c = centre + ox;
-        const ix = (terms[k + 1] + patch[c + 1] - patch[c - 1]) / 4;
-        const iy = (terms[k + 2] + patch[c + patchSide] - patch[c - patchSide]) / 4;
-        const it = patch[c] - terms[k];
-        sxx += ix * ix;
-        syy += iy * iy;
-        sxy += ix * iy;
-        sxt += ix * it;
-        syt += iy * it;
+    } else {
+      k = 0;
+      for (let oy = -half; oy <= half; oy += 1) {
+        const qy = y + oy + dy;
+        if (qy < 1 || qy >= height - 1) {
+          k += 3 * side;
+          continue;
+        }
+        const centre = (oy + half + 1) * patchSide + half + 1;
+        for (let ox = -half; ox <= half; ox += 1, k += 3) {
+          const qx = x + ox + dx;
+          if (qx < 1 || qx >= width - 1) continue;
+          const c = centre + ox;
+          const ix = (terms[k + 1] + patch[c + 1] - patch[c - 1]) / 4;
+          const iy = (terms[k + 2] + patch[c + patchSide] - patch[c - patchSide]) / 4;
+          const it = patch[c] - terms[k];
+          sxx += ix * ix;
+          syy += iy * iy;
+          sxy += ix * iy;
+          sxt += ix * it;
+          syt += iy * it;
+        }
       }
     }
     const det = sxx * syy - sxy * sxy;
