@@ -75,6 +75,11 @@ function figures(frame: IntensityGrid, { count, sum }: { count: number; sum: num
   };
 }
 
+/** Counts taken while the frame was made (pixels of 26 and up, the sum of their bytes), so no pass is needed later. */
+export function rememberFrameRainCounts(frame: IntensityGrid, count: number, sum: number): void {
+  memo.set(frame, figures(frame, { count, sum }));
+}
+
 export function frameRainStatistics(frame: IntensityGrid): FrameRainStatistics {
   let stats = memo.get(frame);
   if (!stats) {

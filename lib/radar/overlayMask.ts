@@ -3,9 +3,11 @@
  *
  * In: an intensity grid (bytes, row-major), optionally its precipitation mask, the grid's size and
  * the view. Runs are in native pixels and applied unscaled (processed frames keep the native rows
- * and columns). Out: the number of pixels blanked. Other views have no overlay.
+ * and columns). Out: the number of pixels blanked, and in `rainBlanked` (when given) how many of
+ * them were precipitation by byte (26 and up) and the sum of those bytes. Other views have no overlay.
  */
 import { OVERLAY_MASK_RUNS_100KM } from './overlayMaskRuns';
+import { PRECIPITATION_BYTE } from './precipitationByByte';
 import type { RadarViewKey } from './productCatalog';
 
 /** Per view: [row, first column, end column (exclusive)], sorted by row then column. */
@@ -20,6 +22,7 @@ export function applyStaticOverlayMask(
   width: number,
   height: number,
   view: RadarViewKey,
+  rainBlanked?: { count: number; sum: number },
 ): number {
   const runs = STATIC_OVERLAY_MASK_RUNS[view];
   if (!runs) return 0;
@@ -30,6 +33,14 @@ export function applyStaticOverlayMask(
     if (end <= x0) continue;
     const from = y * width + x0;
     const to = y * width + end;
+    if (rainBlanked) {
+      for (let at = from; at < to; at += 1) {
+        const byte = intensity[at];
+        if (byte < PRECIPITATION_BYTE) continue;
+        rainBlanked.count += 1;
+        rainBlanked.sum += byte;
+      }
+    }
     intensity.fill(0, from, to);
     mask?.fill(0, from, to);
     blanked += end - x0;

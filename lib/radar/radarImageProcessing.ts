@@ -18,6 +18,7 @@ import { combinedCacheKey, processedFrameCache } from './computeCache';
 import { fetchFrameBytesWithSource, prefetchFrameBytes } from './frameFetcher';
 import { decodeFetchedFrameImage, fetchFrameImage, type FetchedFrameBytes } from './frameImageFetch';
 import { RADAR_CALIBRATION, computeProcessedCropSize } from './geoMapping';
+import { rememberFrameRainCounts } from './frameRainStatistics';
 import { applyStaticOverlayMask } from './overlayMask';
 import { PRECIPITATION_BYTE, markPrecipitationByByte } from './precipitationByByte';
 import type { ProcessedFrame } from './processedFrame';
@@ -62,57 +63,81 @@ export function geometryGate(view: RadarViewKey, width: number, height: number):
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-/** Colour path: one decision-table probe per pixel, skipped while the colour repeats. */
+/** Pixels of 26 and up (precipitation by byte) and the sum of their bytes. */
+type RainCounts = { count: number; sum: number };
+
+/**
+ * Colour path: one decision-table probe per run of one colour. Fills `intensityData` and, when
+ * given, `precipitationMask`; returns the rain counts where it reads pixels as 32-bit words (the
+ * usual case), else null.
+ */
+function classifyColours(
+  rgba: Uint8Array, decodedWidth: number, croppedWidth: number, croppedHeight: number, view: RadarViewKey,
+  intensityData: Uint8Array, precipitationMask: Uint8Array | null,
+): RainCounts | null {
+  const table = colorDecisionTableForView(view);
+  if (LITTLE_ENDIAN && rgba.byteOffset % 4 === 0) {
+    // One 32-bit read per pixel: R is the low byte. A change of alpha alone only probes again.
+    const words = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
+    let count = 0;
+    let sum = 0;
+    for (let y = 0; y < croppedHeight; y += 1) {
+      let src = y * decodedWidth;
+      const rowEnd = src + croppedWidth;
+      let dst = y * croppedWidth;
+      while (src < rowEnd) {
+        const word = words[src];
+        let end = src + 1;
+        while (end < rowEnd && words[end] === word) end += 1;
+        const decision = table.decide(word & 0xff, (word >>> 8) & 0xff, (word >>> 16) & 0xff);
+        const byte = decision & 0xff;
+        const length = end - src;
+        // Dry pixels keep the zeros the arrays start with.
+        if (byte !== 0) {
+          if (length === 1) intensityData[dst] = byte;
+          else intensityData.fill(byte, dst, dst + length);
+          if (byte >= PRECIPITATION_BYTE) {
+            count += length;
+            sum += byte * length;
+          }
+        }
+        if (precipitationMask && decision & DECISION_PRECIPITATION_BIT) precipitationMask.fill(1, dst, dst + length);
+        src = end;
+        dst += length;
+      }
+    }
+    return { count, sum };
+  }
+  let lastKey = -1;
+  let decision = 0;
+  for (let y = 0; y < croppedHeight; y += 1) {
+    let src = y * decodedWidth * 4;
+    let dst = y * croppedWidth;
+    for (let x = 0; x < croppedWidth; x += 1) {
+      const r = rgba[src];
+      const g = rgba[src + 1];
+      const b = rgba[src + 2];
+      const key = (r << 16) | (g << 8) | b;
+      if (key !== lastKey) {
+        decision = table.decide(r, g, b);
+        lastKey = key;
+      }
+      intensityData[dst] = decision & 0xff;
+      if (precipitationMask) precipitationMask[dst] = decision & DECISION_PRECIPITATION_BIT ? 1 : 0;
+      src += 4;
+      dst += 1;
+    }
+  }
+  return null;
+}
+
+/** Colour path: one decision-table probe per run of one colour, then the overlay blanked. */
 export function mapPixelsToFrameData(
   rgba: Uint8Array, decodedWidth: number, croppedWidth: number, croppedHeight: number, view: RadarViewKey,
 ): FrameData {
   const intensityData = new Uint8Array(croppedWidth * croppedHeight);
   const precipitationMask = new Uint8Array(croppedWidth * croppedHeight);
-  const table = colorDecisionTableForView(view);
-  if (LITTLE_ENDIAN && rgba.byteOffset % 4 === 0) {
-    // One 32-bit read per pixel: R is the low byte. A change of alpha alone only probes again.
-    const words = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
-    let lastWord = -1;
-    let byte = 0;
-    let wet = 0;
-    for (let y = 0; y < croppedHeight; y += 1) {
-      let src = y * decodedWidth;
-      let dst = y * croppedWidth;
-      for (let x = 0; x < croppedWidth; x += 1, src += 1, dst += 1) {
-        const word = words[src];
-        if (word !== lastWord) {
-          const decision = table.decide(word & 0xff, (word >>> 8) & 0xff, (word >>> 16) & 0xff);
-          byte = decision & 0xff;
-          wet = decision & DECISION_PRECIPITATION_BIT ? 1 : 0;
-          lastWord = word;
-        }
-        // Dry pixels keep the zeros the arrays start with.
-        if (byte !== 0) intensityData[dst] = byte;
-        if (wet !== 0) precipitationMask[dst] = 1;
-      }
-    }
-  } else {
-    let lastKey = -1;
-    let decision = 0;
-    for (let y = 0; y < croppedHeight; y += 1) {
-      let src = y * decodedWidth * 4;
-      let dst = y * croppedWidth;
-      for (let x = 0; x < croppedWidth; x += 1) {
-        const r = rgba[src];
-        const g = rgba[src + 1];
-        const b = rgba[src + 2];
-        const key = (r << 16) | (g << 8) | b;
-        if (key !== lastKey) {
-          decision = table.decide(r, g, b);
-          lastKey = key;
-        }
-        intensityData[dst] = decision & 0xff;
-        precipitationMask[dst] = decision & DECISION_PRECIPITATION_BIT ? 1 : 0;
-        src += 4;
-        dst += 1;
-      }
-    }
-  }
+  classifyColours(rgba, decodedWidth, croppedWidth, croppedHeight, view, intensityData, precipitationMask);
   applyStaticOverlayMask(intensityData, precipitationMask, croppedWidth, croppedHeight, view);
   return { intensityData, precipitationMask };
 }
@@ -140,9 +165,19 @@ export function mapGridPixelsToFrameData(
 
 function buildFrame(url: string, timestamp: number, view: RadarViewKey, image: DecodedRgbaImage, fromGrid: boolean): ProcessedFrame {
   const { croppedWidth, croppedHeight } = computeProcessedCropSize(view, image.width, image.height);
-  const map = fromGrid ? mapGridPixelsToFrameData : mapPixelsToFrameData;
-  const { intensityData } = map(image.rgba, image.width, croppedWidth, croppedHeight, view);
-  return withDerivedMask({ url, timestamp, width: croppedWidth, height: croppedHeight, originalWidth: image.width, intensityData });
+  if (fromGrid) {
+    const { intensityData } = mapGridPixelsToFrameData(image.rgba, image.width, croppedWidth, croppedHeight, view);
+    return withDerivedMask({ url, timestamp, width: croppedWidth, height: croppedHeight, originalWidth: image.width, intensityData });
+  }
+  // The mask is made from the bytes when read, so the colour path writes bytes alone; the rain
+  // counts it keeps on the way, less what the overlay blanks, are the frame's rain figures.
+  const intensityData = new Uint8Array(croppedWidth * croppedHeight);
+  const counts = classifyColours(image.rgba, image.width, croppedWidth, croppedHeight, view, intensityData, null);
+  const blanked = { count: 0, sum: 0 };
+  applyStaticOverlayMask(intensityData, null, croppedWidth, croppedHeight, view, blanked);
+  const frame = withDerivedMask({ url, timestamp, width: croppedWidth, height: croppedHeight, originalWidth: image.width, intensityData });
+  if (counts) rememberFrameRainCounts(frame, counts.count - blanked.count, counts.sum - blanked.sum);
+  return frame;
 }
 
 /** 1 where the byte is precipitation (26 and up); dry words of four pixels are skipped whole. */
