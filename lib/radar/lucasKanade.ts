@@ -85,17 +85,26 @@ function samplePatch(data: Uint8Array, w: number, h: number, cx: number, cy: num
   }
 }
 
-/** Working memory of `trackFeature`, allocated once per pair and reused for every feature. */
+/**
+ * Working memory of `trackFeature`, allocated once per pair and reused for every feature. All four
+ * share the patch's layout (the window with a one-pixel rim, row-major), so one index reads a window
+ * pixel's earlier terms and its later neighbourhood.
+ */
 export type TrackingScratch = {
-  /** Per window pixel: the earlier byte, its horizontal and its vertical central difference (whole numbers). */
-  readonly earlierTerms: Int32Array;
-  /** The later frame sampled at the window shifted by (dx, dy), with a one-pixel rim. */
+  /** Per window pixel: the earlier byte. */
+  readonly earlierBytes: Int32Array;
+  /** Per window pixel: the earlier frame's horizontal central difference. */
+  readonly earlierDx: Int32Array;
+  /** Per window pixel: the earlier frame's vertical central difference. */
+  readonly earlierDy: Int32Array;
+  /** The later frame sampled at the window shifted by (dx, dy), rim included. */
   readonly laterPatch: Float64Array;
 };
 
 export function createTrackingScratch(windowSize: number): TrackingScratch {
-  const side = 2 * floor(windowSize / 2) + 1;
-  return { earlierTerms: new Int32Array(3 * side * side), laterPatch: new Float64Array((side + 2) * (side + 2)) };
+  const patchSide = 2 * floor(windowSize / 2) + 3;
+  const size = patchSide * patchSide;
+  return { earlierBytes: new Int32Array(size), earlierDx: new Int32Array(size), earlierDy: new Int32Array(size), laterPatch: new Float64Array(size) };
 }
 
 /**
@@ -120,22 +129,21 @@ export function trackFeature(
   if (x < half || x >= width - half || y < half || y >= height - half) return false;
   const side = 2 * half + 1;
   const patchSide = side + 2;
-  const terms = scratch.earlierTerms;
-  const patch = scratch.laterPatch;
+  const { earlierBytes: bytes, earlierDx: gradX, earlierDy: gradY, laterPatch: patch } = scratch;
 
   // The earlier frame is only read at whole pixels (where the sampler gives the byte itself), so
   // its terms are fixed for the feature: gather them once rather than every iteration.
-  let k = 0;
   for (let oy = -half; oy <= half; oy += 1) {
     const py = y + oy;
     const row = py * width;
     const up = max(0, py - 1) * width;
     const down = min(height - 1, py + 1) * width;
-    for (let ox = -half; ox <= half; ox += 1, k += 3) {
+    let c = (oy + half + 1) * patchSide + 1;
+    for (let ox = -half; ox <= half; ox += 1, c += 1) {
       const px = x + ox;
-      terms[k] = earlier[row + px];
-      terms[k + 1] = earlier[row + min(width - 1, px + 1)] - earlier[row + max(0, px - 1)];
-      terms[k + 2] = earlier[down + px] - earlier[up + px];
+      bytes[c] = earlier[row + px];
+      gradX[c] = earlier[row + min(width - 1, px + 1)] - earlier[row + max(0, px - 1)];
+      gradY[c] = earlier[down + px] - earlier[up + px];
     }
   }
 
@@ -156,41 +164,48 @@ export function trackFeature(
     // every pixel does and the per-pixel tests can go.
     const inside = x - half + dx >= 1 && x + half + dx < width - 1 && y - half + dy >= 1 && y + half + dy < height - 1;
     if (inside) {
-      k = 0;
+      // Sums of the gradients before their division by 4: scaling by a power of two is exact,
+      // so dividing the sums at the end gives the same bits as dividing every term.
+      let gxx = 0;
+      let gyy = 0;
+      let gxy = 0;
+      let gxt = 0;
+      let gyt = 0;
       for (let r = 1; r <= side; r += 1) {
         let c = r * patchSide + 1;
         let left = patch[c - 1];
         let centre = patch[c];
-        for (const end = c + side; c < end; c += 1, k += 3) {
+        for (const end = c + side; c < end; c += 1) {
           const right = patch[c + 1];
-          const ix = (terms[k + 1] + right - left) / 4;
-          const iy = (terms[k + 2] + patch[c + patchSide] - patch[c - patchSide]) / 4;
-          const it = centre - terms[k];
-          sxx += ix * ix;
-          syy += iy * iy;
-          sxy += ix * iy;
-          sxt += ix * it;
-          syt += iy * it;
+          const gx = gradX[c] + right - left;
+          const gy = gradY[c] + patch[c + patchSide] - patch[c - patchSide];
+          const it = centre - bytes[c];
+          gxx += gx * gx;
+          gyy += gy * gy;
+          gxy += gx * gy;
+          gxt += gx * it;
+          gyt += gy * it;
           left = centre;
           centre = right;
         }
       }
+      sxx = gxx / 16;
+      syy = gyy / 16;
+      sxy = gxy / 16;
+      sxt = gxt / 4;
+      syt = gyt / 4;
     } else {
-      k = 0;
       for (let oy = -half; oy <= half; oy += 1) {
         const qy = y + oy + dy;
-        if (qy < 1 || qy >= height - 1) {
-          k += 3 * side;
-          continue;
-        }
+        if (qy < 1 || qy >= height - 1) continue;
         const centre = (oy + half + 1) * patchSide + half + 1;
-        for (let ox = -half; ox <= half; ox += 1, k += 3) {
+        for (let ox = -half; ox <= half; ox += 1) {
           const qx = x + ox + dx;
           if (qx < 1 || qx >= width - 1) continue;
           const c = centre + ox;
-          const ix = (terms[k + 1] + patch[c + 1] - patch[c - 1]) / 4;
-          const iy = (terms[k + 2] + patch[c + patchSide] - patch[c - patchSide]) / 4;
-          const it = patch[c] - terms[k];
+          const ix = (gradX[c] + patch[c + 1] - patch[c - 1]) / 4;
+          const iy = (gradY[c] + patch[c + patchSide] - patch[c - patchSide]) / 4;
+          const it = patch[c] - bytes[c];
           sxx += ix * ix;
           syy += iy * iy;
           sxy += ix * iy;
