@@ -95,6 +95,9 @@ export function decodePicture(picture: EncodedPicture): DecodedRgbaImage {
   const colours = fromBase64(picture.colours);
   const runs = fromBase64(picture.runs);
   const rgba = new Uint8Array(picture.width * picture.height * 4);
+  // Whole pixels as words: the byte order of a word is the machine's, the same for the palette.
+  const words = new Uint32Array(rgba.buffer);
+  const palette = new Uint32Array(colours.buffer, colours.byteOffset, colours.length >> 2);
   let r = 0;
   const varint = () => {
     let value = 0;
@@ -107,14 +110,10 @@ export function decodePicture(picture: EncodedPicture): DecodedRgbaImage {
     }
   };
   for (let p = 0; r < runs.length; ) {
-    const c = varint() * 4;
-    const end = p + 4 * varint();
-    for (; p < end; p += 4) {
-      rgba[p] = colours[c];
-      rgba[p + 1] = colours[c + 1];
-      rgba[p + 2] = colours[c + 2];
-      rgba[p + 3] = colours[c + 3];
-    }
+    const colour = palette[varint()];
+    const end = p + varint();
+    words.fill(colour, p, end);
+    p = end;
   }
   return { width: picture.width, height: picture.height, rgba };
 }

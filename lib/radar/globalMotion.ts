@@ -95,12 +95,11 @@ function shiftSumsByScan(a: BlockGrid, b: BlockGrid, dry: number, bw: number, sx
   const [rowStart, rowEnd, colStart, colEnd] = rows as [number, number, number, number];
   let sum = 0;
   let count = 0;
+  const offset = sy * bw + sx;
   for (let l = rowStart; l < rowEnd; l += 1) {
-    const rowA = l * bw;
-    const rowB = (l + sy) * bw + sx;
-    for (let c = colStart; c < colEnd; c += 1) {
-      const va = a[rowA + c];
-      const vb = b[rowB + c];
+    for (let i = l * bw + colStart, end = l * bw + colEnd; i < end; i += 1) {
+      const va = a[i];
+      const vb = b[i + offset];
       if (va < dry && vb < dry) continue;
       sum += va > vb ? va - vb : vb - va;
       count += 1;

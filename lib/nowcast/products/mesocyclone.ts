@@ -104,42 +104,41 @@ export function detectMesoClusters(
   const visited = new Uint8Array(width * height);
   const clusters: MesoCluster[] = [];
   const stack: number[] = [];
-  for (let y = 0; y < height; y += 1) {
-    const rowEnd = y * width + MESO_CALIBRATION.mapPanelWidth;
-    for (let x = 0; x < MESO_CALIBRATION.mapPanelWidth; x += 1) {
-      // Jump to the row's next detection pixel: most of the map has none.
-      const next = mask.indexOf(1, y * width + x);
-      if (next < 0 || next >= rowEnd) break;
-      x = next - y * width;
-      const start = next;
-      if (visited[start]) continue;
-      const c = { count: 0, sumX: 0, sumY: 0, xMin: x, xMax: x, yMin: y, yMax: y };
-      stack.push(start);
-      while (stack.length > 0) {
-        const index = stack.pop() as number;
-        if (visited[index]) continue;
-        visited[index] = 1;
-        if (mask[index] !== 1) continue;
-        const px = index % width;
-        const py = (index - px) / width;
-        c.count += 1;
-        c.sumX += px;
-        c.sumY += py;
-        if (px < c.xMin) c.xMin = px;
-        if (px > c.xMax) c.xMax = px;
-        if (py < c.yMin) c.yMin = py;
-        if (py > c.yMax) c.yMax = py;
-        if (px > 0) stack.push(index - 1);
-        if (px < width - 1) stack.push(index + 1);
-        if (py > 0) stack.push(index - width);
-        if (py < height - 1) stack.push(index + width);
-      }
-      if (c.count >= MIN_CLUSTER_PIXELS) {
-        clusters.push({
-          xMin: c.xMin, yMin: c.yMin, xMax: c.xMax, yMax: c.yMax, pixelCount: c.count,
-          centerX: c.sumX / c.count, centerY: c.sumY / c.count,
-        });
-      }
+  // Detection pixels lie in the map panel only: each search for the next one, in reading order,
+  // goes on from the last and reads the mask once in all, however sparse the detections.
+  for (let from = 0; ; ) {
+    const start = mask.indexOf(1, from);
+    if (start < 0) break;
+    from = start + 1;
+    if (visited[start]) continue;
+    const x = start % width;
+    const y = (start - x) / width;
+    const c = { count: 0, sumX: 0, sumY: 0, xMin: x, xMax: x, yMin: y, yMax: y };
+    stack.push(start);
+    while (stack.length > 0) {
+      const index = stack.pop() as number;
+      if (visited[index]) continue;
+      visited[index] = 1;
+      if (mask[index] !== 1) continue;
+      const px = index % width;
+      const py = (index - px) / width;
+      c.count += 1;
+      c.sumX += px;
+      c.sumY += py;
+      if (px < c.xMin) c.xMin = px;
+      if (px > c.xMax) c.xMax = px;
+      if (py < c.yMin) c.yMin = py;
+      if (py > c.yMax) c.yMax = py;
+      if (px > 0) stack.push(index - 1);
+      if (px < width - 1) stack.push(index + 1);
+      if (py > 0) stack.push(index - width);
+      if (py < height - 1) stack.push(index + width);
+    }
+    if (c.count >= MIN_CLUSTER_PIXELS) {
+      clusters.push({
+        xMin: c.xMin, yMin: c.yMin, xMax: c.xMax, yMax: c.yMax, pixelCount: c.count,
+        centerX: c.sumX / c.count, centerY: c.sumY / c.count,
+      });
     }
   }
   return { totalDetectionPixels, detectionClusters: clusters };
