@@ -53,4 +53,57 @@ describe('estimateGlobalMotion', () => {
     const [a, b] = frames();
     expect(estimateGlobalMotion(a, b)).toBeNull();
   });
+
+  test.each([
+    ['rain nearly everywhere (the whole grid scanned)', 0],
+    ['scattered rain (wet blocks alone)', 0.9],
+  ])('the search gives the literal best shift: %s', (_why, dryShare) => {
+    let seed = 11;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const frame = (timestamp: number) => {
+      const f = renderRainFrame({ width: 160, height: 128, cells: [], timestamp });
+      for (let i = 0; i < f.intensityData.length; i += 1) f.intensityData[i] = next() < dryShare ? 0 : Math.floor(next() * 256);
+      return f;
+    };
+    for (let trial = 0; trial < 3; trial += 1) {
+      const a = frame(T0);
+      const b = frame(T0 + 360_000);
+      expect(estimateGlobalMotion(a, b, { view: '100km' })).toEqual(literalGlobalMotion(a.intensityData, b.intensityData, 160, 128, 4));
+    }
+  });
 });
+
+/** Every shift in scan order over the 8 × 8 block means, the first strictly lowest mean difference kept. */
+function literalGlobalMotion(a: Uint8Array, b: Uint8Array, w: number, h: number, r: number) {
+  const bw = Math.floor(w / 8);
+  const bh = Math.floor(h / 8);
+  const mean = (d: Uint8Array, bx: number, by: number) => {
+    let sum = 0;
+    for (let y = 0; y < 8; y += 1) for (let x = 0; x < 8; x += 1) sum += d[(by * 8 + y) * w + bx * 8 + x];
+    return sum / 64;
+  };
+  let best = Infinity;
+  let found = { dx: 0, dy: 0 };
+  for (let sy = -r; sy <= r; sy += 1) {
+    for (let sx = -r; sx <= r; sx += 1) {
+      if (bh - Math.abs(sy) < bh / 2 || bw - Math.abs(sx) < bw / 2) continue;
+      let sum = 0;
+      let count = 0;
+      for (let l = Math.max(0, -sy); l < Math.min(bh, bh - sy); l += 1) {
+        for (let c = Math.max(0, -sx); c < Math.min(bw, bw - sx); c += 1) {
+          const va = mean(a, c, l);
+          const vb = mean(b, c + sx, l + sy);
+          if (va < 25 && vb < 25) continue;
+          sum += Math.abs(va - vb);
+          count += 1;
+        }
+      }
+      if (count >= 20 && sum / count < best) {
+        best = sum / count;
+        found = { dx: sx * 8, dy: sy * 8 };
+      }
+    }
+  }
+  return best === Infinity ? null : { ...found, correlation: Math.min(1, Math.max(0, 1 - best / 50)) };
+}
+

@@ -90,12 +90,22 @@ function blockSums(data: Uint8Array, width: number, f: number, bw: number, bh: n
 type ShiftSums = { sum: number; count: number };
 type BlockGrid = Int32Array | Float64Array;
 
-/** Every block pair of the overlap, pairs below `dry` on both sides skipped: the plain form of the sums. */
-function shiftSumsByScan(a: BlockGrid, b: BlockGrid, dry: number, bw: number, sx: number, sy: number, rows: readonly number[], out: ShiftSums): void {
+/**
+ * Every block pair of the overlap, pairs below `dry` on both sides skipped: the plain form of the
+ * sums. Given whole-number sums (`scale` their block area) and the best score so far, it stops
+ * once even the remaining rows all counted at no difference could not beat that best (nor tie it,
+ * when `tieLoses`), and says so with a count of -1. The bound is never above the score the shift
+ * would have had: a smaller sum over a larger count, and rounding keeps that order.
+ */
+function shiftSumsByScan(
+  a: BlockGrid, b: BlockGrid, dry: number, bw: number, sx: number, sy: number, rows: readonly number[],
+  scale: number, best: number, tieLoses: boolean, out: ShiftSums,
+): void {
   const [rowStart, rowEnd, colStart, colEnd] = rows as [number, number, number, number];
+  const offset = sy * bw + sx;
+  const rowPairs = colEnd - colStart;
   let sum = 0;
   let count = 0;
-  const offset = sy * bw + sx;
   for (let l = rowStart; l < rowEnd; l += 1) {
     for (let i = l * bw + colStart, end = l * bw + colEnd; i < end; i += 1) {
       const va = a[i];
@@ -103,6 +113,12 @@ function shiftSumsByScan(a: BlockGrid, b: BlockGrid, dry: number, bw: number, sx
       if (va < dry && vb < dry) continue;
       sum += va > vb ? va - vb : vb - va;
       count += 1;
+    }
+    const bound = scale > 0 ? sum / scale / (count + (rowEnd - l - 1) * rowPairs) : NaN;
+    if (bound > best || (tieLoses && bound === best)) {
+      out.sum = sum;
+      out.count = -1;
+      return;
     }
   }
   out.sum = sum;
@@ -202,31 +218,38 @@ export function estimateGlobalMotion(
   const sums: ShiftSums = { sum: 0, count: 0 };
   const rows = [0, 0, 0, 0];
 
+  // Shifts in scan order; they are tried from the centre out, so a good score comes early and
+  // cuts the scans of the rest short. Lowest score wins, a tie the first in scan order.
+  const side = 2 * r + 1;
+  const visits = Array.from({ length: side * side }, (_, k) => k);
+  const ring = (k: number) => Math.max(Math.abs(Math.floor(k / side) - r), Math.abs((k % side) - r));
+  visits.sort((p, q) => ring(p) - ring(q) || p - q);
   let bestScore = Infinity;
+  let bestIndex = Infinity;
   let bestSx = 0;
   let bestSy = 0;
-  for (let sy = -r; sy <= r; sy += 1) {
+  for (const k of visits) {
+    const sy = Math.floor(k / side) - r;
+    const sx = (k % side) - r;
     const rowStart = Math.max(0, -sy);
     const rowEnd = Math.min(bh, bh - sy);
     if (rowEnd - rowStart < bh / 2) continue;
-    for (let sx = -r; sx <= r; sx += 1) {
-      const colStart = Math.max(0, -sx);
-      const colEnd = Math.min(bw, bw - sx);
-      if (colEnd - colStart < bw / 2) continue;
-      rows[0] = rowStart;
-      rows[1] = rowEnd;
-      rows[2] = colStart;
-      rows[3] = colEnd;
-      if (wetA && wetB) shiftSumsByWetBlocks(sumsA, sumsB, dry, wetA, wetB, bw, sx, sy, rows, sums);
-      else shiftSumsByScan(a, b, dry, bw, sx, sy, rows, sums);
-      if (sums.count < minSamples) continue;
-      const score = sums.sum / scale / sums.count;
-      // Strictly lower only, so ties keep the first shift in scan order.
-      if (score < bestScore) {
-        bestScore = score;
-        bestSx = sx;
-        bestSy = sy;
-      }
+    const colStart = Math.max(0, -sx);
+    const colEnd = Math.min(bw, bw - sx);
+    if (colEnd - colStart < bw / 2) continue;
+    rows[0] = rowStart;
+    rows[1] = rowEnd;
+    rows[2] = colStart;
+    rows[3] = colEnd;
+    if (wetA && wetB) shiftSumsByWetBlocks(sumsA, sumsB, dry, wetA, wetB, bw, sx, sy, rows, sums);
+    else shiftSumsByScan(a, b, dry, bw, sx, sy, rows, exactMeans ? area : 0, bestScore, k > bestIndex, sums);
+    if (sums.count < minSamples) continue;
+    const score = sums.sum / scale / sums.count;
+    if (score < bestScore || (score === bestScore && k < bestIndex)) {
+      bestScore = score;
+      bestIndex = k;
+      bestSx = sx;
+      bestSy = sy;
     }
   }
   if (bestScore === Infinity) return null;
