@@ -63,8 +63,11 @@ export function getAverageIntensityInRegion(frame: IntensityGrid, x: number, y: 
     const y1 = Math.min(height - 1, cy + r);
     if (x0 > x1 || y0 > y1) return 0;
     for (let py = y0; py <= y1; py += 1) {
-      const row = py * width;
-      for (let at = row + x0, end = row + x1; at <= end; at += 1) sum += data[at];
+      let at = py * width + x0;
+      const end = py * width + x1 + 1;
+      // Four bytes a step: an interpreter spends most of a one-byte step on the loop itself.
+      for (const stop = end - 3; at < stop; at += 4) sum += data[at] + data[at + 1] + data[at + 2] + data[at + 3];
+      for (; at < end; at += 1) sum += data[at];
     }
     count = (x1 - x0 + 1) * (y1 - y0 + 1);
     return sum / count / 255;
