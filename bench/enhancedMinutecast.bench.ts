@@ -14,26 +14,19 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setImageDecoder } from '../lib/core/images/imageDecoder';
-import * as caches from '../lib/radar/computeCache';
 import { getEnhancedMinutecast } from '../lib/nowcast/enhancedMinutecast';
 import type { EnhancedMinutecastPrediction } from '../lib/nowcast/prediction/enhancedMinutecastPrediction';
 import type { GeoPoint } from '../lib/radar/geoMapping';
 import { HAMILTON } from '../tools/local-services/weather/scenarios';
 import { runUrls, scenarioBytes, scenarioRun, serveScenarioFrames, type ScenarioRun } from '../test/standInScenario';
+import { clearComputeCaches, installWallSkew } from './engineClock';
 import { createPredecodedImages } from './predecodedImages';
 
 const COLD_RUNS = 3;
 const ST_GEORGES: GeoPoint = { lat: 32.3814, lon: -64.6769 };
 const MINUTE = 60_000;
 
-// Cache ages are read from Date.now(): the bench moves it on with the evaluation clock.
-const realNow = Date.now.bind(Date);
-let wallSkew = 0;
-Date.now = () => realNow() + wallSkew;
-
-function clearCaches(): void {
-  for (const value of Object.values(caches)) if (value instanceof caches.ComputeCache) value.clear();
-}
+const { setWallSkew } = installWallSkew();
 
 async function timed(run: ScenarioRun, place: GeoPoint, clock: number): Promise<{ ms: number; prediction: EnhancedMinutecastPrediction }> {
   const started = performance.now();
@@ -104,16 +97,16 @@ async function main(): Promise<void> {
   const cold: number[] = [];
   let last = await timed(run, HAMILTON, clock);
   for (let i = 0; i < COLD_RUNS; i += 1) {
-    clearCaches();
+    clearComputeCaches();
     last = await timed(run, HAMILTON, clock);
     cold.push(last.ms);
   }
-  wallSkew += MINUTE;
+  setWallSkew(MINUTE);
   const warm = await timed(run, HAMILTON, clock + MINUTE);
   const second = await timed(run, ST_GEORGES, clock + MINUTE);
-  wallSkew += 5 * MINUTE;
+  setWallSkew(6 * MINUTE);
   const refreshed = await timed(refresh, HAMILTON, clock + 6 * MINUTE);
-  wallSkew = 0;
+  setWallSkew(0);
 
   const sorted = [...cold].sort((a, b) => a - b);
   console.log(`enhanced nowcast bench (stand-in "storm", Hamilton; node ${process.version}${jitless ? ', jitless' : ', with JIT'})`);

@@ -10,6 +10,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { setImageDecoder } from '../lib/core/images/imageDecoder';
 import { REAL_RADAR_DIR } from '../test/realRadarFrames';
+import { serveBytes } from '../test/servedBytes';
 import {
   etFrameCache,
   fusionSignalCache,
@@ -61,21 +62,6 @@ function productFrames(scenario: ReturnType<typeof buildScenario>, key: DataProd
   });
 }
 
-/** A bare response object: undici's Response needs WebAssembly, which --jitless turns off. */
-function installFakeFetch(): void {
-  globalThis.fetch = (async (input: string | URL | Request) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const bytes = served.get(url);
-    return {
-      ok: bytes !== undefined,
-      status: bytes ? 200 : 404,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-length' && bytes ? String(bytes.length) : null) },
-      body: null,
-      arrayBuffer: async () => (bytes ?? new Uint8Array(0)).slice().buffer,
-    } as unknown as Response;
-  }) as typeof fetch;
-}
-
 function clearCaches(): void {
   for (const cache of [minutecastCache, processedFrameCache, opticalFlowCache, etFrameCache, fusionSignalCache]) cache.clear();
 }
@@ -93,7 +79,7 @@ async function nowcast(frames: RadarFrame[], options: MinutecastOptions, hwind: 
 
 async function main(): Promise<void> {
   setImageDecoder(nodeImageDecoder);
-  installFakeFetch();
+  serveBytes((url) => served.get(url));
   const newest = Date.parse('2026-06-15T14:00:00Z');
   const times = Array.from({ length: FRAME_COUNT }, (_, i) => newest - (FRAME_COUNT - 1 - i) * STEP_MS);
   const scenario = buildScenario('storm', newest);

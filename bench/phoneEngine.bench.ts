@@ -15,10 +15,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { transformAsync } from '@babel/core';
 import { build } from 'esbuild';
-import { formatFrameTimestamp, frameUrlFor, type RadarFrame } from '../lib/radar/productCatalog';
+import type { RadarFrame } from '../lib/radar/productCatalog';
 import { HAMILTON } from '../tools/local-services/weather/scenarios';
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';
-import { REAL_RADAR_DIR, realRadarFrameNames } from '../test/realRadarFrames';
+import { REAL_RADAR_DIR, realRadarFrameNames, realRadarFrameOf } from '../test/realRadarFrames';
 import { runUrls, scenarioBytes, scenarioRun } from '../test/standInScenario';
 import { encodePicture, type RoadData, type RoadEvent, type RoadFigures, type RoadImage } from './phoneEngineRoadData';
 
@@ -121,12 +121,9 @@ async function winterEvent(images: RoadImage[]): Promise<RoadEvent | null> {
   if (names.length < 5) return null;
   const frames: RadarFrame[] = [];
   for (const name of names) {
-    const [, y, mo, d, h, mi] = /^(\d{4})-(\d{2})-(\d{2})-(\d{2})(\d{2})/.exec(name) ?? [];
-    const t = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi));
-    const timestamp = formatFrameTimestamp(t);
-    const url = frameUrlFor('100km', timestamp);
-    images.push(await roadImage(url, new Uint8Array(readFileSync(join(REAL_RADAR_DIR, name)))));
-    frames.push({ url, timestamp, parsedDate: t });
+    const frame = realRadarFrameOf(name);
+    images.push(await roadImage(frame.url, new Uint8Array(readFileSync(join(REAL_RADAR_DIR, name)))));
+    frames.push(frame);
   }
   const options = { forecastMinutes: 60 };
   const at = (f: RadarFrame | undefined) => f?.parsedDate ?? 0;

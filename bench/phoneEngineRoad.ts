@@ -7,11 +7,11 @@
  */
 import { setImageDecoder } from '../lib/core/images/imageDecoder';
 import { getEnhancedMinutecast } from '../lib/nowcast/enhancedMinutecast';
-import * as caches from '../lib/radar/computeCache';
 import { computeMultiFrameOpticalFlowAsync } from '../lib/radar/opticalFlow';
 import { processRadarFramesAsync } from '../lib/radar/radarImageProcessing';
 import { serveBytes } from '../test/servedBytes';
 import { createDecodedImageTable } from './decodedImageTable';
+import { clearComputeCaches, installWallSkew } from './engineClock';
 import { decodePicture, fromBase64, type RoadData, type RoadEvent, type RoadFigures, type RoadRun } from './phoneEngineRoadData';
 
 declare const TOLVANE_ROAD: RoadData;
@@ -21,14 +21,7 @@ declare const print: (line: string) => void;
 const FLOW_OPTIONS = { windowSize: 15, precipitationThreshold: 0.1, view: '100km' } as const;
 const MINUTE = 60_000;
 
-const realNow = Date.now.bind(Date);
-let wallSkew = 0;
-// Cache ages are read from Date.now(): the runs move it on with the evaluation clock.
-Date.now = () => realNow() + wallSkew;
-
-function clearCaches(): void {
-  for (const value of Object.values(caches)) if (value instanceof caches.ComputeCache) value.clear();
-}
+const { realNow, setWallSkew } = installWallSkew();
 
 async function timed<T>(task: () => Promise<T>, into: number[]): Promise<T> {
   const started = realNow();
@@ -42,22 +35,22 @@ async function measure(event: RoadEvent, runs: number): Promise<RoadFigures> {
   const inputs = event.cold.frames.map((f) => ({ url: f.url, timestamp: f.parsedDate }));
   const figures: Record<string, number[]> = { classification: [], motion: [], cold: [], nextMinute: [], refresh: [] };
   let forecasts: unknown = null;
-  clearCaches();
+  clearComputeCaches();
   await nowcast(event.cold, event.cold.clock); // fills the colour tables, as a running app has
   for (let i = 0; i < runs; i += 1) {
-    clearCaches();
+    clearComputeCaches();
     const frames = await timed(() => processRadarFramesAsync(inputs, '100km'), figures.classification);
     await timed(() => computeMultiFrameOpticalFlowAsync(frames, FLOW_OPTIONS), figures.motion);
   }
   for (let i = 0; i < runs; i += 1) {
-    clearCaches();
-    wallSkew = 0;
+    clearComputeCaches();
+    setWallSkew(0);
     const cold = await timed(() => nowcast(event.cold, event.cold.clock), figures.cold);
-    wallSkew = MINUTE;
+    setWallSkew(MINUTE);
     const next = await timed(() => nowcast(event.cold, event.cold.clock + MINUTE), figures.nextMinute);
-    wallSkew = event.refresh.clock - event.cold.clock;
+    setWallSkew(event.refresh.clock - event.cold.clock);
     const refreshed = await timed(() => nowcast(event.refresh, event.refresh.clock), figures.refresh);
-    wallSkew = 0;
+    setWallSkew(0);
     if (i === 0) forecasts = [cold, next, refreshed];
   }
   return { label: event.label, figures, forecasts };

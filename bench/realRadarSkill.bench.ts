@@ -20,7 +20,7 @@ import * as caches from '../lib/radar/computeCache';
 import { isWithinRadarCoverage, pixelToLatLon, pixelVelocityToKmh, type GeoPoint, type PixelPoint } from '../lib/radar/geoMapping';
 import { getIntensityAt, processRadarFramesAsync, type ProcessedFrame } from '../lib/radar/radarImageProcessing';
 import { STATIC_OVERLAY_MASK_RUNS } from '../lib/radar/overlayMask';
-import { formatFrameTimestamp, frameUrlFor, type RadarFrame } from '../lib/radar/productCatalog';
+import type { RadarFrame } from '../lib/radar/productCatalog';
 import { getEnhancedMinutecast } from '../lib/nowcast/enhancedMinutecast';
 import { aggregateExpectedMotion } from '../lib/nowcast/generation/expectedMotion';
 import { generateMinutecast } from '../lib/nowcast/generation/minuteGenerator';
@@ -29,7 +29,7 @@ import { medianFrameIntervalMinutes } from '../lib/radar/frameIntervals';
 import { aggregateMotionField, type MotionField } from '../lib/radar/motionField';
 import { makeMotionVector, type MotionVector } from '../lib/radar/motionVector';
 import { computeMultiFrameOpticalFlowAsync } from '../lib/radar/opticalFlow';
-import { REAL_RADAR_DIR, realRadarFrameNames } from '../test/realRadarFrames';
+import { REAL_RADAR_DIR, realRadarFrameNames, realRadarFrameOf } from '../test/realRadarFrames';
 import { serveBytes } from '../test/standInScenario';
 import { createPredecodedImages } from './predecodedImages';
 
@@ -219,14 +219,11 @@ async function main(): Promise<void> {
   const predecoded = createPredecodedImages();
   const frames: RadarFrame[] = [];
   for (const name of names) {
-    const [, y, mo, d, h, mi] = /^(\d{4})-(\d{2})-(\d{2})-(\d{2})(\d{2})/.exec(name) ?? [];
-    const t = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi));
-    const timestamp = formatFrameTimestamp(t);
-    const url = frameUrlFor('100km', timestamp);
+    const frame = realRadarFrameOf(name);
     const bytes = new Uint8Array(readFileSync(join(REAL_RADAR_DIR, name)));
-    served.set(url, bytes);
+    served.set(frame.url, bytes);
     await predecoded.add(bytes);
-    frames.push({ url, timestamp, parsedDate: t });
+    frames.push(frame);
   }
   setImageDecoder(predecoded.decoder);
   serveBytes((url) => served.get(url));

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';
 import { computeProcessedCropSize } from '../lib/radar/geoMapping';
+import { formatFrameTimestamp, frameUrlFor, type RadarFrame } from '../lib/radar/productCatalog';
 import { mapPixelsToFrameData, type ProcessedFrame } from '../lib/radar/radarImageProcessing';
 
 const SEQUENCE = join('shared', 'data', 'real-radar-2017-01-31');
@@ -27,6 +28,14 @@ const NAME = /^(\d{4})-(\d{2})-(\d{2})-(\d{2})(\d{2})_100km_sri\.png$/;
 export function realRadarFrameNames(): string[] {
   if (!existsSync(REAL_RADAR_DIR)) return [];
   return readdirSync(REAL_RADAR_DIR).filter((name) => NAME.test(name)).sort();
+}
+
+/** The frame a file of the sequence stands for: its "100km" URL on the weather service's site, its UTC minute. */
+export function realRadarFrameOf(name: string): RadarFrame {
+  const [, y, mo, d, h, mi] = NAME.exec(name) ?? [];
+  const parsedDate = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi));
+  const timestamp = formatFrameTimestamp(parsedDate);
+  return { url: frameUrlFor('100km', timestamp), timestamp, parsedDate };
 }
 
 /** `count` consecutive frames from index `first`, oldest first, or null without the data. */
