@@ -13,8 +13,6 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { transformAsync } from '@babel/core';
-import { build } from 'esbuild';
 import type { RadarFrame } from '../lib/radar/productCatalog';
 import { HAMILTON } from '../tools/local-services/weather/scenarios';
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';
@@ -217,6 +215,13 @@ async function main(): Promise<void> {
   if (winter) events.push(winter);
   else console.log('  the shared real-radar sequence is not beside the repository: winter event left out');
 
+  // Both come with the tool chain (the test runner's TypeScript loader, the app's Babel preset).
+  const tools = await Promise.all([import('esbuild'), import('@babel/core')]).catch(() => null);
+  if (!tools) {
+    console.log('  skipped: esbuild or @babel/core is not installed, so the road cannot be bundled');
+    return;
+  }
+  const [{ build }, { transformAsync }] = tools;
   const dir = join(tmpdir(), 'tolvane-phone-engine');
   mkdirSync(dir, { recursive: true });
   const bundle = await build({
