@@ -63,6 +63,10 @@ export function geometryGate(view: RadarViewKey, width: number, height: number):
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
+const RUN_MEMO_BITS = 8;
+const RUN_MEMO_SIZE = 1 << RUN_MEMO_BITS;
+const RUN_MEMO_SHIFT = 32 - RUN_MEMO_BITS;
+
 /** Pixels of 26 and up (precipitation by byte) and the sum of their bytes. */
 type RainCounts = { count: number; sum: number };
 
@@ -79,6 +83,10 @@ function classifyColours(
   if (LITTLE_ENDIAN && rgba.byteOffset % 4 === 0) {
     // One 32-bit read per pixel: R is the low byte. A change of alpha alone only probes again.
     const words = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
+    // A radar picture has a few dozen colours: a small direct-mapped memo in front of the table
+    // answers most runs without a call.
+    const memoKeys = new Int32Array(RUN_MEMO_SIZE).fill(-1);
+    const memoDecisions = new Uint16Array(RUN_MEMO_SIZE);
     let count = 0;
     let sum = 0;
     for (let y = 0; y < croppedHeight; y += 1) {
@@ -89,7 +97,15 @@ function classifyColours(
         const word = words[src];
         let end = src + 1;
         while (end < rowEnd && words[end] === word) end += 1;
-        const decision = table.decide(word & 0xff, (word >>> 8) & 0xff, (word >>> 16) & 0xff);
+        const rgb = word & 0xffffff;
+        const slot = Math.imul(rgb, 0x9e3779b1) >>> RUN_MEMO_SHIFT;
+        let decision: number;
+        if (memoKeys[slot] === rgb) decision = memoDecisions[slot];
+        else {
+          decision = table.decide(rgb & 0xff, (rgb >>> 8) & 0xff, rgb >>> 16);
+          memoKeys[slot] = rgb;
+          memoDecisions[slot] = decision;
+        }
         const byte = decision & 0xff;
         const length = end - src;
         // Dry pixels keep the zeros the arrays start with.
