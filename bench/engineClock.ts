@@ -3,7 +3,7 @@
  * that moves on with the evaluation clock (cache ages are read from Date.now()). No Node modules,
  * so a bundle run on another engine uses it too.
  */
-import * as caches from '../lib/radar/computeCache';
+import * as caches from '../lib/radar/frames/computeCache';
 
 export function clearComputeCaches(): void {
   for (const value of Object.values(caches)) if (value instanceof caches.ComputeCache) value.clear();

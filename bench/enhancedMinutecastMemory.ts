@@ -8,7 +8,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setImageDecoder } from '../lib/core/images/imageDecoder';
-import * as caches from '../lib/radar/computeCache';
+import * as caches from '../lib/radar/frames/computeCache';
 import { getEnhancedMinutecast, type EnhancedMinutecastOptions } from '../lib/nowcast/enhancedMinutecast';
 import type { RadarFrame } from '../lib/radar/productCatalog';
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';

@@ -17,7 +17,7 @@ import {
   minutecastCache,
   opticalFlowCache,
   processedFrameCache,
-} from '../lib/radar/computeCache';
+} from '../lib/radar/frames/computeCache';
 import { frameUrlFor, formatFrameTimestamp, type DataProductKey, type RadarFrame } from '../lib/radar/productCatalog';
 import { getMinutecast, type MinutecastOptions } from '../lib/nowcast/minutecast';
 import { getSteeringWind, isSteeringWindReliable } from '../lib/nowcast/products/steeringWind';

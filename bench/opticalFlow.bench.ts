@@ -6,11 +6,11 @@
  * Run: node --import tsx bench/opticalFlow.bench.ts (and with --jitless)
  */
 import { pixelVelocityToKmh } from '../lib/radar/geoMapping';
-import { aggregateMotionField } from '../lib/radar/motionField';
-import { medianFrameIntervalMinutes } from '../lib/radar/frameIntervals';
-import { estimateGlobalMotion } from '../lib/radar/globalMotion';
-import { computeMultiFrameOpticalFlow, computeOpticalFlow } from '../lib/radar/opticalFlow';
-import type { ProcessedFrame } from '../lib/radar/radarImageProcessing';
+import { aggregateMotionField } from '../lib/radar/flow/motionField';
+import { medianFrameIntervalMinutes } from '../lib/radar/frames/frameIntervals';
+import { estimateGlobalMotion } from '../lib/radar/flow/globalMotion';
+import { computeMultiFrameOpticalFlow, computeOpticalFlow } from '../lib/radar/flow/opticalFlow';
+import type { ProcessedFrame } from '../lib/radar/classification/radarImageProcessing';
 import { loadRealRadarFrames } from '../test/realRadarFrames';
 import { renderMovingRain, velocityFromKmh, type RainCell } from '../test/syntheticRain';
 

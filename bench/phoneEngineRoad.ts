@@ -7,8 +7,8 @@
  */
 import { setImageDecoder } from '../lib/core/images/imageDecoder';
 import { getEnhancedMinutecast } from '../lib/nowcast/enhancedMinutecast';
-import { computeMultiFrameOpticalFlowAsync } from '../lib/radar/opticalFlow';
-import { processRadarFramesAsync } from '../lib/radar/radarImageProcessing';
+import { computeMultiFrameOpticalFlowAsync } from '../lib/radar/flow/opticalFlow';
+import { processRadarFramesAsync } from '../lib/radar/classification/radarImageProcessing';
 import { serveBytes } from '../test/servedBytes';
 import { createDecodedImageTable } from './decodedImageTable';
 import { clearComputeCaches, installWallSkew } from './engineClock';

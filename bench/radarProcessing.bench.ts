@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { setImageDecoder } from '../lib/core/images/imageDecoder';
 import { REAL_RADAR_DIR } from '../test/realRadarFrames';
-import { rgbToIntensityForView } from '../lib/radar/colorPalette';
-import { decodeImageWithinLimits } from '../lib/radar/frameImageLimits';
+import { rgbToIntensityForView } from '../lib/radar/classification/colorPalette';
+import { decodeImageWithinLimits } from '../lib/radar/frames/frameImageLimits';
 import { computeProcessedCropSize } from '../lib/radar/geoMapping';
-import { geometryGate, mapPixelsToFrameData } from '../lib/radar/radarImageProcessing';
+import { geometryGate, mapPixelsToFrameData } from '../lib/radar/classification/radarImageProcessing';
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';
 import { createMemoryPeak } from './memoryPeak';
 

@@ -10,8 +10,8 @@
  */
 import { setImageDecoder } from '../lib/core/images/imageDecoder';
 import { latLonToPixel, type GeoPoint } from '../lib/radar/geoMapping';
-import { getIntensityAt } from '../lib/radar/intensitySampling';
-import { processRadarFramesAsync } from '../lib/radar/radarImageProcessing';
+import { getIntensityAt } from '../lib/radar/classification/intensitySampling';
+import { processRadarFramesAsync } from '../lib/radar/classification/radarImageProcessing';
 import { getEnhancedMinutecast } from '../lib/nowcast/enhancedMinutecast';
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';
 import { HAMILTON, type ScenarioName } from '../tools/local-services/weather/scenarios';

@@ -17,10 +17,10 @@ import { installDeviceLocationPlatform } from '../lib/core/location/deviceFix';
 import { setMapAccessToken } from '../lib/core/mapAccessToken';
 import { setPredictionLogStore } from '../lib/core/persisted/verificationLog';
 import type { PlatformAdapters } from '../lib/core/PlatformAdapters';
-import { releaseImageCachesWhenInactive } from '../lib/radar/computeCache';
-import { setFrameCacheFsFactory } from '../lib/radar/frameDiskCache';
-import { installMirrorResolver } from '../lib/radar/mirrorRegistry';
-import { setPredictionRolloutStore } from '../lib/radar/predictionRollout';
+import { releaseImageCachesWhenInactive } from '../lib/radar/frames/computeCache';
+import { setFrameCacheFsFactory } from '../lib/radar/frames/frameDiskCache';
+import { installMirrorResolver } from '../lib/radar/frames/mirrorRegistry';
+import { setPredictionRolloutStore } from '../lib/radar/backend/predictionRollout';
 
 /** The platform-bound pieces the start-up installs; `SHELL_PLATFORM` holds the real ones. */
 export type ShellPlatform = PlatformAdapters & {

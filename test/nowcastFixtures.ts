@@ -1,6 +1,6 @@
 // Processed "100km" frames of flat rain discs and uniform motion fields, for the nowcast tests.
-import type { MotionField } from '../lib/radar/motionField';
-import type { ProcessedFrame } from '../lib/radar/radarImageProcessing';
+import type { MotionField } from '../lib/radar/flow/motionField';
+import type { ProcessedFrame } from '../lib/radar/classification/radarImageProcessing';
 
 // "100km" frames of native size: the station is pixel (350, 350), 0.286 km a pixel.
 export const SIZE = 700;

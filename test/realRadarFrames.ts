@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { nodeImageDecoder } from '../tools/node/nodeImageDecoder';
 import { computeProcessedCropSize } from '../lib/radar/geoMapping';
 import { formatFrameTimestamp, frameUrlFor, type RadarFrame } from '../lib/radar/productCatalog';
-import { mapPixelsToFrameData, type ProcessedFrame } from '../lib/radar/radarImageProcessing';
+import { mapPixelsToFrameData, type ProcessedFrame } from '../lib/radar/classification/radarImageProcessing';
 
 const SEQUENCE = join('shared', 'data', 'real-radar-2017-01-31');
 

@@ -1,7 +1,7 @@
 // A stand-in scenario's published frames at one instant, served through a stand-in global fetch,
 // with the cell model's truth at a place. For the engine's scenario tests and the skill benchmark.
 import { frameUrlFor, formatFrameTimestamp, type DataProductKey, type RadarFrame, type RadarViewKey } from '../lib/radar/productCatalog';
-import * as caches from '../lib/radar/computeCache';
+import * as caches from '../lib/radar/frames/computeCache';
 import type { GeoPoint } from '../lib/radar/geoMapping';
 import type { EnhancedMinutecastOptions } from '../lib/nowcast/enhancedMinutecast';
 import { DEFAULT_PUBLISHING, publishedStamps } from '../tools/local-services/frameSchedule';

@@ -1,5 +1,5 @@
 // Builders of processed radar frames from Gaussian rain cells, for motion and nowcast tests.
-import type { ProcessedFrame } from '../lib/radar/radarImageProcessing';
+import type { ProcessedFrame } from '../lib/radar/classification/radarImageProcessing';
 import { mulberry32 } from '../tools/local-services/render/seededRandom';
 
 /** One rain cell: centre in pixels, radius sigma in pixels, peak intensity 0..1. */

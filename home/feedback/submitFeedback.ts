@@ -1,5 +1,5 @@
 // The feedback request wired to the app: the backend setting, the stored device id, this build.
-import { getMirrorBaseUrl } from '../../lib/radar/backendSettings';
+import { getMirrorBaseUrl } from '../../lib/radar/backend/backendSettings';
 import { getDeviceId } from '../../lib/alerts/deviceId';
 import { describeThisApp } from './platform/describeThisApp';
 import { sendFeedback } from './feedbackSubmission';

@@ -8,7 +8,7 @@
  */
 import { isAbortError, makeAbortError } from '../core/abort';
 import { getEnhancedMinutecast, isWithinRadarCoverage, type EnhancedMinutecastOptions, type EnhancedMinutecastPrediction } from '../nowcast/index';
-import { framesFromManifest } from '../radar/backendManifest';
+import { framesFromManifest } from '../radar/backend/backendManifest';
 import type { DataProductKey, RadarFrame } from '../radar/productCatalog';
 import { loadCachedMinutecastAnchor, saveCachedMinutecast, saveCachedOnsetClaimMemory } from '../predictions/lastMinutecastCache';
 import { applyOnsetClaimPolicy, createEmptyOnsetClaimMemory, localOnsetClaimForecastKey } from '../claims/onsetClaimPolicy';

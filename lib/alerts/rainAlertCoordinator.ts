@@ -8,7 +8,7 @@
  * until a later read has succeeded. Times are epoch ms.
  */
 import { createGuardedRecord, type GuardedRecord } from '../core/persisted/guardedRecord';
-import { getRainAlertServerPushLive } from '../radar/rainAlertServerPush';
+import { getRainAlertServerPushLive } from '../radar/backend/rainAlertServerPush';
 import { isAppActiveForAlerts } from './rainAlertPlatform';
 import { evaluateRainAlert, type RainAlertInputs } from './rainAlertPolicy';
 import { registerDevice, type RainAlertRegistrationUpdate } from './rainAlertRegistration';

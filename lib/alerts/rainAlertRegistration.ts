@@ -3,7 +3,7 @@
  * There is no transport: the app defines no endpoint for it, so every write answers "not
  * recorded" and nothing is sent. The app has no native push token either.
  */
-import { getMirrorBaseUrl } from '../radar/backendSettings';
+import { getMirrorBaseUrl } from '../radar/backend/backendSettings';
 import type { QuietHours, RainAlertLocale, RainAlertMinIntensity } from '../core/settings/rainAlertPreferences';
 
 export type RainAlertRegistration = {

@@ -10,7 +10,7 @@ import {
   type RainAlertLocale,
   type RainAlertSettings,
 } from '../core/settings/rainAlertPreferences';
-import { getRainAlertServerPushLive } from '../radar/rainAlertServerPush';
+import { getRainAlertServerPushLive } from '../radar/backend/rainAlertServerPush';
 import type { NotificationPermission } from './notificationPermission';
 import { RADAR_TRUTH_MAX_FRAME_AGE_MIN, type RadarTruth, type RadarTruthStatus } from '../claims/radarTruth';
 import { alertClaimDisposition, MIN_CONFIDENCE } from './rainAlertPolicy';

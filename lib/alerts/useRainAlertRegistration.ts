@@ -4,7 +4,7 @@ import { getDeviceFix } from '../core/location/deviceFixStore';
 import { useIsAppActive } from '../core/platform/appState';
 import { rainAlertLocaleOf } from '../core/settings/rainAlertPreferences';
 import { useSettings } from '../core/settings/SettingsProvider';
-import { getManifest } from '../radar/backendManifest';
+import { getManifest } from '../radar/backend/backendManifest';
 import { getRainAlertCoordinator } from './rainAlertCoordinator';
 import { subscribeNativePushToken } from './rainAlertRegistration';
 import { RainAlertRegistrationSync } from './rainAlertRegistrationSync';

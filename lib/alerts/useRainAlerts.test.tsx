@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createFakeNotifications, englishText, GRANTED, UNDETERMINED, type FakeNotifications } from '../../test/fakeNotifications';
 import { createMemoryKeyValueStore } from '../core/persisted/keyValueStore';
 import { DEFAULT_RAIN_ALERT_SETTINGS, type RainAlertSettings } from '../core/settings/rainAlertPreferences';
-import { registerRainAlertServerPush, resetRainAlertServerPush } from '../radar/rainAlertServerPush';
+import { registerRainAlertServerPush, resetRainAlertServerPush } from '../radar/backend/rainAlertServerPush';
 import { resetNotificationPermission } from './notificationPermission';
 import { getRainAlertCoordinator, resetRainAlertCoordinatorForTests } from './rainAlertCoordinator';
 import { installRainAlertPlatform } from './rainAlertPlatform';
@@ -17,7 +17,7 @@ jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('
 const mockSettings: { rainAlerts: RainAlertSettings; language: string } = { rainAlerts: DEFAULT_RAIN_ALERT_SETTINGS, language: 'pt' };
 jest.mock('../core/settings/SettingsProvider', () => ({ useSettings: () => mockSettings }));
 const mockManifestReads: number[] = [];
-jest.mock('../radar/backendManifest', () => ({ getManifest: () => (mockManifestReads.push(1), Promise.resolve(null)) }));
+jest.mock('../radar/backend/backendManifest', () => ({ getManifest: () => (mockManifestReads.push(1), Promise.resolve(null)) }));
 const mockWrites: unknown[] = [];
 jest.mock('./rainAlertRegistration', () => ({
   registerDevice: (update: unknown) => (mockWrites.push(update), Promise.resolve(false)),

@@ -5,7 +5,7 @@
  */
 import { timeoutSignal } from '../core/abort';
 import type { TemperatureUnit } from '../core/settings/settings';
-import { getMirrorBaseUrl } from '../radar/backendSettings';
+import { getMirrorBaseUrl } from '../radar/backend/backendSettings';
 import { DAILY_NUMERIC_FIELDS, HOURLY_NUMERIC_FIELDS, isFiniteNumber, type WeatherData } from './weatherData';
 
 export const WEATHERKIT_ROUTE = '/weatherkit/v1/forecast.json';

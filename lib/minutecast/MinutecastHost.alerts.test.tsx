@@ -21,16 +21,16 @@ import { createMemoryKeyValueStore } from '../core/persisted/keyValueStore';
 import { subscribeAppActive } from '../core/platform/appState';
 import { DEFAULT_RAIN_ALERT_SETTINGS, type RainAlertSettings } from '../core/settings/rainAlertPreferences';
 import type { EnhancedMinutecastPrediction, MinutePrediction } from '../nowcast/index';
-import { registerRainAlertServerPush, resetRainAlertServerPush } from '../radar/rainAlertServerPush';
+import { registerRainAlertServerPush, resetRainAlertServerPush } from '../radar/backend/rainAlertServerPush';
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { MinutecastHost } from './MinutecastHost';
 import { getMinutecastSnapshot } from './minutecastStore';
 
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('../../test/fakeAppState'));
-jest.mock('../radar/useBermudaRadar', () => ({
+jest.mock('../radar/feeds/useBermudaRadar', () => ({
   useBermudaRadar: (view: string) => jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeFeed(view),
 }));
-jest.mock('../radar/useBermudaDataProduct', () => ({
+jest.mock('../radar/feeds/useBermudaDataProduct', () => ({
   useBermudaDataProduct: (key: string) => jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeFeed(key),
 }));
 jest.mock('../predictions/serverMinutecastClient', () => ({

@@ -1,11 +1,11 @@
 // The refresh cycle on real frame feeds, the real server client and the real engine, against the
 // local stand-in services over HTTP on loopback (the backend publishes no predictions there).
-import type * as CacheModule from '../radar/computeCache';
+import type * as CacheModule from '../radar/frames/computeCache';
 import type * as DecoderModule from '../core/images/imageDecoder';
-import type * as EndpointModule from '../radar/predictionEndpoint';
+import type * as EndpointModule from '../radar/backend/predictionEndpoint';
 import type * as EngineModule from '../nowcast/index';
-import type * as FeedModule from '../radar/radarFeed';
-import type * as ProductFeedModule from '../radar/dataProductFeed';
+import type * as FeedModule from '../radar/feeds/radarFeed';
+import type * as ProductFeedModule from '../radar/feeds/dataProductFeed';
 import type * as ServerModule from '../predictions/serverMinutecastClient';
 import type * as CycleModule from './refreshCycle';
 import type * as InputsModule from './refreshCycleInputs';
@@ -41,11 +41,11 @@ async function cycleOnStandIns() {
   jest.resetModules();
   const load = <T extends object>(path: string) => jest.requireActual<T>(path);
   load<typeof DecoderModule>('../core/images/imageDecoder').setImageDecoder(nodeImageDecoder);
-  for (const cache of Object.values(load<typeof CacheModule>('../radar/computeCache'))) {
-    if (cache instanceof load<typeof CacheModule>('../radar/computeCache').ComputeCache) cache.clear();
+  for (const cache of Object.values(load<typeof CacheModule>('../radar/frames/computeCache'))) {
+    if (cache instanceof load<typeof CacheModule>('../radar/frames/computeCache').ComputeCache) cache.clear();
   }
-  const { createRadarFeed } = load<typeof FeedModule>('../radar/radarFeed');
-  const { createDataProductFeed } = load<typeof ProductFeedModule>('../radar/dataProductFeed');
+  const { createRadarFeed } = load<typeof FeedModule>('../radar/feeds/radarFeed');
+  const { createDataProductFeed } = load<typeof ProductFeedModule>('../radar/feeds/dataProductFeed');
   const store = createMemoryKeyValueStore();
   const feedDeps = { store, isForeground: () => true };
   const main = createRadarFeed(feedDeps);
@@ -75,7 +75,7 @@ async function cycleOnStandIns() {
   const cycle = load<typeof CycleModule>('./refreshCycle').createRefreshCycle({
     fetchServerOutcome: load<typeof ServerModule>('../predictions/serverMinutecastClient').fetchServerMinutecastOutcome,
     computeLocal,
-    predictionEndpointEnabled: () => load<typeof EndpointModule>('../radar/predictionEndpoint').getPredictionEndpointStatus().enabled,
+    predictionEndpointEnabled: () => load<typeof EndpointModule>('../radar/backend/predictionEndpoint').getPredictionEndpointStatus().enabled,
     isForeground: () => true,
     logEvent: (name, params) => {
       if (name === 'minutecast_resolved') events.push(params);

@@ -9,10 +9,10 @@ import { useMotionVectorMinutecast } from './useMotionVectorMinutecast';
 
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('../../test/fakeAppState'));
 
-jest.mock('../radar/useBermudaRadar', () => ({
+jest.mock('../radar/feeds/useBermudaRadar', () => ({
   useBermudaRadar: (view: string) => jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeFeed(view),
 }));
-jest.mock('../radar/useBermudaDataProduct', () => ({
+jest.mock('../radar/feeds/useBermudaDataProduct', () => ({
   useBermudaDataProduct: (key: string) => jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeFeed(key),
 }));
 jest.mock('../predictions/serverMinutecastClient', () => ({

@@ -1,7 +1,7 @@
 import { setImageDecoder } from '../core/images/imageDecoder';
 import * as verificationLog from '../core/persisted/verificationLog';
-import { fusionSignalCache, irFrameCache, pacFrameCache } from '../radar/computeCache';
-import { fetchFrameBytes } from '../radar/frameFetcher';
+import { fusionSignalCache, irFrameCache, pacFrameCache } from '../radar/frames/computeCache';
+import { fetchFrameBytes } from '../radar/frames/frameFetcher';
 import type { RadarFrame } from '../radar/productCatalog';
 import { nodeImageDecoder } from '../../tools/node/nodeImageDecoder';
 import { compositePicture, pacPicture, uniformIrPicture } from '../../test/auxiliaryProductImages';
@@ -13,7 +13,7 @@ import { createEmptyMotionField } from './prediction/predictionRecords';
 import type { SteeringWind } from './products/steeringWind';
 import type * as ProductBytes from '../../test/productBytes';
 
-jest.mock('../radar/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../radar/frameFetcher')));
+jest.mock('../radar/frames/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../radar/frames/frameFetcher')));
 
 const files = new Map<string, Uint8Array>();
 const fetchMock = jest.mocked(fetchFrameBytes);

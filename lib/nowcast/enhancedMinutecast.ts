@@ -9,7 +9,7 @@ import { isAbortError, makeAbortError } from '../core/abort';
 import { logObservation, logPrediction, type PredictionLogFactors } from '../core/persisted/verificationLog';
 import { diagnoseProjection, type GeoPoint } from '../radar/geoMapping';
 import type { RadarFrame, RadarViewKey } from '../radar/productCatalog';
-import { processRadarFramesAsync } from '../radar/radarImageProcessing';
+import { processRadarFramesAsync } from '../radar/classification/radarImageProcessing';
 import { getCardinalDirection } from './wording/compass';
 import type { EchoTopFrames } from './products/echoTopStep';
 import { NO_FORECAST_CONFIDENCE, type EnhancedMinutecastPrediction } from './prediction/enhancedMinutecastPrediction';

@@ -21,7 +21,7 @@ export {
   RADAR_GEO_BOUNDS,
 } from '../radar/geoMapping';
 
-export { describeMotion, interpolateVelocityAt } from '../radar/motionField';
+export { describeMotion, interpolateVelocityAt } from '../radar/flow/motionField';
 
 export {
   FORECAST_CONFIDENCE_MODEL_VERSION,
@@ -49,16 +49,16 @@ export {
   rgbToIntensity,
   isBackgroundColor,
   colorInRange,
-} from '../radar/colorPalette';
+} from '../radar/classification/colorPalette';
 
-export { analyzeRadarImageUrl, analyzePixelData, generateCalibrationReport, quickAnalyzeAndLog } from '../radar/colorCalibration';
+export { analyzeRadarImageUrl, analyzePixelData, generateCalibrationReport, quickAnalyzeAndLog } from '../radar/classification/colorCalibration';
 
 export type { EnhancedMinutecastOptions } from './enhancedMinutecast';
 export type { EnhancedMinutecastPrediction } from './prediction/enhancedMinutecastPrediction';
 export type { MinutecastPrediction, MinutePrediction, EchoTopLifecycle } from './prediction/minutecastPrediction';
 export type { OnsetClaimDisposition, OnsetClaimFields, OnsetClaimReason } from './prediction/onsetClaimFields';
 export type { IntensityLevelKey } from './wording/intensityWords';
-export type { MotionField } from '../radar/motionField';
+export type { MotionField } from '../radar/flow/motionField';
 export type { SteeringWind } from './products/steeringWind';
 export type { LightningTrend } from './products/lightning';
 export type { IrInitiation } from './products/irInitiation';
@@ -71,7 +71,7 @@ export type {
   ForecastConfidenceHorizon,
   ForecastConfidenceStats,
 } from './prediction/forecastConfidence';
-export type { CalibrationAnalysis, ColorCluster } from '../radar/colorCalibration';
+export type { CalibrationAnalysis, ColorCluster } from '../radar/classification/colorCalibration';
 
 // What the minutecast screens read to word a prediction.
 export { NO_ECHO_SUMMARY } from './prediction/predictionRecords';

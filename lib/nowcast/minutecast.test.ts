@@ -1,8 +1,8 @@
 import { makeAbortError } from '../core/abort';
-import { minutecastCache } from '../radar/computeCache';
+import { minutecastCache } from '../radar/frames/computeCache';
 import { BERMUDA_RADAR_STATION, latLonToPixel } from '../radar/geoMapping';
 import type { RadarFrame } from '../radar/productCatalog';
-import { RadarGeometryError, type processRadarFramesAsync } from '../radar/radarImageProcessing';
+import { RadarGeometryError, type processRadarFramesAsync } from '../radar/classification/radarImageProcessing';
 import { MIN, T0, discFrame, movingDiscs } from '../../test/nowcastFixtures';
 import * as echoTops from './products/echoTops';
 import type { processMesoImage } from './products/mesocyclone';

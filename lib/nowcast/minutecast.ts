@@ -6,14 +6,14 @@
  * becomes an error prediction or a neutral input. Clock in epoch ms, taken once per call.
  */
 import { isAbortError, makeAbortError } from '../core/abort';
-import { cacheKey, combinedCacheKey, coordsCacheKey, framesCacheKey, minutecastCache, type CacheKey } from '../radar/computeCache';
-import { frameRainStatistics } from '../radar/frameRainStatistics';
-import { hasUsableMotionIntervals, medianFrameIntervalMinutes } from '../radar/frameIntervals';
+import { cacheKey, combinedCacheKey, coordsCacheKey, framesCacheKey, minutecastCache, type CacheKey } from '../radar/frames/computeCache';
+import { frameRainStatistics } from '../radar/classification/frameRainStatistics';
+import { hasUsableMotionIntervals, medianFrameIntervalMinutes } from '../radar/frames/frameIntervals';
 import type { GeoPoint } from '../radar/geoMapping';
-import { aggregateMotionField, type MotionField } from '../radar/motionField';
-import { computeMultiFrameOpticalFlowAsync } from '../radar/opticalFlow';
+import { aggregateMotionField, type MotionField } from '../radar/flow/motionField';
+import { computeMultiFrameOpticalFlowAsync } from '../radar/flow/opticalFlow';
 import type { RadarFrame, RadarViewKey } from '../radar/productCatalog';
-import { isRadarGeometryError, processRadarFramesAsync, type ProcessedFrame } from '../radar/radarImageProcessing';
+import { isRadarGeometryError, processRadarFramesAsync, type ProcessedFrame } from '../radar/classification/radarImageProcessing';
 import { echoTopFrameUrls, runEchoTopStep, type EchoTopFrames } from './products/echoTopStep';
 import { aggregateExpectedMotion } from './generation/expectedMotion';
 import { hasNearbyMesoDetection, processMesoImage } from './products/mesocyclone';

@@ -6,7 +6,7 @@
  * Frame stamps are "YYYY-MM-DD-HHMM" in UTC; instants are epoch ms.
  */
 import { MINUTECAST_LATTICE_VERSION, type PredictionPublicationSlot } from '../core/weather/minutecastLattice';
-import { isBackendRelativePath } from '../radar/backendManifest';
+import { isBackendRelativePath } from '../radar/backend/backendManifest';
 import { DATA_PRODUCT_KEYS } from '../radar/productCatalog';
 import { ONSET_CLAIM_POLICY_VERSION } from '../claims/onsetClaimRecords';
 import { parseJsonText } from '../core/persisted/plainRecord';

@@ -1,7 +1,7 @@
 import type * as ClientModule from './serverMinutecastClient';
 import type * as ParityModule from './serverMinutecastParity';
 import type * as RevisionModule from './publicationRevision';
-import type * as ManifestModule from '../radar/backendManifest';
+import type * as ManifestModule from '../radar/backend/backendManifest';
 import { createMemoryKeyValueStore } from '../core/persisted/keyValueStore';
 import {
   derivedMinutecastPredictionBundleId,
@@ -92,7 +92,7 @@ beforeEach(() => {
   process.env.EXPO_PUBLIC_BACKEND_BASE_URL = BASE;
   useFakeClock(new Date(NOW).toISOString());
   jest.resetModules();
-  const m = jest.requireActual<typeof ManifestModule>('../radar/backendManifest');
+  const m = jest.requireActual<typeof ManifestModule>('../radar/backend/backendManifest');
   m.setPredictionRolloutStore(createMemoryKeyValueStore({ 'minutecast:serverRolloutBucket:v1': '1' }));
   client = jest.requireActual<typeof ClientModule>('./serverMinutecastClient');
 });

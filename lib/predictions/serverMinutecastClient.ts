@@ -26,7 +26,7 @@ import {
   getPredictionEndpointStatus,
   isBackendRelativePath,
   resolvePredictionUrl,
-} from '../radar/backendManifest';
+} from '../radar/backend/backendManifest';
 import type { EnhancedMinutecastPrediction } from '../nowcast/index';
 import {
   orderPredictionPublicationKinds,

@@ -23,7 +23,7 @@ import {
   getManifest,
   isBackendRelativePath,
   trustedPredictionBaseUrl,
-} from '../radar/backendManifest';
+} from '../radar/backend/backendManifest';
 import type { EnhancedMinutecastPrediction } from '../nowcast/index';
 import {
   orderPredictionPublicationKinds,

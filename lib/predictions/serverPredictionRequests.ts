@@ -6,7 +6,7 @@
  * not trusted for predictions, after a redirect, is refused. Never rejects.
  */
 import { makeAbortError } from '../core/abort';
-import { isServedFromTrustedHost } from '../radar/backendManifest';
+import { isServedFromTrustedHost } from '../radar/backend/backendManifest';
 import { PIPELINE_INPUT_SNAPSHOT_MAX_INDEX_CHARS } from './publicationIndex';
 
 export const SERVER_REQUEST_TIMEOUT_MS = 6_000;

@@ -5,7 +5,7 @@
  * and keeps what was cached.
  */
 import { timeoutSignal } from '../core/abort';
-import { getMirrorBaseUrl, isServedFromTrustedHost } from '../radar/backendManifest';
+import { getMirrorBaseUrl, isServedFromTrustedHost } from '../radar/backend/backendManifest';
 import { isValidWidgetForecastSnapshot, WIDGET_FORECAST_MAX_BUNDLE_CHARS, type WidgetForecastSnapshot } from './widgetForecastSnapshot';
 
 export const WIDGET_CELL_SNAPSHOT_TIMEOUT_MS = 8_000;

@@ -5,7 +5,7 @@
  * base URLs; the defaults are the platform's fetch, the wall clock and the build settings.
  */
 import { bermudaDayStartEpochMs, epochToBermudaLocal } from '../core/time/bermudaTime';
-import { getMirrorBaseUrl } from '../radar/backendSettings';
+import { getMirrorBaseUrl } from '../radar/backend/backendSettings';
 import { BWS_SITE_BASE_URL } from '../radar/productCatalog';
 import {
   BWS_MARINE_PAGE_PATH,

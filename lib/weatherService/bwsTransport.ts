@@ -4,7 +4,7 @@
  * and never reject: trouble of any kind gives null.
  */
 import { awaitWithAbort, timeoutSignal } from '../core/abort';
-import { readCappedBody } from '../radar/frameDownload';
+import { readCappedBody } from '../radar/frames/frameDownload';
 import { decodePage, utf8Text } from './pageCharset';
 
 export const BWS_MIRROR_TIMEOUT_MS = 6_000;

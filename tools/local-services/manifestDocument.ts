@@ -4,9 +4,9 @@
  * and the prediction section announcing the https prediction host.
  */
 import { MINUTECAST_DERIVED_LATTICE_VERSION, MINUTECAST_LATTICE_VERSION } from '../../lib/core/weather/minutecastLattice';
-import type { MirrorManifest } from '../../lib/radar/backendManifest';
-import { PREDICTION_MANIFEST_CONFIG_VERSION } from '../../lib/radar/predictionEndpoint';
-import { PREDICTION_CLIENT_CONTRACT_VERSION } from '../../lib/radar/predictionRollout';
+import type { MirrorManifest } from '../../lib/radar/backend/backendManifest';
+import { PREDICTION_MANIFEST_CONFIG_VERSION } from '../../lib/radar/backend/predictionEndpoint';
+import { PREDICTION_CLIENT_CONTRACT_VERSION } from '../../lib/radar/backend/predictionRollout';
 import { publishedStamps, publishingOf, stampText } from './frameSchedule';
 import { IMAGE_KEYS, sitePathFor } from './frameImageStore';
 import { hasGridCopy } from './render/frameImage';

@@ -10,9 +10,9 @@ import { generateMinutecast } from '../../lib/nowcast/generation/minuteGenerator
 import type { EnhancedMinutecastPrediction } from '../../lib/nowcast/index';
 import { NO_FORECAST_CONFIDENCE } from '../../lib/nowcast/prediction/enhancedMinutecastPrediction';
 import { createClearPrediction, createEmptyMotionField } from '../../lib/nowcast/prediction/predictionRecords';
-import { aggregateMotionField, type MotionField } from '../../lib/radar/motionField';
-import { computeMultiFrameOpticalFlow } from '../../lib/radar/opticalFlow';
-import type { ProcessedFrame } from '../../lib/radar/radarImageProcessing';
+import { aggregateMotionField, type MotionField } from '../../lib/radar/flow/motionField';
+import { computeMultiFrameOpticalFlow } from '../../lib/radar/flow/opticalFlow';
+import type { ProcessedFrame } from '../../lib/radar/classification/radarImageProcessing';
 import { PARISH_NEAR_TERM_MERGE_DISABLED_REASON } from '../../lib/predictions/parishNearTermMerge';
 import { renderCellsToIntensity } from './weather/renderCellsToIntensity';
 import type { SyntheticScenario } from './weather/scenarios';

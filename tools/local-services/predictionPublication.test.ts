@@ -1,5 +1,5 @@
 import type * as ClientModule from '../../lib/predictions/serverMinutecastClient';
-import type * as ManifestModule from '../../lib/radar/backendManifest';
+import type * as ManifestModule from '../../lib/radar/backend/backendManifest';
 import type * as RequestsModule from '../../lib/predictions/serverPredictionRequests';
 import { createMemoryKeyValueStore } from '../../lib/core/persisted/keyValueStore';
 import { trustingFetch } from '../../test/trustingFetch';
@@ -36,7 +36,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   jest.resetModules();
-  const manifest = jest.requireActual<typeof ManifestModule>('../../lib/radar/backendManifest');
+  const manifest = jest.requireActual<typeof ManifestModule>('../../lib/radar/backend/backendManifest');
   manifest.setPredictionRolloutStore(createMemoryKeyValueStore({ 'minutecast:serverRolloutBucket:v1': '1' }));
   client = jest.requireActual<typeof ClientModule>('../../lib/predictions/serverMinutecastClient');
   requests = jest.requireActual<typeof RequestsModule>('../../lib/predictions/serverPredictionRequests');

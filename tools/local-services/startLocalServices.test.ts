@@ -1,7 +1,7 @@
 import { get as httpsGet } from 'node:https';
 import type * as DecoderModule from '../../lib/core/images/imageDecoder';
-import type * as ManifestModule from '../../lib/radar/backendManifest';
-import type * as ProcessingModule from '../../lib/radar/radarImageProcessing';
+import type * as ManifestModule from '../../lib/radar/backend/backendManifest';
+import type * as ProcessingModule from '../../lib/radar/classification/radarImageProcessing';
 import type * as NodeDecoderModule from '../node/nodeImageDecoder';
 import { clearFrameImageMemo, sitePathFor } from './frameImageStore';
 import type { ManifestMode } from './serviceTypes';
@@ -147,8 +147,8 @@ describe('the backend', () => {
     let modules!: { manifest: typeof ManifestModule; processing: typeof ProcessingModule; decoder: typeof DecoderModule; node: typeof NodeDecoderModule };
     jest.isolateModules(() => {
       modules = {
-        manifest: jest.requireActual<typeof ManifestModule>('../../lib/radar/backendManifest'),
-        processing: jest.requireActual<typeof ProcessingModule>('../../lib/radar/radarImageProcessing'),
+        manifest: jest.requireActual<typeof ManifestModule>('../../lib/radar/backend/backendManifest'),
+        processing: jest.requireActual<typeof ProcessingModule>('../../lib/radar/classification/radarImageProcessing'),
         decoder: jest.requireActual<typeof DecoderModule>('../../lib/core/images/imageDecoder'),
         node: jest.requireActual<typeof NodeDecoderModule>('../node/nodeImageDecoder'),
       };

@@ -1,6 +1,6 @@
 // The app's cell-snapshot fetch and manifest read against the stand-in backend over HTTP.
-import type * as ManifestModule from '../../lib/radar/backendManifest';
-import type * as PushModule from '../../lib/radar/rainAlertServerPush';
+import type * as ManifestModule from '../../lib/radar/backend/backendManifest';
+import type * as PushModule from '../../lib/radar/backend/rainAlertServerPush';
 import { fetchWidgetCellSnapshot, resetWidgetCellSnapshotCache } from '../../lib/snapshots/widgetCellSnapshot';
 import { startLocalServices, type LocalServices } from './startLocalServices';
 
@@ -48,9 +48,9 @@ test('with predictions switched off there is no snapshot', async () => {
 test('the manifest announces rain-alert pushes only when switched to', async () => {
   const readFlag = async () => {
     jest.resetModules();
-    const manifest = jest.requireActual<typeof ManifestModule>('../../lib/radar/backendManifest');
+    const manifest = jest.requireActual<typeof ManifestModule>('../../lib/radar/backend/backendManifest');
     await manifest.getManifest();
-    return jest.requireActual<typeof PushModule>('../../lib/radar/rainAlertServerPush').getRainAlertServerPushLive();
+    return jest.requireActual<typeof PushModule>('../../lib/radar/backend/rainAlertServerPush').getRainAlertServerPushLive();
   };
   await expect(readFlag()).resolves.toBe(false);
   services.settings.serverPush = true;

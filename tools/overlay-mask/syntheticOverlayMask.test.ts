@@ -1,4 +1,4 @@
-import { OVERLAY_MASK_RUNS_100KM } from '../../lib/radar/overlayMaskRuns';
+import { OVERLAY_MASK_RUNS_100KM } from '../../lib/radar/classification/overlayMaskRuns';
 import { maskToRuns, runsToMask } from './maskRuns';
 import { MASK_HEIGHT, MASK_WIDTH, drawSyntheticOverlayMask } from './syntheticOverlayMask';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 import { Linking, StyleSheet } from 'react-native';
-import type { BermudaRadarState } from '../../lib/radar/useBermudaRadar';
-import type { OpeningRadarView } from '../../lib/radar/useOpeningRadarView';
+import type { BermudaRadarState } from '../../lib/radar/feeds/useBermudaRadar';
+import type { OpeningRadarView } from '../../lib/radar/feeds/useOpeningRadarView';
 import type { RadarFrame, RadarViewKey } from '../../lib/radar/productCatalog';
 import '../../lib/core/i18n/i18n';
 import { BermudaRadarWidget } from './BermudaRadarWidget';
@@ -11,7 +11,7 @@ const mockImpact = jest.fn((_style: string) => Promise.resolve());
 jest.mock('expo-haptics', () => ({ impactAsync: (s: string) => mockImpact(s), ImpactFeedbackStyle: { Light: 'light' } }));
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 // Pictures come straight from their URL: no file cache here.
-jest.mock('../../lib/radar/frameFetcher', () => ({ ensureFrameFileUri: () => Promise.resolve(null) }));
+jest.mock('../../lib/radar/frames/frameFetcher', () => ({ ensureFrameFileUri: () => Promise.resolve(null) }));
 const mockRelease = jest.fn();
 const mockPrecise = jest.fn(() => mockRelease);
 jest.mock('../../lib/core/location/deviceFix', () => ({ requestPreciseLocation: () => mockPrecise() }));
@@ -30,8 +30,8 @@ function mockSource<T>(read: () => T): () => T {
     return read();
   };
 }
-jest.mock('../../lib/radar/useBermudaRadar', () => ({ useBermudaRadar: mockSource(() => mockFeed) }));
-jest.mock('../../lib/radar/useOpeningRadarView', () => ({ useOpeningRadarView: mockSource(() => mockOpening) }));
+jest.mock('../../lib/radar/feeds/useBermudaRadar', () => ({ useBermudaRadar: mockSource(() => mockFeed) }));
+jest.mock('../../lib/radar/feeds/useOpeningRadarView', () => ({ useOpeningRadarView: mockSource(() => mockOpening) }));
 jest.mock('../../lib/core/location/LocationProvider', () => ({
   useLocationState: mockSource(() => mockLocation),
   useLocationActions: mockSource(() => mockLocation),

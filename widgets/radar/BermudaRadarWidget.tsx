@@ -24,8 +24,8 @@ import { useIsInViewport } from '../../lib/core/ui/useIsInViewport';
 import { WidgetHeader } from '../../lib/core/ui/WidgetHeader';
 import { computeDisplayTransform, RADAR_CALIBRATION } from '../../lib/radar/geoMapping';
 import type { RadarViewKey } from '../../lib/radar/productCatalog';
-import { useBermudaRadar } from '../../lib/radar/useBermudaRadar';
-import { useOpeningRadarView } from '../../lib/radar/useOpeningRadarView';
+import { useBermudaRadar } from '../../lib/radar/feeds/useBermudaRadar';
+import { useOpeningRadarView } from '../../lib/radar/feeds/useOpeningRadarView';
 import { openAppSettings } from './platform/openAppSettings';
 import { RadarCalibrationDebug } from './RadarCalibrationDebug';
 import {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { RadarFrameImage } from './RadarFrameImage';
 
 const mockLookup = jest.fn<Promise<string | null>, [string]>();
-jest.mock('../../lib/radar/frameFetcher', () => ({ ensureFrameFileUri: (url: string) => mockLookup(url) }));
+jest.mock('../../lib/radar/frames/frameFetcher', () => ({ ensureFrameFileUri: (url: string) => mockLookup(url) }));
 
 const URL_A = 'https://bws.example/a.png';
 const settle = () => act(async () => {

@@ -5,7 +5,7 @@
  */
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, type ImageLoadEventData, type ImageStyle, type NativeSyntheticEvent, type StyleProp } from 'react-native';
-import { ensureFrameFileUri } from '../../lib/radar/frameFetcher';
+import { ensureFrameFileUri } from '../../lib/radar/frames/frameFetcher';
 import { loadedImageSize } from './platform/loadedImageSize';
 
 export type RadarFrameImageProps = {

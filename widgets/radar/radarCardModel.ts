@@ -5,7 +5,7 @@
  * worklets, so the gesture callbacks can run them on the animation thread.
  */
 import { RADAR_CALIBRATION, visibleMapAspect } from '../../lib/radar/geoMapping';
-import { isRadarViewStale, type ReplacedRadarView } from '../../lib/radar/openingRadarView';
+import { isRadarViewStale, type ReplacedRadarView } from '../../lib/radar/feeds/openingRadarView';
 import { formatRadarTimestamp, type RadarViewKey } from '../../lib/radar/productCatalog';
 
 export const RADAR_VIEW_TABS: readonly RadarViewKey[] = ['500km', '250km', '100km', 'parish'];

@@ -6,7 +6,7 @@
  */
 import type { PixelPoint } from '../../radar/geoMapping';
 import type { RadarViewKey } from '../../radar/productCatalog';
-import type { ProcessedFrame } from '../../radar/radarImageProcessing';
+import type { ProcessedFrame } from '../../radar/classification/radarImageProcessing';
 import { ET_ECHO_ABSENT_FACTOR } from '../products/echoTopColors';
 import { calculateIntensityTrend } from './intensityTrend';
 import { getAverageIntensityAtReferenceScale, isInsideFrame, pixelsAtReferenceScale } from './referenceScale';

@@ -1,8 +1,8 @@
-import { estimateGlobalMotion } from '../../radar/globalMotion';
+import { estimateGlobalMotion } from '../../radar/flow/globalMotion';
 import { MIN, T0, discFrame } from '../../../test/nowcastFixtures';
 import { aggregateExpectedMotion } from './expectedMotion';
 
-jest.mock('../../radar/globalMotion', () => ({ estimateGlobalMotion: jest.fn() }));
+jest.mock('../../radar/flow/globalMotion', () => ({ estimateGlobalMotion: jest.fn() }));
 const estimateMock = jest.mocked(estimateGlobalMotion);
 
 const framesAt = (...minutes: number[]) => minutes.map((m) => discFrame(T0 + m * MIN, []));

@@ -2,11 +2,11 @@
  * The sequence's global motion: block-matching shifts of every consecutive pair of processed frames,
  * rescaled to pixels per median frame interval and averaged by correlation (at least 0.01 each).
  */
-import { hasUsableMotionIntervals, medianFrameIntervalMinutes, pairIntervalMinutes } from '../../radar/frameIntervals';
-import type { GlobalMotionEstimate } from '../../radar/globalMotion';
-import { pairGlobalMotion } from '../../radar/opticalFlow';
+import { hasUsableMotionIntervals, medianFrameIntervalMinutes, pairIntervalMinutes } from '../../radar/frames/frameIntervals';
+import type { GlobalMotionEstimate } from '../../radar/flow/globalMotion';
+import { pairGlobalMotion } from '../../radar/flow/opticalFlow';
 import type { RadarViewKey } from '../../radar/productCatalog';
-import type { ProcessedFrame } from '../../radar/radarImageProcessing';
+import type { ProcessedFrame } from '../../radar/classification/radarImageProcessing';
 
 const MIN_ESTIMATE_WEIGHT = 0.01;
 

@@ -4,7 +4,7 @@
  * in minutes; the slope is intensity (0..1) per minute.
  */
 import type { RadarViewKey } from '../../radar/productCatalog';
-import type { ProcessedFrame } from '../../radar/radarImageProcessing';
+import type { ProcessedFrame } from '../../radar/classification/radarImageProcessing';
 import { getAverageIntensityAtReferenceScale, isInsideFrame } from './referenceScale';
 
 export type IntensityTrend = { slopePerMinute: number; weakening: boolean; confidence: number };

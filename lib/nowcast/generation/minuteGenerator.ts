@@ -4,12 +4,12 @@
  * minute m samples the newest frame m minutes upstream; minutes handed out count from the
  * evaluation clock (epoch ms), with the frame's age removed. Pure and synchronous.
  */
-import { hasUsableMotionIntervals, medianFrameIntervalMinutes } from '../../radar/frameIntervals';
-import { frameRainStatistics } from '../../radar/frameRainStatistics';
+import { hasUsableMotionIntervals, medianFrameIntervalMinutes } from '../../radar/frames/frameIntervals';
+import { frameRainStatistics } from '../../radar/classification/frameRainStatistics';
 import { isWithinRadarCoverage, latLonToPixel, type GeoPoint, type PixelPoint } from '../../radar/geoMapping';
-import { analyzeMotionVariability, interpolateVelocityAt, type MotionField, type Velocity } from '../../radar/motionField';
+import { analyzeMotionVariability, interpolateVelocityAt, type MotionField, type Velocity } from '../../radar/flow/motionField';
 import type { RadarViewKey } from '../../radar/productCatalog';
-import type { ProcessedFrame } from '../../radar/radarImageProcessing';
+import type { ProcessedFrame } from '../../radar/classification/radarImageProcessing';
 import { predictForArea } from './areaPrediction';
 import { calculateIntensityTrend } from './intensityTrend';
 import {

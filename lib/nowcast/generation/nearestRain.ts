@@ -4,9 +4,9 @@
  * box around every precipitation pixel (whole pixels, inclusive).
  */
 import { kmPerPixelForFrame, latLonToPixel, type GeoPoint } from '../../radar/geoMapping';
-import { getIntensityAt } from '../../radar/intensitySampling';
+import { getIntensityAt } from '../../radar/classification/intensitySampling';
 import type { RadarViewKey } from '../../radar/productCatalog';
-import type { ProcessedFrame } from '../../radar/radarImageProcessing';
+import type { ProcessedFrame } from '../../radar/classification/radarImageProcessing';
 import { isInsideFrame } from './referenceScale';
 
 export type NearestRain = { distanceKm: number; direction: number };

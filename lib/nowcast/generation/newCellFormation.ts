@@ -4,7 +4,7 @@
  */
 import type { PixelPoint } from '../../radar/geoMapping';
 import type { RadarViewKey } from '../../radar/productCatalog';
-import type { ProcessedFrame } from '../../radar/radarImageProcessing';
+import type { ProcessedFrame } from '../../radar/classification/radarImageProcessing';
 import { getAverageIntensityAtReferenceScale, integerPixelsAtReferenceScale, isInsideFrame } from './referenceScale';
 
 const SEARCH_RADIUS_REFERENCE_PIXELS = 50;

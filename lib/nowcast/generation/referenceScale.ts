@@ -3,9 +3,9 @@
  * converted to each view's own pixels so the parish view samples the same ground distances.
  */
 import { kmPerPixelForFrame } from '../../radar/geoMapping';
-import { getAverageIntensityInRegion } from '../../radar/intensitySampling';
+import { getAverageIntensityInRegion } from '../../radar/classification/intensitySampling';
 import type { RadarViewKey } from '../../radar/productCatalog';
-import type { ProcessedFrame } from '../../radar/radarImageProcessing';
+import type { ProcessedFrame } from '../../radar/classification/radarImageProcessing';
 import { roundHalfUp } from '../prediction/minutecastPrediction';
 
 export function pixelsAtReferenceScale(referencePixels: number, view: RadarViewKey): number {

@@ -5,7 +5,7 @@ import {
   getMovementDescription,
 } from './stormCategory';
 import { getCardinalDirection, circularLerp } from '../wording/compass';
-import type { ProcessedFrame } from '../../radar/radarImageProcessing';
+import type { ProcessedFrame } from '../../radar/classification/radarImageProcessing';
 
 describe('determineStormCategory', () => {
   test.each([

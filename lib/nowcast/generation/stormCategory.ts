@@ -3,8 +3,8 @@
  * nearest rain moves relative to the place. Directions are degrees clockwise from north,
  * speeds km/h, intensities 0..1.
  */
-import { frameRainStatistics } from '../../radar/frameRainStatistics';
-import type { ProcessedFrame } from '../../radar/radarImageProcessing';
+import { frameRainStatistics } from '../../radar/classification/frameRainStatistics';
+import type { ProcessedFrame } from '../../radar/classification/radarImageProcessing';
 import { getCardinalDirection, type CompassPoint } from '../wording/compass';
 import { roundHalfUp } from '../prediction/minutecastPrediction';
 

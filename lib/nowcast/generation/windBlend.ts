@@ -3,7 +3,7 @@
  * more than 30°, the heading turns by 0.3 × r² of the way along the shorter arc; the speed (pixels
  * per interval and km/h) and everything else stay as measured.
  */
-import type { MotionField } from '../../radar/motionField';
+import type { MotionField } from '../../radar/flow/motionField';
 import { circularLerp } from '../wording/compass';
 import type { SteeringWind } from '../products/steeringWind';
 

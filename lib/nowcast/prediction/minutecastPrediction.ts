@@ -3,7 +3,7 @@
  * Times are epoch ms; minutes count from the evaluation clock ("now"), not from the radar frame.
  * Intensities are 0..1. "None" is written as null so records survive JSON round trips.
  */
-import type { MotionField } from '../../radar/motionField';
+import type { MotionField } from '../../radar/flow/motionField';
 import type { OnsetClaimFields } from './onsetClaimFields';
 
 export type MinutePrediction = {

@@ -3,7 +3,7 @@
  * prediction (nothing on the radar) and the empty motion field that makes the generator persist.
  * Times are epoch ms.
  */
-import type { MotionField } from '../../radar/motionField';
+import type { MotionField } from '../../radar/flow/motionField';
 import type { GeoPoint } from '../../radar/geoMapping';
 import type { RadarViewKey } from '../../radar/productCatalog';
 import {

@@ -6,11 +6,11 @@
  * says where the newest snapshot shows echo, so each sample is judged where it is taken.
  */
 import { isAbortError } from '../../core/abort';
-import { medianFrameIntervalMinutes } from '../../radar/frameIntervals';
+import { medianFrameIntervalMinutes } from '../../radar/frames/frameIntervals';
 import { RADAR_CALIBRATION, kmPerPixelForFrame, latLonToPixel, type GeoPoint, type PixelPoint } from '../../radar/geoMapping';
-import type { MotionField } from '../../radar/motionField';
+import type { MotionField } from '../../radar/flow/motionField';
 import type { RadarFrame, RadarViewKey } from '../../radar/productCatalog';
-import type { ProcessedFrame } from '../../radar/radarImageProcessing';
+import type { ProcessedFrame } from '../../radar/classification/radarImageProcessing';
 import { ET_PRODUCTS, type EtProduct } from './echoTopColors';
 import { TREND_WINDOW_RADIUS, echoPresenceOver, lifecycleFactorFromSnapshots } from './echoTopTrend';
 import { groupEtFramesIntoSnapshots, processEtFrames, type EtFrameEntry, type EtWindow, type EtWindowPlan } from './echoTops';

@@ -1,7 +1,7 @@
 import { setImageDecoder } from '../../core/images/imageDecoder';
-import { resolveGridUrl } from '../../radar/mirrorRegistry';
-import { etFrameCache } from '../../radar/computeCache';
-import { fetchFrameBytes } from '../../radar/frameFetcher';
+import { resolveGridUrl } from '../../radar/frames/mirrorRegistry';
+import { etFrameCache } from '../../radar/frames/computeCache';
+import { fetchFrameBytes } from '../../radar/frames/frameFetcher';
 import { nodeImageDecoder } from '../../../tools/node/nodeImageDecoder';
 import { createRaster, encodeTestPng, paint, paintRect, pngHeaderOnly, servedBytes } from '../../../test/productImages';
 import { ET_CLASS_COLORS, classifyEtPixel } from './echoTopColors';
@@ -16,12 +16,12 @@ import {
 import { groupEtFramesIntoSnapshots, processEtFrames, processEtImage, type EtFrame, type EtSnapshot, type EtWindowPlan } from './echoTops';
 import type * as ProductBytes from '../../../test/productBytes';
 
-jest.mock('../../radar/frameFetcher', () => ({
-  ...jest.requireActual<typeof ProductBytes>('../../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../../radar/frameFetcher')),
+jest.mock('../../radar/frames/frameFetcher', () => ({
+  ...jest.requireActual<typeof ProductBytes>('../../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../../radar/frames/frameFetcher')),
   prefetchFrameBytes: jest.fn(),
 }));
 // The mirror registry's grid lookup; no grids unless a test offers one.
-jest.mock('../../radar/mirrorRegistry', () => ({ resolveGridUrl: jest.fn(() => null) }));
+jest.mock('../../radar/frames/mirrorRegistry', () => ({ resolveGridUrl: jest.fn(() => null) }));
 
 const files = new Map<string, Uint8Array>();
 const fetchMock = jest.mocked(fetchFrameBytes);

@@ -6,11 +6,11 @@
  */
 import { isAbortError, throwIfAborted } from '../../core/abort';
 import type { DecodedRgbaImage } from '../../core/images/imageDecoder';
-import { resolveGridUrl } from '../../radar/mirrorRegistry';
-import { cacheKey, combinedCacheKey, etFrameCache, type CacheKey } from '../../radar/computeCache';
-import { prefetchFrameBytes } from '../../radar/frameFetcher';
+import { resolveGridUrl } from '../../radar/frames/mirrorRegistry';
+import { cacheKey, combinedCacheKey, etFrameCache, type CacheKey } from '../../radar/frames/computeCache';
+import { prefetchFrameBytes } from '../../radar/frames/frameFetcher';
 import { dataProductDimsMismatch } from '../../radar/productCatalog';
-import { loadProductImage } from '../../radar/productImage';
+import { loadProductImage } from '../../radar/frames/productImage';
 import {
   ET_CLASS_CODE,
   ET_CLASS_COLORS,

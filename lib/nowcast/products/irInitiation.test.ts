@@ -1,6 +1,6 @@
 import { setImageDecoder } from '../../core/images/imageDecoder';
-import { irFrameCache } from '../../radar/computeCache';
-import { fetchFrameBytes } from '../../radar/frameFetcher';
+import { irFrameCache } from '../../radar/frames/computeCache';
+import { fetchFrameBytes } from '../../radar/frames/frameFetcher';
 import { latLonToGoesEastPixel } from '../../radar/geoMapping';
 import { nodeImageDecoder } from '../../../tools/node/nodeImageDecoder';
 import { createRaster, encodeTestPng, paint, servedBytes } from '../../../test/productImages';
@@ -16,7 +16,7 @@ import {
 } from './irInitiation';
 import type * as ProductBytes from '../../../test/productBytes';
 
-jest.mock('../../radar/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../../radar/frameFetcher')));
+jest.mock('../../radar/frames/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../../radar/frames/frameFetcher')));
 
 const files = new Map<string, Uint8Array>();
 const fetchMock = jest.mocked(fetchFrameBytes);

@@ -5,9 +5,9 @@
  * (1..1.3) for the minutes 16..60. Bearings in degrees clockwise from north; 8.5 km per pixel.
  */
 import { isAbortError, throwIfAborted } from '../../core/abort';
-import { cacheKey, combinedCacheKey, irFrameCache } from '../../radar/computeCache';
+import { cacheKey, combinedCacheKey, irFrameCache } from '../../radar/frames/computeCache';
 import type { DecodedRgbaImage } from '../../core/images/imageDecoder';
-import { loadProductImage } from '../../radar/productImage';
+import { loadProductImage } from '../../radar/frames/productImage';
 import { latLonToGoesEastPixel, type GeoPoint } from '../../radar/geoMapping';
 
 export type IrFrame = {

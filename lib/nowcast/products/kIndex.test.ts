@@ -1,13 +1,13 @@
 import { setImageDecoder } from '../../core/images/imageDecoder';
-import { fusionSignalCache } from '../../radar/computeCache';
-import { fetchFrameBytes } from '../../radar/frameFetcher';
+import { fusionSignalCache } from '../../radar/frames/computeCache';
+import { fetchFrameBytes } from '../../radar/frames/frameFetcher';
 import { latLonToPixelCalibrated } from '../../radar/geoMapping';
 import { nodeImageDecoder } from '../../../tools/node/nodeImageDecoder';
 import { createRaster, encodeTestPng, paintRect, servedBytes } from '../../../test/productImages';
 import { KINDEX_CALIBRATION, KINDEX_INPUT_ENABLED, getEnvironmentalFactor, kIndexToFavorabilityFactor, rgbToKIndex } from './kIndex';
 import type * as ProductBytes from '../../../test/productBytes';
 
-jest.mock('../../radar/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../../radar/frameFetcher')));
+jest.mock('../../radar/frames/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../../radar/frames/frameFetcher')));
 
 const files = new Map<string, Uint8Array>();
 const fetchMock = jest.mocked(fetchFrameBytes);

@@ -4,8 +4,8 @@
  * nowcast reads it only while `KINDEX_INPUT_ENABLED` is true. Fails only with an abort error.
  */
 import { isAbortError, throwIfAborted } from '../../core/abort';
-import { cacheKey, combinedCacheKey, coordsCacheKey, fusionSignalCache } from '../../radar/computeCache';
-import { loadProductImage } from '../../radar/productImage';
+import { cacheKey, combinedCacheKey, coordsCacheKey, fusionSignalCache } from '../../radar/frames/computeCache';
+import { loadProductImage } from '../../radar/frames/productImage';
 import { BERMUDA_RADAR_STATION, latLonToPixelCalibrated, type GeoPoint, type RadarViewCalibration } from '../../radar/geoMapping';
 import { dataProductDimsMismatch } from '../../radar/productCatalog';
 

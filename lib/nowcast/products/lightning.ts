@@ -5,8 +5,8 @@
  * raining minutes of the first quarter hour. Pixels are decoded pixels scaled to the 800 × 539 design.
  */
 import { isAbortError, throwIfAborted } from '../../core/abort';
-import { cacheKey, combinedCacheKey, coordsCacheKey, fusionSignalCache } from '../../radar/computeCache';
-import { loadProductImage } from '../../radar/productImage';
+import { cacheKey, combinedCacheKey, coordsCacheKey, fusionSignalCache } from '../../radar/frames/computeCache';
+import { loadProductImage } from '../../radar/frames/productImage';
 import { BERMUDA_RADAR_STATION, latLonToPixelCalibrated, type GeoPoint, type RadarViewCalibration } from '../../radar/geoMapping';
 
 export type LightningClass = 'lowEnergy' | 'midEnergy' | 'highEnergy';

@@ -5,8 +5,8 @@
  * one lies within a range (km) of a place.
  */
 import { throwIfAborted } from '../../core/abort';
-import { cacheKey, combinedCacheKey, fusionSignalCache } from '../../radar/computeCache';
-import { loadProductImage } from '../../radar/productImage';
+import { cacheKey, combinedCacheKey, fusionSignalCache } from '../../radar/frames/computeCache';
+import { loadProductImage } from '../../radar/frames/productImage';
 import { BERMUDA_RADAR_STATION } from '../../radar/geoMapping';
 
 export { ORGANIZED_STORM_DECAY_MINUTES } from '../prediction/minutecastPrediction';

@@ -1,6 +1,6 @@
 import { setImageDecoder } from '../../core/images/imageDecoder';
-import { pacFrameCache } from '../../radar/computeCache';
-import { fetchFrameBytes } from '../../radar/frameFetcher';
+import { pacFrameCache } from '../../radar/frames/computeCache';
+import { fetchFrameBytes } from '../../radar/frames/frameFetcher';
 import { BERMUDA_RADAR_STATION, latLonToPixelCalibrated } from '../../radar/geoMapping';
 import { nodeImageDecoder } from '../../../tools/node/nodeImageDecoder';
 import { createRaster, encodeTestPng, paint, paintRect, servedBytes, type Rgb } from '../../../test/productImages';
@@ -15,7 +15,7 @@ import {
 } from './pastHourAccumulation';
 import type * as ProductBytes from '../../../test/productBytes';
 
-jest.mock('../../radar/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../../radar/frameFetcher')));
+jest.mock('../../radar/frames/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../../radar/frames/frameFetcher')));
 
 const files = new Map<string, Uint8Array>();
 const fetchMock = jest.mocked(fetchFrameBytes);

@@ -4,8 +4,8 @@
  * drawn). Readers give the amount at a pixel, the mean over a square window, and at a place.
  */
 import { throwIfAborted } from '../../core/abort';
-import { cacheKey, combinedCacheKey, pacFrameCache } from '../../radar/computeCache';
-import { loadProductImage } from '../../radar/productImage';
+import { cacheKey, combinedCacheKey, pacFrameCache } from '../../radar/frames/computeCache';
+import { loadProductImage } from '../../radar/frames/productImage';
 import { BERMUDA_RADAR_STATION, latLonToPixelCalibrated, type GeoPoint, type RadarViewCalibration } from '../../radar/geoMapping';
 import { dataProductDimsMismatch } from '../../radar/productCatalog';
 import { pacLegendMismatch, rgbToPacMm } from './pacLegend';

@@ -2,8 +2,8 @@
 // replaced by one fresh download, and a decoder that never answers ends as a failure, not a hang.
 import type { FrameCacheFs } from '../../core/images/frameCacheFs';
 import type * as DecoderModule from '../../core/images/imageDecoder';
-import type * as FetcherModule from '../../radar/frameFetcher';
-import type * as LoaderModule from '../../radar/productImage';
+import type * as FetcherModule from '../../radar/frames/frameFetcher';
+import type * as LoaderModule from '../../radar/frames/productImage';
 import type * as IrModule from './irInitiation';
 import type * as LightningModule from './lightning';
 import type * as MesoModule from './mesocyclone';
@@ -38,7 +38,7 @@ let net: FakeFetch | null = null;
 
 beforeEach(() => {
   jest.resetModules();
-  fetcher = jest.requireActual<typeof FetcherModule>('../../radar/frameFetcher');
+  fetcher = jest.requireActual<typeof FetcherModule>('../../radar/frames/frameFetcher');
   decoder = jest.requireActual<typeof DecoderModule>('../../core/images/imageDecoder');
   decoder.setImageDecoder(nodeImageDecoder);
   readers = {
@@ -78,7 +78,7 @@ test.each(READERS)('%s: a cached copy that does not decode is evicted and downlo
 
 test.each(READERS)('%s: a decode that never answers fails after the decode time-out', async (_name, read) => {
   useFakeClock();
-  const { PRODUCT_DECODE_TIMEOUT_MS } = jest.requireActual<typeof LoaderModule>('../../radar/productImage');
+  const { PRODUCT_DECODE_TIMEOUT_MS } = jest.requireActual<typeof LoaderModule>('../../radar/frames/productImage');
   files.set(fetcher.cacheNameForUrl(URL), GOOD);
   decoder.setImageDecoder(() => new Promise(() => undefined));
   const outcome = read(readers).then(

@@ -1,6 +1,6 @@
 import { setImageDecoder } from '../../core/images/imageDecoder';
-import { fusionSignalCache } from '../../radar/computeCache';
-import { fetchFrameBytes } from '../../radar/frameFetcher';
+import { fusionSignalCache } from '../../radar/frames/computeCache';
+import { fetchFrameBytes } from '../../radar/frames/frameFetcher';
 import { nodeImageDecoder } from '../../../tools/node/nodeImageDecoder';
 import { createRaster as createCanvas, encodeTestPng as encodePng, paint as setPixel, pngHeaderOnly, servedBytes, type Rgb } from '../../../test/productImages';
 import {
@@ -13,7 +13,7 @@ import {
 } from './steeringWind';
 import type * as ProductBytes from '../../../test/productBytes';
 
-jest.mock('../../radar/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../../radar/frameFetcher')));
+jest.mock('../../radar/frames/frameFetcher', () => jest.requireActual<typeof ProductBytes>('../../../test/productBytes').fetcherServingMockedBytes(jest.requireActual('../../radar/frames/frameFetcher')));
 
 const files = new Map<string, Uint8Array>();
 const fetchMock = fetchFrameBytes as jest.MockedFunction<typeof fetchFrameBytes>;

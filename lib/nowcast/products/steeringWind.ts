@@ -4,8 +4,8 @@
  * centre). Out: speed in km/h, bearings in degrees clockwise from north, and the fit's r².
  */
 import { throwIfAborted, isAbortError } from '../../core/abort';
-import { cacheKey, combinedCacheKey, fusionSignalCache } from '../../radar/computeCache';
-import { loadProductImage } from '../../radar/productImage';
+import { cacheKey, combinedCacheKey, fusionSignalCache } from '../../radar/frames/computeCache';
+import { loadProductImage } from '../../radar/frames/productImage';
 import { dataProductDimsMismatch } from '../../radar/productCatalog';
 
 export type SteeringWind = {

@@ -7,7 +7,7 @@
  */
 import { PAC_LEGEND_FIRST_ROW, PAC_LEGEND_ROWS, PAC_LEGEND_X } from '../../../lib/nowcast/products/pacLegend';
 import { PAC_CALIBRATION, PAC_CROP_MULTIPLIER } from '../../../lib/nowcast/products/pastHourAccumulation';
-import { RADAR_COLOR_PALETTE } from '../../../lib/radar/colorPalette';
+import { RADAR_COLOR_PALETTE } from '../../../lib/radar/classification/colorPalette';
 import { rasterizeCells, type GridGeometry } from '../weather/renderCellsToIntensity';
 import type { SyntheticScenario } from '../weather/scenarios';
 import { accumulationColourFor } from './accumulationKey';

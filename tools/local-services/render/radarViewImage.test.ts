@@ -1,8 +1,8 @@
 import { decodeImageRgba, setImageDecoder } from '../../../lib/core/images/imageDecoder';
 import { computeProcessedCropSize, RADAR_CALIBRATION } from '../../../lib/radar/geoMapping';
-import { STATIC_OVERLAY_MASK_PIXELS_100KM } from '../../../lib/radar/overlayMask';
+import { STATIC_OVERLAY_MASK_PIXELS_100KM } from '../../../lib/radar/classification/overlayMask';
 import type { RadarViewKey } from '../../../lib/radar/productCatalog';
-import { geometryGate, mapGridPixelsToFrameData, mapPixelsToFrameData } from '../../../lib/radar/radarImageProcessing';
+import { geometryGate, mapGridPixelsToFrameData, mapPixelsToFrameData } from '../../../lib/radar/classification/radarImageProcessing';
 import { nodeImageDecoder } from '../../node/nodeImageDecoder';
 import { renderCellsToIntensity } from '../weather/renderCellsToIntensity';
 import { buildScenario } from '../weather/scenarios';

@@ -4,9 +4,9 @@
  * "100km", the fixed overlay in the lower right of the map. Also the backend's pre-classified grid
  * copy: the same layout with the intensity byte in the red channel.
  */
-import { PRECIPITATION_THRESHOLD, LEGEND_RAMP, PARISH_LEGEND_RAMP, rgbToIntensityForView } from '../../../lib/radar/colorPalette';
+import { PRECIPITATION_THRESHOLD, LEGEND_RAMP, PARISH_LEGEND_RAMP, rgbToIntensityForView } from '../../../lib/radar/classification/colorPalette';
 import { computeProcessedCropSize, RADAR_CALIBRATION } from '../../../lib/radar/geoMapping';
-import { STATIC_OVERLAY_MASK_RUNS } from '../../../lib/radar/overlayMask';
+import { STATIC_OVERLAY_MASK_RUNS } from '../../../lib/radar/classification/overlayMask';
 import type { RadarViewKey } from '../../../lib/radar/productCatalog';
 import { rasterizeCells, viewGrid } from '../weather/renderCellsToIntensity';
 import type { SyntheticScenario } from '../weather/scenarios';

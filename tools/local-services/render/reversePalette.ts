@@ -9,7 +9,7 @@ import {
   PARISH_VERIFIED_LIGHT_ECHO_COLORS,
   PRECIPITATION_THRESHOLD,
   rgbToIntensityForView,
-} from '../../../lib/radar/colorPalette';
+} from '../../../lib/radar/classification/colorPalette';
 import type { RadarViewKey } from '../../../lib/radar/productCatalog';
 import type { Rgb } from './rgbaCanvas';
 
