@@ -16,7 +16,7 @@ import { maskToRuns, summariseRuns, type MaskRun } from './maskRuns';
 import { MASK_HEIGHT, MASK_WIDTH, TARGET_PIXELS, TARGET_RUNS, drawSyntheticOverlayMask } from './syntheticOverlayMask';
 
 const MAP_COLUMNS = 700;
-const OUTPUT = join(__dirname, '..', '..', 'lib', 'radar', 'overlayMaskRuns.ts');
+const OUTPUT = join(__dirname, '..', '..', 'lib', 'radar', 'classification', 'overlayMaskRuns.ts');
 
 function readMaskPng(path: string): Uint8Array {
   const png = PNG.sync.read(readFileSync(path));
