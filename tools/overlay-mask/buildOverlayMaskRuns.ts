@@ -1,5 +1,5 @@
 /**
- * Writes lib/radar/overlayMaskRuns.ts, the pixels of the fixed overlay of the "100km" map, as row runs.
+ * Writes lib/radar/classification/overlayMaskRuns.ts, the pixels of the fixed overlay of the "100km" map, as row runs.
  *
  *   npx tsx tools/overlay-mask/buildOverlayMaskRuns.ts                  # from the synthetic stand-in
  *   npx tsx tools/overlay-mask/buildOverlayMaskRuns.ts --from mask.png  # from a measured mask image
