@@ -11,6 +11,7 @@ import type { OnsetClaimMemory } from '../claims/onsetClaimRecords';
 import { copyPlainRecord, parseJsonText } from '../core/persisted/plainRecord';
 import { isFiniteNumber, isRecord, isUnit, isWholeIn, uncheckedRest, type JsonRecord } from '../core/persisted/recordDecoders';
 import { finiteOrNull } from '../claims/predictionClaimContracts';
+import { droppedPredictionKeys, readPredictionFindings, type PredictionFindings } from './predictionFindings';
 
 export const CACHE_MAX_AGE_MIN = 30;
 export const CACHE_MAX_DISTANCE_KM = 3;
@@ -98,6 +99,10 @@ export function validStoredPredictionBase(r: JsonRecord): r is StoredPredictionB
   if ((r.rainStartsAt !== null && !isFiniteNumber(r.rainStartsAt)) || (r.rainEndsAt !== null && !isFiniteNumber(r.rainEndsAt))) {
     return false;
   }
+  // The why-sheet prints the motion quality as a percentage; an error other than an offline radar is none the engine makes.
+  if (r.motionQuality !== undefined && !isUnit(r.motionQuality)) return false;
+  if (r.errorCode !== undefined && r.errorCode !== null && r.errorCode !== 'radar-offline') return false;
+  if (r.frameAgeMinutes !== undefined && !isFiniteNumber(r.frameAgeMinutes)) return false;
   if (!Array.isArray(r.predictions)) return false;
   let previous = Number.NEGATIVE_INFINITY;
   for (const entry of r.predictions as unknown[]) {
@@ -108,12 +113,13 @@ export function validStoredPredictionBase(r: JsonRecord): r is StoredPredictionB
 }
 
 /** The fields a revived prediction takes from checked values; the rest are kept as stored. */
-type RevivedKey = StoredCheckedKey | 'motionField' | 'displayRainStartsAt';
+type RevivedKey = StoredCheckedKey | keyof PredictionFindings | 'motionField' | 'displayRainStartsAt';
 
-function reviveResult(stored: StoredPredictionBase): EnhancedMinutecastPrediction {
+function reviveResult(stored: StoredPredictionBase, findings: PredictionFindings): EnhancedMinutecastPrediction {
   // Fields the stored record already holds keep their place; the rest follow in this order.
   return {
-    ...uncheckedRest<EnhancedMinutecastPrediction, RevivedKey>(copyPlainRecord(stored)),
+    ...uncheckedRest<EnhancedMinutecastPrediction, RevivedKey>(copyPlainRecord(stored, droppedPredictionKeys(stored))),
+    ...findings,
     currentlyRaining: stored.currentlyRaining,
     currentIntensity: stored.currentIntensity,
     confidence: stored.confidence,
@@ -146,8 +152,10 @@ function readRecord(text: unknown): StoredRecord | null {
 export function parseStoredMinutecast(text: string): CachedMinutecastEntry | null {
   const record = readRecord(text);
   if (!record || !validStoredPredictionBase(record.result)) return null;
+  const findings = readPredictionFindings(record.result);
+  if (!findings) return null;
   const { raw, latitude, longitude, result } = record;
-  const entry: CachedMinutecastEntry = { latitude, longitude, result: reviveResult(result) };
+  const entry: CachedMinutecastEntry = { latitude, longitude, result: reviveResult(result, findings) };
   if (isOnsetClaimMemory(raw.onsetClaimMemory)) entry.onsetClaimMemory = raw.onsetClaimMemory;
   const mark = raw.onsetClaimResultInvalidatedAtMs;
   if (isFiniteNumber(mark) && mark > 0) entry.onsetClaimResultInvalidatedAtMs = mark;

@@ -19,6 +19,7 @@ import {
   type TransitionFields,
 } from './serverPredictionChecks';
 import { createWidgetForecastSnapshot, type WidgetForecastSnapshot } from '../snapshots/widgetForecastSnapshot';
+import { droppedPredictionKeys, readPredictionFindings, type PredictionFindings } from './predictionFindings';
 
 export const SERVER_PREDICTION_WIRE_VERSION = 1;
 export const SERVER_PREDICTION_BUNDLE_VERSION = 1;
@@ -237,6 +238,7 @@ function wireClaims(r: WireResult): WireClaims | null {
 /** The fields a revived prediction takes from checked values; the rest travel as sent. */
 type RevivedKey =
   | keyof TransitionFields
+  | keyof PredictionFindings
   | 'summary'
   | 'confidence'
   | 'motionField'
@@ -249,12 +251,19 @@ type RevivedKey =
 
 type WireTimes = { generatedAt: number; frameTimestamp: number };
 
-function revive(times: WireTimes, result: WireResult, claims: WireClaims, nowMs: number): EnhancedMinutecastPrediction {
+function revive(
+  times: WireTimes,
+  result: WireResult,
+  findings: PredictionFindings,
+  claims: WireClaims,
+  nowMs: number,
+): EnhancedMinutecastPrediction {
   const { generatedAt, frameTimestamp } = times;
-  const sent = copyPlainRecord(result, [...V1_WIRE_KEYS, ...PEAK_WIRE_KEYS, ...IN_MEMORY_CLAIM_INSTANTS]);
+  const sent = copyPlainRecord(result, [...V1_WIRE_KEYS, ...PEAK_WIRE_KEYS, ...IN_MEMORY_CLAIM_INSTANTS, ...droppedPredictionKeys(result)]);
   // Fields the sent record already holds keep their place; the rest follow in this order.
   return {
     ...uncheckedRest<EnhancedMinutecastPrediction, RevivedKey>(sent),
+    ...findings,
     currentlyRaining: result.currentlyRaining,
     currentIntensity: result.currentIntensity,
     predictions: result.predictions,
@@ -305,6 +314,8 @@ function readEnvelope(envelope: unknown, cellId: string, location: GeoPoint, now
   // A prediction made before its own frame, or far ahead of the clock, has a countdown that never moves.
   if (!(generatedAt >= frameTimestamp && generatedAt <= nowMs + SERVER_PREDICTION_GENERATION_LEAD_MS)) return refused('invalid');
   if (!isWireResult(result)) return refused('invalid');
+  const findings = readPredictionFindings(result);
+  if (!findings) return refused('invalid');
   const claims = wireClaims(result);
   if (!claims) return refused('invalid');
   if (result.errorCode === 'radar-offline') {
@@ -313,7 +324,7 @@ function readEnvelope(envelope: unknown, cellId: string, location: GeoPoint, now
     if (result.currentObservationAvailable === false || result.predictions.length === 0) return refused('invalid');
     if (serverPredictionSemanticError(result, generatedAt)) return refused('invalid');
   }
-  return { result: revive({ generatedAt, frameTimestamp }, result, claims, nowMs), reason: null };
+  return { result: revive({ generatedAt, frameTimestamp }, result, findings, claims, nowMs), reason: null };
 }
 
 export function reviveServerPredictionEnvelope(
