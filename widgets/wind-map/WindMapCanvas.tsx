@@ -3,7 +3,8 @@
  * stepped on every frame of the shared clock while the card is active, and drawn every 8th frame
  * from paths that live as long as the canvas.
  */
-import { Canvas, Skia, type SkPathBuilder } from '@shopify/react-native-skia';
+import { Skia, type SkPathBuilder } from '@shopify/react-native-skia';
+import { Canvas } from '../../../lib/core/platform/skiaCanvas';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsAppActive } from '../../lib/core/platform/appState';

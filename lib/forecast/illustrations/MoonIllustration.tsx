@@ -1,4 +1,5 @@
-import { BlurMask, Canvas, Circle, Group, Path } from '@shopify/react-native-skia';
+import { BlurMask, Circle, Group, Path } from '@shopify/react-native-skia';
+import { Canvas } from '../../core/platform/skiaCanvas';
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';

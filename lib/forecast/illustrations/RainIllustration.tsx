@@ -1,4 +1,5 @@
-import { BlurMask, Canvas, Circle, RoundedRect } from '@shopify/react-native-skia';
+import { BlurMask, Circle, RoundedRect } from '@shopify/react-native-skia';
+import { Canvas } from '../../core/platform/skiaCanvas';
 import { memo } from 'react';
 import { View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';

@@ -1,4 +1,5 @@
-import { BlurMask, Canvas, Circle } from '@shopify/react-native-skia';
+import { BlurMask, Circle } from '@shopify/react-native-skia';
+import { Canvas } from '../../core/platform/skiaCanvas';
 import { memo } from 'react';
 import { View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';

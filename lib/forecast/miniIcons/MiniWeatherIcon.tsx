@@ -1,4 +1,5 @@
-import { Canvas, Picture } from '@shopify/react-native-skia';
+import { Picture } from '@shopify/react-native-skia';
+import { Canvas } from '../../core/platform/skiaCanvas';
 import { memo, useMemo } from 'react';
 import { Image, PixelRatio } from 'react-native';
 import { getPicture, getRaster } from '../platform/miniIconRaster';
