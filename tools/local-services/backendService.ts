@@ -9,7 +9,7 @@
 import { BULLETIN_MIRROR_PATHS, mirrorResponse } from './bulletins/bulletinService';
 import { buildManifest, GRID_PREFIX, MIRROR_PREFIX } from './manifestDocument';
 import { frameImage, gridImage } from './frameImageStore';
-import { predictionResponse } from './predictionPublication';
+import { predictionResponse, tagged } from './predictionPublication';
 import { widgetSnapshotResponse } from './widgetSnapshots';
 import { imageResponse, publishedImage } from './siteService';
 import { weatherKitForecast } from './forecastDocument';
@@ -28,11 +28,11 @@ function manifestResponse(req: ServiceRequest, ctx: RequestContext): ServiceResp
       return json(200, { ...manifest, flags: { ...manifest.flags, mirrorEnabled: false } });
     }
     case 'stale':
-      return json(200, buildManifest(ctx, { stale: true }));
+      return tagged(req, JSON.stringify(buildManifest(ctx, { stale: true })));
     case 'stale-once':
-      return json(200, buildManifest(ctx, { stale: !retry }));
+      return tagged(req, JSON.stringify(buildManifest(ctx, { stale: !retry })));
     case 'fresh':
-      return json(200, buildManifest(ctx, { stale: false }));
+      return tagged(req, JSON.stringify(buildManifest(ctx, { stale: false })));
   }
 }
 

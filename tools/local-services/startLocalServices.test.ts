@@ -83,6 +83,27 @@ describe('the weather service site', () => {
   });
 });
 
+describe('the manifest', () => {
+  test('carries an entity tag: a poll with it gets 304 until the document is rebuilt for a new frame', async () => {
+    const s = await start();
+    const at = (ms: number, etag?: string) =>
+      fetch(`${s.backendBaseUrl}/manifest.json`, { headers: { 'X-Local-Clock': String(ms), ...(etag ? { 'If-None-Match': etag } : {}) } });
+    const first = await at(FIXED);
+    const etag = first.headers.get('etag');
+    expect(first.status).toBe(200);
+    expect(etag).toMatch(/^".+"$/);
+    const again = await at(FIXED + 45_000, etag!);
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect(again.headers.get('etag')).toBe(etag);
+    // Six minutes on, a new frame is out and the manifest is rebuilt.
+    const later = await at(FIXED + 6 * 60_000, etag!);
+    expect(later.status).toBe(200);
+    expect(later.headers.get('etag')).not.toBe(etag);
+    expect((await at(FIXED, '"other"')).status).toBe(200);
+  });
+});
+
 describe('publishing switches', () => {
   const newestStamps = async (s: LocalServices) => {
     const manifest = (await (await fetch(`${s.backendBaseUrl}/manifest.json`)).json()) as { products: Record<string, { frames: { ts: string }[] }> };

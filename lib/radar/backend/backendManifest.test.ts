@@ -154,6 +154,38 @@ describe('fetching the manifest', () => {
     expect(net.requests).toHaveLength(2);
   });
 
+  test('a later poll asks with the entity tag, and a 304 keeps the manifest it had', async () => {
+    const doc = manifest();
+    const answers = [
+      () => new Response(JSON.stringify(doc), { status: 200, headers: { ETag: '"m1"' } }),
+      () => new Response(null, { status: 304, headers: { ETag: '"m1"' } }),
+    ];
+    let i = 0;
+    net = installFakeFetch(() => answers[Math.min(i++, answers.length - 1)]());
+    const first = await m.getManifest();
+    await advance(31_000);
+    const second = await m.getManifest();
+    expect(new Headers(net.requests[0].init.headers).get('if-none-match')).toBeNull();
+    expect(new Headers(net.requests[1].init.headers).get('if-none-match')).toBe('"m1"');
+    expect(second?.products['100km']?.frames).toEqual(first?.products['100km']?.frames);
+    expect(second?.products['100km']?.frames).toHaveLength(2);
+    expect(m.resolveOrigUrl(frame('100km', 6).url)).toBe(frame('100km', 6).orig);
+  });
+
+  test('a 304 without a held manifest, or to an untagged one, is no manifest', async () => {
+    net = installFakeFetch(() => new Response(null, { status: 304 }));
+    await expect(m.getManifest()).resolves.toBeNull();
+    net.restore();
+    net = serveManifests(manifest());
+    await advance(31_000);
+    await m.getManifest();
+    net.restore();
+    net = installFakeFetch(() => new Response(null, { status: 304 }));
+    await advance(31_000);
+    await expect(m.getManifest()).resolves.toBeNull();
+    expect(new Headers(net.requests[0].init.headers).get('if-none-match')).toBeNull();
+  });
+
   test('without a backend there is no request and no manifest', async () => {
     process.env.EXPO_PUBLIC_BACKEND_BASE_URL = '';
     net = serveManifests(manifest());

@@ -143,11 +143,24 @@ function readEnvelope(json: unknown): { doc: JsonRecord; generatedAtMs: number }
 
 class ManifestRefused extends Error {}
 
-async function requestManifest(url: string): Promise<{ doc: JsonRecord; generatedAtMs: number }> {
-  const response = await fetch(url, { cache: 'no-store', signal: timeoutSignal(MANIFEST_TIMEOUT_MS) });
+type Envelope = { doc: JsonRecord; generatedAtMs: number };
+
+// The last manifest read with its entity tag: a poll asks whether it changed, and a 304 reads it again.
+let validated: { url: string; etag: string; envelope: Envelope } | null = null;
+
+async function requestManifest(url: string): Promise<Envelope> {
+  const held = validated?.url === url ? validated : null;
+  const response = await fetch(url, {
+    cache: 'no-store',
+    signal: timeoutSignal(MANIFEST_TIMEOUT_MS),
+    ...(held ? { headers: { 'If-None-Match': held.etag } } : {}),
+  });
+  if (response.status === 304 && held) return held.envelope;
   if (!response.ok) throw new ManifestRefused(`status ${response.status}`);
   const envelope = readEnvelope(await response.json());
   if (!envelope) throw new ManifestRefused('refused');
+  const etag = response.headers.get('etag');
+  validated = etag ? { url, etag, envelope } : null;
   return envelope;
 }
 
