@@ -4,6 +4,8 @@ import { Linking, StyleSheet } from 'react-native';
 import type { BermudaRadarState } from '../../lib/radar/feeds/useBermudaRadar';
 import type { OpeningRadarView } from '../../lib/radar/feeds/useOpeningRadarView';
 import type { RadarFrame, RadarViewKey } from '../../lib/radar/productCatalog';
+import type * as FrameImageModule from './RadarFrameImage';
+import type { RadarFrameImageProps } from './RadarFrameImage';
 import '../../lib/core/i18n/i18n';
 import { BermudaRadarWidget } from './BermudaRadarWidget';
 
@@ -15,6 +17,21 @@ jest.mock('../../lib/radar/frames/frameFetcher', () => ({ ensureFrameFileUri: ()
 const mockRelease = jest.fn();
 const mockPrecise = jest.fn(() => mockRelease);
 jest.mock('../../lib/core/location/deviceFix', () => ({ requestPreciseLocation: () => mockPrecise() }));
+
+// The real frame image, counting its renders by URL.
+const mockFrameRenders: string[] = [];
+jest.mock('./RadarFrameImage', () => {
+  const actual = jest.requireActual<typeof FrameImageModule>('./RadarFrameImage');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { memo } = require('react') as typeof React;
+  const Inner = (actual.RadarFrameImage as unknown as { type: (props: RadarFrameImageProps) => React.ReactNode }).type;
+  return {
+    RadarFrameImage: memo(function CountedFrame(props: RadarFrameImageProps) {
+      mockFrameRenders.push(props.url);
+      return Inner(props);
+    }),
+  };
+});
 
 let mockFeed: BermudaRadarState;
 let mockOpening: OpeningRadarView;
@@ -122,6 +139,20 @@ describe('BermudaRadarWidget', () => {
     await fireEvent.press(screen.getByRole('button', { name: '2/4' }));
     expect(mockFeed.goToFrame).toHaveBeenCalledWith(1);
     expect(mockImpact).toHaveBeenCalledTimes(1);
+  });
+
+  test('a playback step re-renders only the frame it hides and the frame it shows', async () => {
+    await mount();
+    await loadFrame(frame(4).url, 800, 625);
+    mockFrameRenders.length = 0;
+    await change(() => {
+      // The feed's operations keep their identity from step to step.
+      mockFeed = { ...mockFeed, currentFrameIndex: 0, currentImage: mockFeed.frames[0], isPlaying: true };
+    });
+    expect(screen.getByText('1/4')).toBeTruthy();
+    expect([...mockFrameRenders].sort()).toEqual([frame(22).url, frame(4).url].sort());
+    const opacities = screen.getAllByTestId('radar-frame').map((i) => StyleSheet.flatten(i.props.style).opacity);
+    expect(opacities).toEqual([1, 0, 0, 0]);
   });
 
   test.each([

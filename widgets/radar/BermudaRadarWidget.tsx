@@ -99,6 +99,20 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
   const frameUrls = useMemo(() => frames.map((f) => f.url), [frames]);
   // Only backup pictures loaded: there is no radar picture to show, date or play.
   const noPicture = frameReady && currentFallback && !loopHasRadarPicture(frameUrls, shown.loaded, shown.sizes, view);
+  // Each frame's shown and hidden style, made once per list, size and layout: a playback step
+  // swaps the style of the two frames that change, and the others keep their props and skip it.
+  const sizes = shown.sizes;
+  const frameLooks = useMemo(
+    () =>
+      frames.map((frame) => {
+        const fallback = isBackupPicture(sizes.get(frame.url), view);
+        const place = fallback
+          ? { left: 0, top: 0, width: box.width, height: box.height }
+          : { left: -transform.horizontalClip, top: -transform.verticalClip, width: transform.imageWidth, height: transform.imageHeight };
+        return { fallback, shown: [styles.frame, place, styles.shownFrame], hidden: [styles.frame, place, styles.hiddenFrame] };
+      }),
+    [frames, sizes, view, box.width, box.height, transform],
+  );
 
   // One precise-location hold while the parish map is on screen.
   useEffect(() => {
@@ -200,16 +214,13 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
                 <Animated.View style={[StyleSheet.absoluteFill, layerStyle]} testID="radar-zoom-layer">
                   {opening.resolved
                     ? frames.map((frame, i) => {
-                        const fallback = isBackupPicture(shown.sizes.get(frame.url), view);
-                        const place = fallback
-                          ? { left: 0, top: 0, width: box.width, height: box.height }
-                          : { left: -transform.horizontalClip, top: -transform.verticalClip, width: transform.imageWidth, height: transform.imageHeight };
+                        const look = frameLooks[i];
                         return (
                           <RadarFrameImage
                             key={frame.url}
                             url={frame.url}
-                            resizeMode={fallback ? 'contain' : 'cover'}
-                            style={[styles.frame, place, { opacity: i === currentFrameIndex && frameReady && !noPicture ? 1 : 0 }]}
+                            resizeMode={look.fallback ? 'contain' : 'cover'}
+                            style={i === currentFrameIndex && frameReady && !noPicture ? look.shown : look.hidden}
                             onLoad={onFrameLoad}
                             onError={frameFailed}
                           />
@@ -287,6 +298,8 @@ const styles = StyleSheet.create({
   area: { width: '100%', aspectRatio: RADAR_ASPECT_RATIO, maxHeight: MAX_IMAGE_AREA_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   box: { borderRadius: 12, overflow: 'hidden', backgroundColor: 'rgba(0, 0, 0, 0.06)' },
   frame: { position: 'absolute' },
+  shownFrame: { opacity: 1 },
+  hiddenFrame: { opacity: 0 },
   badge: { position: 'absolute', left: 8, top: 8, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6, backgroundColor: 'rgba(0, 0, 0, 0.65)' },
   badgeText: { fontFamily: fonts.satoshiMedium, fontSize: 11, color: colors.text.light },
   chip: {
