@@ -68,3 +68,22 @@ test('a value without a loop stays at rest while active', async () => {
   await act(async () => jest.advanceTimersByTime(3000));
   expect(result.current.value).toBe(1);
 });
+
+test('a strobe flashes, then holds rest through the quiet without asking for display frames, then flashes again', async () => {
+  const loop = { kind: 'strobe', steps: [{ to: 1, duration: 100 }, { to: 0, duration: 100 }], quietMs: 2000 } as const;
+  const { result } = await renderHook(() => useSceneValue(true, 0, loop));
+  await act(async () => jest.advanceTimersByTime(100));
+  expect(result.current.value).toBeGreaterThan(0.5);
+  await act(async () => jest.advanceTimersByTime(200));
+  expect(result.current.value).toBe(0);
+
+  const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+  await act(async () => jest.advanceTimersByTime(1600));
+  expect(frames).not.toHaveBeenCalled();
+  expect(result.current.value).toBe(0);
+  frames.mockRestore();
+
+  // The next flash starts 2.2 s after the first.
+  await act(async () => jest.advanceTimersByTime(400));
+  expect(result.current.value).toBeGreaterThan(0.5);
+});

@@ -46,12 +46,16 @@ function animationOf(loop: SceneLoop, rest: number): number {
       return loop.firstDelayMs ? withDelay(loop.firstDelayMs, fall) : fall;
     }
     case 'strobe':
-      return withRepeat(
-        withSequence(...loop.steps.map((step) => withTiming(step.to, { duration: step.duration })), withDelay(loop.quietMs, withTiming(rest, { duration: 0 }))),
-        -1,
-      );
+      return flashOf(loop, rest);
   }
 }
+
+/** One run of the flash steps, ending at rest. */
+function flashOf(loop: Extract<SceneLoop, { kind: 'strobe' }>, rest: number): number {
+  return withSequence(...loop.steps.map((step) => withTiming(step.to, { duration: step.duration })), withTiming(rest, { duration: 0 }));
+}
+
+const flashMs = (loop: Extract<SceneLoop, { kind: 'strobe' }>) => loop.steps.reduce((sum, step) => sum + step.duration, 0);
 
 const loopKey = (loop: SceneLoop | null): string => JSON.stringify(loop);
 
@@ -66,6 +70,19 @@ export function useSceneValue(active: boolean, rest: number, loop: SceneLoop | n
   useEffect(() => {
     cancelAnimation(value);
     const current = JSON.parse(key) as SceneLoop | null;
+    if (active && current?.kind === 'strobe') {
+      // The long quiet between flashes waits on a timer, not on display frames: nothing moves then.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const flash = () => {
+        value.value = flashOf(current, rest);
+        timer = setTimeout(flash, flashMs(current) + current.quietMs);
+      };
+      flash();
+      return () => {
+        clearTimeout(timer);
+        cancelAnimation(value);
+      };
+    }
     value.value = active && current ? animationOf(current, rest) : rest;
     return () => cancelAnimation(value);
   }, [active, rest, key, value]);
