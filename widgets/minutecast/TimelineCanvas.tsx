@@ -1,4 +1,4 @@
-import { Canvas } from '../core/platform/skiaCanvas';
+import { Canvas } from '../../lib/core/platform/skiaCanvas';
 import { memo } from 'react';
 import { TimelineBarDrawing, type TimelineBarDrawingProps } from './TimelineBarDrawing';
 import { timelineCanvasHeight } from './timelineModel';

@@ -1,4 +1,4 @@
-import { Canvas } from '../../../lib/core/platform/skiaCanvas';
+import { Canvas } from '../../lib/core/platform/skiaCanvas';
 import { memo } from 'react';
 import { SunArcDrawing, type SunArcProps } from './SunArcDrawing';
 

@@ -4,7 +4,7 @@
  * from paths that live as long as the canvas.
  */
 import { Skia, type SkPathBuilder } from '@shopify/react-native-skia';
-import { Canvas } from '../../../lib/core/platform/skiaCanvas';
+import { Canvas } from '../../lib/core/platform/skiaCanvas';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsAppActive } from '../../lib/core/platform/appState';

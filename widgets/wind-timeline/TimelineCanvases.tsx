@@ -1,5 +1,5 @@
 import { Group } from '@shopify/react-native-skia';
-import { Canvas } from '../../../lib/core/platform/skiaCanvas';
+import { Canvas } from '../../lib/core/platform/skiaCanvas';
 import { memo } from 'react';
 import { CHART_HEIGHT, RIBBON_HEIGHT } from './windTimelineModel';
 import { TimelineChartDrawing, TimelineRibbonDrawing, type ChartDrawingProps, type RibbonDrawingProps } from './WindTimelineDrawing';
