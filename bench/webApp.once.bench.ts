@@ -111,8 +111,10 @@ async function atRest(page: Page, cdp: Awaited<ReturnType<typeof openThrottled>>
   await page.waitForTimeout(5_000);
   let requests = 0;
   let bytes = 0;
+  // Answers are counted as they arrive: the driver reports no finished request for a 304.
+  const onResponse = () => { requests += 1; };
+  page.on('response', onResponse);
   const onFinished = (request: Request) => {
-    requests += 1;
     void request.sizes().then((sizes) => { bytes += sizes.responseBodySize + sizes.responseHeadersSize; }, () => {});
   };
   page.on('requestfinished', onFinished);
@@ -128,6 +130,7 @@ async function atRest(page: Page, cdp: Awaited<ReturnType<typeof openThrottled>>
   const rafAfter = await page.evaluate(() => (window as unknown as { __rafCalls: number }).__rafCalls);
   const busyAfter = await taskSeconds();
   page.off('requestfinished', onFinished);
+  page.off('response', onResponse);
   return {
     rafPerSecond: (rafAfter - rafBefore) / seconds,
     busyShare: (busyAfter - busyBefore) / seconds,
