@@ -1,4 +1,5 @@
 // The provider tree and the two-route stack, held behind a spinner until the fonts settle.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -15,9 +16,14 @@ import { WidgetLayoutProvider } from '../lib/core/widgetLayout/WidgetLayoutProvi
 import { fontAssets } from '../lib/core/ui/fontAssets';
 import { colors } from '../lib/core/ui/theme';
 
-
 export function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
+  // The icon face starts loading with the text faces, in the same commit, without holding the
+  // spinner. Loaded later, at the first icon, it would make the web's font loader append its style
+  // element again, and the browser would then fetch every text face anew.
+  useEffect(() => {
+    Ionicons.loadFont().catch(() => undefined);
+  }, []);
   const fontsSettled = fontsLoaded || fontError !== null;
   const pathname = usePathname();
 

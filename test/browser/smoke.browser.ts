@@ -18,3 +18,22 @@ test('the app passes the splash, opens on Hamilton, visits the search and comes 
   assert.equal(new URL(page.url()).pathname, '/');
   assert.deepEqual(pageErrors.map(String), []);
 });
+
+test('every font file is fetched once, the icon face with the text faces', async () => {
+  const fontRequests: string[] = [];
+  const { page } = await openPhonePage(app.browser, app.url, undefined, {
+    prepare: async (context) => {
+      context.on('request', (request) => {
+        if (/\.(ttf|otf|woff2?)(\?|$)/i.test(request.url())) fontRequests.push(new URL(request.url()).pathname);
+      });
+    },
+  });
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Search Location' }).waitFor();
+  // Long enough for the cards' first icons and canvases to have mounted.
+  await page.waitForTimeout(3_000);
+  const counts = new Map<string, number>();
+  for (const path of fontRequests) counts.set(path, (counts.get(path) ?? 0) + 1);
+  assert.equal(counts.size, 7, [...counts.keys()].join(', '));
+  assert.deepEqual([...counts.values()].filter((n) => n !== 1), []);
+});
