@@ -42,9 +42,59 @@ const fixtures = {
   opaqueRgb: makePixels(3, 3, (x, y) => [255 - x * 80, y * 100, 7, 255]),
 };
 
+/**
+ * A browser's own decode as the web decoder sees it: the bitmap holds the file's pixels and the 2D
+ * canvas keeps them premultiplied, as real canvases do, so a translucent pixel comes back changed.
+ */
+function withBrowserBitmaps(decode: ImageDecoder): ImageDecoder {
+  type Bitmap = { width: number; height: number; rgba: Uint8Array; close(): void };
+  class Canvas {
+    private stored = new Uint8ClampedArray();
+    constructor(readonly width: number, readonly height: number) {}
+    getContext() {
+      return {
+        drawImage: (bitmap: Bitmap) => {
+          this.stored = new Uint8ClampedArray(bitmap.rgba.length);
+          for (let i = 0; i < bitmap.rgba.length; i += 4) {
+            const a = bitmap.rgba[i + 3];
+            for (let c = 0; c < 3; c += 1) this.stored[i + c] = Math.round((bitmap.rgba[i + c] * a) / 255);
+            this.stored[i + 3] = a;
+          }
+        },
+        getImageData: () => {
+          const data = new Uint8ClampedArray(this.stored.length);
+          for (let i = 0; i < data.length; i += 4) {
+            const a = this.stored[i + 3];
+            for (let c = 0; c < 3; c += 1) data[i + c] = a === 0 ? 0 : Math.round((this.stored[i + c] * 255) / a);
+            data[i + 3] = a;
+          }
+          return { data };
+        },
+      };
+    }
+  }
+  const createBitmap = async (blob: Blob): Promise<Bitmap> => {
+    const image = await nodeImageDecoder(new Uint8Array(await blob.arrayBuffer()));
+    if (!image) throw new Error('The source image could not be decoded.');
+    return { ...image, close: () => undefined };
+  };
+  return async (bytes) => {
+    const scope = globalThis as Record<string, unknown>;
+    scope.createImageBitmap = createBitmap;
+    scope.OffscreenCanvas = Canvas;
+    try {
+      return await decode(bytes);
+    } finally {
+      delete scope.createImageBitmap;
+      delete scope.OffscreenCanvas;
+    }
+  };
+}
+
 const decoders: [string, ImageDecoder][] = [
   ['phone (Skia)', decodeOnPhone],
   ['browser (CanvasKit)', decodeInBrowser],
+  ['browser (its own bitmaps)', withBrowserBitmaps(decodeInBrowser)],
 ];
 
 describe.each(decoders)('%s decoder', (_name, decode) => {
