@@ -2,3 +2,8 @@
 export function ensureSkiaReady(): Promise<void> {
   return Promise.resolve();
 }
+
+/** The web lets canvases draw for the first time one a paint; the phone has no such wait. */
+export function skiaCanvasTurn(): Promise<void> {
+  return Promise.resolve();
+}

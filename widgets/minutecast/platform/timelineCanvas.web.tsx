@@ -4,13 +4,13 @@
  */
 import { lazy, memo, Suspense } from 'react';
 import { View } from 'react-native';
-import { ensureSkiaReady } from '../../../lib/core/platform/skiaReady';
+import { skiaCanvasTurn } from '../../../lib/core/platform/skiaReady';
 import type { TimelineBarDrawingProps } from '../TimelineBarDrawing';
 import { timelineCanvasHeight } from '../timelineModel';
 import type * as CanvasModule from '../TimelineCanvas';
 
 const LazyCanvas = lazy(async () => {
-  await ensureSkiaReady();
+  await skiaCanvasTurn();
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after CanvasKit, never at start-up
   const { TimelineCanvas } = require('../TimelineCanvas') as typeof CanvasModule;
   return { default: TimelineCanvas };

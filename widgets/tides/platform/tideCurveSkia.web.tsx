@@ -4,13 +4,13 @@
  */
 import { lazy, memo, Suspense } from 'react';
 import { View } from 'react-native';
-import { ensureSkiaReady } from '../../../lib/core/platform/skiaReady';
+import { skiaCanvasTurn } from '../../../lib/core/platform/skiaReady';
 import type { TideCurveDrawingProps } from '../TideCurveDrawing';
 import { tideCurveHeight } from '../tideCardModel';
 import type * as CanvasModule from '../TideCurveSkia';
 
 const LazyCanvas = lazy(async () => {
-  await ensureSkiaReady();
+  await skiaCanvasTurn();
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after CanvasKit, never at start-up
   const { TideCurveSkia } = require('../TideCurveSkia') as typeof CanvasModule;
   return { default: TideCurveSkia };
