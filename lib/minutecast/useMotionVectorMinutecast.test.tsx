@@ -4,7 +4,9 @@ import { FRAME, MIN, onsetPrediction, rainingPrediction } from '../../test/claim
 import { fakeFeed, fakeServer, resetFakeNowcastSources } from '../../test/fakeNowcastSources';
 import type * as Sources from '../../test/fakeNowcastSources';
 import { subscribeAppActive } from '../core/platform/appState';
-import type { EnhancedMinutecastPrediction } from '../nowcast/index';
+import { getEnhancedMinutecast, type EnhancedMinutecastPrediction } from '../nowcast/index';
+import type { RadarFrame } from '../radar/productCatalog';
+import { processRadarFramesAsync } from '../radar/classification/radarImageProcessing';
 import { useMotionVectorMinutecast } from './useMotionVectorMinutecast';
 
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('../../test/fakeAppState'));
@@ -19,6 +21,12 @@ jest.mock('../predictions/serverMinutecastClient', () => ({
   fetchServerMinutecastOutcome: (position: { lat: number; lon: number }) =>
     jest.requireActual<typeof Sources>('../../test/fakeNowcastSources').fakeServerOutcome(position),
 }));
+// Only the warm-up test below reaches these: the others commit server predictions or hold too few frames.
+jest.mock('../radar/classification/radarImageProcessing', () => ({
+  ...jest.requireActual<object>('../radar/classification/radarImageProcessing'),
+  processRadarFramesAsync: jest.fn(() => new Promise(() => {})),
+}));
+jest.mock('../nowcast/index', () => ({ ...jest.requireActual<object>('../nowcast/index'), getEnhancedMinutecast: jest.fn(() => new Promise(() => {})) }));
 
 let keepListening: () => void;
 beforeAll(() => {
@@ -106,4 +114,27 @@ test('without an onset instant the onset follows the frame clock; a return from 
   await act(async () => setOsAppState('active'));
   await elapse(0);
   expect(result.current).toMatchObject({ liveRainStartsIn: 23, frameAgeMinutes: 8.5 });
+});
+
+const frame = (minute: number): RadarFrame => {
+  const parsedDate = FRAME - (57 - minute) * MIN;
+  return { url: `https://radar.example/100km-${minute}.png`, timestamp: String(parsedDate), parsedDate };
+};
+
+// The engine's frames are processed as soon as the feed lists them, not when the compute timer
+// fires; a list still loading (the stored one) is left alone.
+test.each([
+  ['listed and loaded: processed at once, while the compute waits', false, 1],
+  ['still loading (the stored list): left alone', true, 0],
+])('the 100 km frames %s', async (_note, isLoading, calls) => {
+  jest.mocked(processRadarFramesAsync).mockClear();
+  jest.mocked(getEnhancedMinutecast).mockClear();
+  const hook = await mountWith(null);
+  Object.assign(fakeFeed('100km'), { frames: [frame(39), frame(45), frame(51)], isLoading });
+  await hook.rerender({});
+  await elapse(0);
+  expect(jest.mocked(processRadarFramesAsync).mock.calls.map(([frames, on]) => [frames.map((f) => f.timestamp), on])).toEqual(
+    Array.from({ length: calls }, () => [[frame(39).parsedDate, frame(45).parsedDate, frame(51).parsedDate], '100km']),
+  );
+  expect(getEnhancedMinutecast).not.toHaveBeenCalled();
 });

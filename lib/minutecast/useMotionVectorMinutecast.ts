@@ -12,8 +12,10 @@ import { clearPredictionLog, exportPredictionLog, getLogSummary } from '../core/
 import { isAppActiveNow, subscribeAppActive } from '../core/platform/appState';
 import { getEnhancedMinutecast, type EnhancedMinutecastPrediction, type MinutePrediction } from '../nowcast/index';
 import { getPredictionEndpointStatus } from '../radar/backend/predictionEndpoint';
+import { processRadarFramesAsync } from '../radar/classification/radarImageProcessing';
 import { useBermudaDataProduct } from '../radar/feeds/useBermudaDataProduct';
 import { useBermudaRadar } from '../radar/feeds/useBermudaRadar';
+import type { RadarFrame, RadarViewKey } from '../radar/productCatalog';
 import { formatCountdownDisplay, isMinutecastReplacementPending } from './displayRules';
 import { countdownTargetMs, elapsedMinutesSincePrediction, frameAgeAt, liveOnsetAndEnd, shiftedMinutes } from './liveState';
 import { createRefreshCycle, type PredictionLocation, type RefreshCycleDeps } from './refreshCycle';
@@ -91,6 +93,21 @@ function useCycleFeeds(options: MinutecastCycleOptions) {
   return { main, mainError: mainRadar.error, parish, products };
 }
 
+/**
+ * The engine's radar frames are downloaded and processed into the frame cache as soon as the feed
+ * lists them, while the compute timer waits, so the computation finds them ready. Only when no
+ * backend prediction can stand in for the local one, which then always runs on these frames.
+ */
+function useFrameWarmUp(frames: readonly RadarFrame[], loading: boolean, view: RadarViewKey, minFrames: number): void {
+  useEffect(() => {
+    // A list still loading is the stored one, which the refresh is about to replace.
+    if (loading || frames.length < minFrames || getPredictionEndpointStatus().enabled) return;
+    const controller = new AbortController();
+    processRadarFramesAsync(frames.map((f) => ({ url: f.url, timestamp: f.parsedDate })), view, controller.signal).catch(() => undefined);
+    return () => controller.abort();
+  }, [frames, loading, view, minFrames]);
+}
+
 export function useMotionVectorMinutecast(
   lat: number,
   lon: number,
@@ -98,6 +115,7 @@ export function useMotionVectorMinutecast(
 ): MotionVectorMinutecastState {
   const resolved = useMemo(() => resolveCycleOptions(options), [options]);
   const { main, mainError, parish, products } = useCycleFeeds(resolved);
+  useFrameWarmUp(main.frames, main.isLoading, resolved.view ?? '100km', resolved.minFramesRequired ?? 3);
   const inputs = useMemo<CycleInputs>(
     () => ({ latitude: lat, longitude: lon, options: resolved, main, parish, products }),
     [lat, lon, resolved, main, parish, products],
