@@ -281,6 +281,21 @@ describe('cache and abort', () => {
     await expect(processRadarFramesAsync([frame(1)], '100km', aborted)).rejects.toHaveProperty('name', 'AbortError');
   });
 
+  test('a frame asked for again while it is being processed is decoded once; a first caller that gives up leaves the work to the next', async () => {
+    site.set(url(1), canonicalPng);
+    site.set(url(2), canonicalPng);
+    const [first, second] = await Promise.all([processRadarImageAsync(url(1), 0, '100km'), processRadarImageAsync(url(1), 0, '100km')]);
+    expect(second).toBe(first);
+    expect(decoder).toHaveBeenCalledTimes(1);
+
+    const early = new AbortController();
+    const leaving = processRadarImageAsync(url(2), 0, '100km', early.signal);
+    const staying = processRadarImageAsync(url(2), 0, '100km');
+    early.abort();
+    await expect(leaving).rejects.toHaveProperty('name', 'AbortError');
+    await expect(staying).resolves.toMatchObject({ width: 700, height: 700 });
+  });
+
   test('an abort during the download is passed on out of the batch', async () => {
     site.set(url(1), canonicalPng);
     const controller = new AbortController();

@@ -9,7 +9,7 @@
  * A canonical image of the wrong size is a `RadarGeometryError`; a batch of nothing but failures, some
  * of them on geometry, is one too (a dead radar).
  */
-import { isAbortError, throwIfAborted } from '../../core/abort';
+import { awaitWithAbort, isAbortError, throwIfAborted } from '../../core/abort';
 import type { DecodedRgbaImage } from '../../core/images/imageDecoder';
 import { runAfterInteractions } from '../../core/device/deferral';
 import { resolveGridUrl } from '../frames/mirrorRegistry';
@@ -239,14 +239,38 @@ async function fetchGridBytes(gridUrl: string, signal?: AbortSignal): Promise<Fe
   }
 }
 
+/** Cacheable frames being processed, by cache key, so a second caller waits for the first. */
+const framesInProgress = new Map<string, Promise<ProcessedFrame>>();
+
 async function processFrame(
   url: string, timestamp: number, view: RadarViewKey, signal: AbortSignal | undefined, allowGrid: boolean,
 ): Promise<ProcessedFrame> {
+  if (!allowGrid) return processUncached(url, timestamp, view, signal, false);
   const key = frameKey(url, view);
-  if (allowGrid) {
-    const cached = processedFrameCache.get(key);
-    if (cached) return cached;
+  const cached = processedFrameCache.get(key);
+  if (cached) return cached;
+  const running = framesInProgress.get(key);
+  if (running) {
+    try {
+      return await awaitWithAbort(running, signal);
+    } catch (error) {
+      // The first caller gave up or failed: this one does the work itself, as it would have.
+      if (signal?.aborted) throw error;
+    }
   }
+  const own = processUncached(url, timestamp, view, signal, true);
+  framesInProgress.set(key, own);
+  const done = () => {
+    if (framesInProgress.get(key) === own) framesInProgress.delete(key);
+  };
+  own.then(done, done);
+  return own;
+}
+
+async function processUncached(
+  url: string, timestamp: number, view: RadarViewKey, signal: AbortSignal | undefined, allowGrid: boolean,
+): Promise<ProcessedFrame> {
+  const key = frameKey(url, view);
   throwIfAborted(signal);
   const gridUrl = allowGrid ? resolveGridUrl(url) : null;
   let image: DecodedRgbaImage | null = null;
