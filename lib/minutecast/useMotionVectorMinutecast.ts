@@ -95,16 +95,24 @@ function useCycleFeeds(options: MinutecastCycleOptions) {
 
 /**
  * The engine's radar frames are downloaded and processed into the frame cache as soon as the feed
- * lists them, while the compute timer waits, so the computation finds them ready. Only when no
- * backend prediction can stand in for the local one, which then always runs on these frames.
+ * lists them, while the compute timer waits, so the computation finds them ready (or joins the
+ * work under way). Only when no backend prediction can stand in for the local one, which then
+ * always runs on these frames.
  */
 function useFrameWarmUp(frames: readonly RadarFrame[], loading: boolean, view: RadarViewKey, minFrames: number): void {
   useEffect(() => {
     // A list still loading is the stored one, which the refresh is about to replace.
     if (loading || frames.length < minFrames || getPredictionEndpointStatus().enabled) return;
     const controller = new AbortController();
+    // Leaving the foreground drops the work, as it drops the computation's.
+    const stopListening = subscribeAppActive((active) => {
+      if (!active) controller.abort();
+    });
     processRadarFramesAsync(frames.map((f) => ({ url: f.url, timestamp: f.parsedDate })), view, controller.signal).catch(() => undefined);
-    return () => controller.abort();
+    return () => {
+      stopListening();
+      controller.abort();
+    };
   }, [frames, loading, view, minFrames]);
 }
 
