@@ -1,6 +1,7 @@
 // The phone (Skia) and browser (CanvasKit) decoders against the Node decoder, all on CanvasKit in
 // Node: Skia's own JS API over CanvasKit stands in for the native Skia module.
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 import type * as SkiaModule from '@shopify/react-native-skia';
 import type { CanvasKit } from 'canvaskit-wasm';
 import { nodeImageDecoder } from '../../../tools/node/nodeImageDecoder';
@@ -46,6 +47,8 @@ const fixtures = {
  * A browser's own decode as the web decoder sees it: the bitmap holds the file's pixels and the 2D
  * canvas keeps them premultiplied, as real canvases do, so a translucent pixel comes back changed.
  */
+const browserDecodes = { count: 0 };
+
 function withBrowserBitmaps(decode: ImageDecoder): ImageDecoder {
   type Bitmap = { width: number; height: number; rgba: Uint8Array; close(): void };
   class Canvas {
@@ -74,6 +77,7 @@ function withBrowserBitmaps(decode: ImageDecoder): ImageDecoder {
     }
   }
   const createBitmap = async (blob: Blob): Promise<Bitmap> => {
+    browserDecodes.count += 1;
     const image = await nodeImageDecoder(new Uint8Array(await blob.arrayBuffer()));
     if (!image) throw new Error('The source image could not be decoded.');
     return { ...image, close: () => undefined };
@@ -169,5 +173,35 @@ describe('phone decoder releases native memory', () => {
     const released = trackDisposals(false);
     await expect(decodeOnPhone(new Uint8Array([1, 2, 3]))).resolves.toBeNull();
     expect(released).toEqual(['data']);
+  });
+});
+
+describe('browser decoder leaves to CanvasKit what the browser would read otherwise', () => {
+  const chunk = (type: string, data: number[]) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), Buffer.from(data)]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const png = Buffer.from(encodePng(fixtures.opaque));
+  // gAMA after IHDR (8-byte signature, 25-byte IHDR chunk): CanvasKit corrects by it, the browser told to convert nothing would not.
+  const withGamma = new Uint8Array(Buffer.concat([png.subarray(0, 33), chunk('gAMA', [0, 0, 0xb1, 0x8f]), png.subarray(33)]));
+  const jpeg = Buffer.from(encodeJpeg(makePixels(16, 16, (x, y) => [x * 16, y * 16, 128, 255])));
+  const exif = [...Buffer.from('Exif\0\0MM\0*\0\0\0\x08\0\0', 'latin1')];
+  const withExif = new Uint8Array(Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1, 0, exif.length + 2]), Buffer.from(exif), jpeg.subarray(2)]));
+
+  // The translucent picture is decoded by the browser first, then again by CanvasKit.
+  test.each([
+    ['a PNG with a gamma chunk', withGamma, 0],
+    ['a JPEG with an Exif marker', withExif, 0],
+    ['a translucent PNG', encodePng(fixtures.straightAlpha), 1],
+  ])('%s: CanvasKit\'s own decode', async (_note, bytes, browserDecoded) => {
+    const expected = await decodeInBrowser(bytes);
+    browserDecodes.count = 0;
+    const actual = await withBrowserBitmaps(decodeInBrowser)(bytes);
+    expect(Array.from(actual?.rgba ?? [])).toEqual(Array.from(expected?.rgba ?? [0]));
+    expect(browserDecodes.count).toBe(browserDecoded);
   });
 });

@@ -20,7 +20,7 @@ const uint32 = (bytes: Uint8Array, at: number) => uint16(bytes, at) * 0x10000 + 
 
 /**
  * Whether the browser, told to convert no colours, reads the file as CanvasKit does: an 8-bit PNG
- * without colour-space chunks, or a JPEG without an ICC profile or Adobe (CMYK) marker.
+ * without colour-space chunks, or a JPEG without an ICC profile, Adobe (CMYK) or Exif marker.
  */
 function plainColours(bytes: Uint8Array, format: 'png' | 'jpeg'): boolean {
   if (format === 'png') {
@@ -38,6 +38,8 @@ function plainColours(bytes: Uint8Array, format: 'png' | 'jpeg'): boolean {
     if (marker === 0xda) return true;
     if (marker === 0xe2 && ascii(bytes, at + 4, 11) === 'ICC_PROFILE') return false;
     if (marker === 0xee && ascii(bytes, at + 4, 5) === 'Adobe') return false;
+    // The browser turns a picture by its Exif orientation; CanvasKit's decode is left to CanvasKit.
+    if (marker === 0xe1 && ascii(bytes, at + 4, 4) === 'Exif') return false;
     at += 2 + uint16(bytes, at + 2);
   }
   return false;
