@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { View } from 'react-native';
-import { afterSkia } from '../../../lib/forecast/platform/afterSkia';
+import { afterSkia } from '../../../lib/core/platform/afterSkia';
 import type * as Module from '../WindMapCanvas';
 import type { WindMapCanvasProps } from '../WindMapCanvas';
 

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { View } from 'react-native';
-import { afterSkia } from '../../../lib/forecast/platform/afterSkia';
+import { afterSkia } from '../../../lib/core/platform/afterSkia';
 import type * as Module from '../TimelineCanvases';
 import { CHART_HEIGHT, RIBBON_HEIGHT } from '../windTimelineModel';
 import type { ChartDrawingProps, RibbonDrawingProps } from '../WindTimelineDrawing';

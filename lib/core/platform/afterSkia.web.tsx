@@ -3,7 +3,7 @@
  * required only once CanvasKit is ready; until then an empty box of the same size holds its place.
  */
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { skiaCanvasTurn } from '../../core/platform/skiaReady';
+import { skiaCanvasTurn } from './skiaReady';
 
 export function afterSkia<P extends object>(load: () => ComponentType<P>, placeholder: (props: P) => ReactNode): ComponentType<P> {
   const Lazy = lazy(async () => {
