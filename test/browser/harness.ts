@@ -1,10 +1,10 @@
 // Shared pieces of the browser tests: a static server for the exported web app, Debian's chromium
-// through playwright-core, and a phone-sized page that records page errors.
+// through playwright-core, and a phone-sized page that records page errors and console errors.
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { LOCAL_HTTP_PORT, LOCAL_HTTPS_PORT } from '../../scripts/local-env.mjs';
@@ -69,6 +69,23 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type PhonePage = { page: Page; pageErrors: Error[] };
 
+/** Pages opened since the last test ended, each with the errors it has gathered. */
+const openedPages: PhonePage[] = [];
+
+/**
+ * The browser's own note on a request answered with an error status or refused. What the network
+ * answers is each test's matter (some take the services away on purpose); the app's own errors are
+ * every test's.
+ */
+const RESOURCE_NOTE = /^Failed to load resource\b/;
+
+/** The errors gathered by the pages of the test that just ended, which are forgotten. */
+export function takePageErrors(): string[] {
+  const errors = openedPages.flatMap(({ pageErrors }) => pageErrors.map(String));
+  openedPages.length = 0;
+  return errors;
+}
+
 export type PageOptions = {
   /** Window size in CSS pixels; a common phone when absent. */
   viewport?: { width: number; height: number };
@@ -85,7 +102,8 @@ export type PageOptions = {
 export type PhoneGeolocation = { latitude: number; longitude: number; accuracy?: number };
 
 /**
- * A page the size of a common phone, collecting uncaught page errors. Its clock starts at the
+ * A page the size of a common phone, collecting uncaught page errors and console errors: a test
+ * run in `withStandInApp` fails on any of them even when it does not look. Its clock starts at the
  * stand-in services' fixed instant and runs on from there, so their frames read as fresh; the
  * stand-in backend's HTTPS port has a self-signed certificate.
  */
@@ -119,6 +137,11 @@ export async function openPhonePage(
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
+  page.on('console', (message) => {
+    if (message.type() !== 'error' || RESOURCE_NOTE.test(message.text())) return;
+    pageErrors.push(new Error(`console.error: ${message.text()}`));
+  });
+  openedPages.push({ page, pageErrors });
   await page.goto(url, { waitUntil: 'load' });
   return { page, pageErrors };
 }
@@ -163,6 +186,10 @@ export function withStandInApp(scenario: ScenarioName = 'approaching', forecast:
     server = await serveStatic(webDist());
     browser = await launchBrowser();
     mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  });
+  afterEach(() => {
+    const errors = takePageErrors();
+    if (errors.length > 0) throw new Error(`The app reported errors:\n${errors.join('\n')}`);
   });
   after(async () => {
     await browser?.close();

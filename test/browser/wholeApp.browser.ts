@@ -122,15 +122,16 @@ let offline = false;
 
 type Watched = { page: Page; problems: () => string[] };
 
-/** A page that also gathers console errors, but for the browser's notes on expected 404s. */
+/** A page that also gathers the browser's notes on failed requests, but for the expected ones. */
 async function openWatched(options: PageOptions = {}, clockMs = BROWSER_TEST_CLOCK): Promise<Watched> {
   const { page, pageErrors } = await openPhonePage(app.browser, app.url, clockMs, options);
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() !== 'error') return;
+    // The app's own console errors are already among the page's errors.
+    if (message.type() !== 'error' || !message.text().startsWith('Failed to load resource')) return;
     const url = message.location().url;
-    if (message.text().startsWith('Failed to load resource') && EXPECTED_MISSING.some((pattern) => pattern.test(url))) return;
-    if (message.text().startsWith('Failed to load resource') && offline && url.includes(`:${LOCAL_HTTP_PORT}/`)) return;
+    if (EXPECTED_MISSING.some((pattern) => pattern.test(url))) return;
+    if (offline && url.includes(`:${LOCAL_HTTP_PORT}/`)) return;
     consoleErrors.push(`${message.text()} (${url})`);
   });
   await page.getByTestId('widget-list').waitFor({ timeout: 30_000 });
