@@ -5,6 +5,7 @@
  * counts as off screen.
  */
 import { BlurView } from 'expo-blur';
+import { modalName } from '../../lib/core/platform/modalName';
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -150,7 +151,7 @@ export function EditWidgetsSheet({ visible, onClose, onWidgetSettingsPress, onSe
 
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close}>
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close} {...modalName(t('sheet.editWidgets', 'Edit Widgets'))}>
       <GestureHandlerRootView style={styles.fill}>
         <Animated.View style={[StyleSheet.absoluteFill, motion.backdropStyle]}>
           <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} testID="edit-widgets-backdrop">

@@ -3,6 +3,7 @@
  * and legal block. It stays above the keyboard; a success shows for 900 ms before the sheet closes.
  */
 import { BlurView } from 'expo-blur';
+import { modalName } from '../../lib/core/platform/modalName';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
@@ -65,7 +66,7 @@ export function FeedbackSheet({ visible, onClose, submit = submitFeedback, build
   const errorLine = form.errorKind === 'email' ? t('feedback.errorEmail') : t('feedback.errorNetwork');
 
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close}>
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close} {...modalName(t('feedback.title', 'Send Feedback'))}>
       <Animated.View style={[StyleSheet.absoluteFill, motion.backdropStyle]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} testID="feedback-backdrop">
           <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />

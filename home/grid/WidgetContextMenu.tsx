@@ -4,6 +4,7 @@
  * which this build has no module for; the items and their order are the same.
  */
 import { useState, type ReactNode } from 'react';
+import { modalName } from '../../lib/core/platform/modalName';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../../lib/core/ui/theme';
@@ -37,10 +38,17 @@ export function WidgetContextMenu({ title, items, onSelect, fill, testID, childr
         testID={`${testID}-button`}
         onPress={() => setOpen(true)}
       />
-      <Pressable style={fill && styles.fill} onLongPress={() => setOpen(true)} delayLongPress={LONG_PRESS_MS} testID={`${testID}-trigger`}>
+      {/* The card itself is no stop for the keyboard: its menu has a button of its own where a keyboard is. */}
+      <Pressable
+        style={fill && styles.fill}
+        tabIndex={-1}
+        onLongPress={() => setOpen(true)}
+        delayLongPress={LONG_PRESS_MS}
+        testID={`${testID}-trigger`}
+      >
         {children}
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)} {...modalName(t('menu.cardMenu', { defaultValue: '{{name}} menu', name: title }))}>
         <View style={styles.screen}>
           {/* Beside the panel, not around it, so a touch on a disabled item does not close the menu. */}
           <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityLabel={t('buttons.cancel', 'Cancel')} />

@@ -7,8 +7,8 @@ export function SearchResultRow({ result, onPress, dark = false }: { result: Geo
   const subtitle = resultSubtitle(result);
   return (
     <Pressable
+      // Named by its two lines, as they read: a label of its own would differ from the visible text.
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${result.name}, ${subtitle}` : result.name}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? (dark ? styles.pressedDark : styles.pressed) : null]}
       testID={`search-result-${result.id}`}
@@ -24,7 +24,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
   pressedDark: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
   name: { fontFamily: fonts.satoshiBold, fontSize: 16, color: colors.text.dark },
-  subtitle: { fontFamily: fonts.satoshiRegular, fontSize: 13, color: colors.text.darkSecondary, marginTop: 2 },
+  // The secondary grey is just under 4.5:1 on the white sheet; this one keeps it.
+  subtitle: { fontFamily: fonts.satoshiRegular, fontSize: 13, color: 'rgba(28, 28, 30, 0.7)', marginTop: 2 },
   light: { color: colors.text.light },
   lightSecondary: { color: colors.text.lightSecondary },
 });

@@ -71,7 +71,7 @@ export function AppSettingsSheet({ visible, onClose, onEditWidgetsPress, onSendF
   };
 
   return (
-    <BottomSheet motion={motion} onDismiss={close} testID="app-settings-sheet" cardStyle={styles.card}>
+    <BottomSheet motion={motion} onDismiss={close} testID="app-settings-sheet" label={t('sheet.appSettings')} cardStyle={styles.card}>
       <Text style={styles.title} accessibilityRole="header">{t('sheet.appSettings')}</Text>
       <Text style={styles.subtitle}>{t('sheet.appSettingsSubtitle')}</Text>
       <ScrollView

@@ -36,7 +36,7 @@ export function WidgetSettingsModal({ config, onClose }: WidgetSettingsModalProp
     motion.exit(onClose);
   };
   return (
-    <BottomSheet motion={motion} onDismiss={close} testID="widget-settings-sheet">
+    <BottomSheet motion={motion} onDismiss={close} testID="widget-settings-sheet" label={t(definition.displayName)}>
       <View style={styles.header}>
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{getWidgetAbbrev(config.type)}</Text>

@@ -8,6 +8,7 @@ import { useResponsiveLayout } from '../../lib/core/ui/useResponsiveLayout';
 import { WeatherIllustration } from '../../lib/forecast/platform/weatherIllustration';
 import type { SkyTheme } from '../../lib/forecast/skyTheme';
 import type { CurrentWeather } from '../../lib/forecast/weatherData';
+import { headingProps } from '../../lib/core/platform/headingProps';
 import { currentConditionsModel } from './currentConditionsModel';
 import { usePlacePress, useTemperatureBounce } from './useConditionsMotion';
 
@@ -33,11 +34,13 @@ export const CurrentConditions = memo(function CurrentConditions({ location, cur
   const illustrationSize = metrics.heroIllustrationSize;
   return (
     <View style={styles.column} testID="current-conditions">
-      <Pressable onPress={place.onPress} onPressIn={place.onPressIn} onPressOut={place.onPressOut} accessibilityRole="button">
-        <Animated.Text style={[styles.place, { color: secondary }, place.style]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
-          {(location || t('labels.unknownLocation', 'Unknown Location')).toUpperCase()}
-        </Animated.Text>
-      </Pressable>
+      <View {...headingProps(1)}>
+        <Pressable onPress={place.onPress} onPressIn={place.onPressIn} onPressOut={place.onPressOut} accessibilityRole="button">
+          <Animated.Text style={[styles.place, { color: secondary }, place.style]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
+            {(location || t('labels.unknownLocation', 'Unknown Location')).toUpperCase()}
+          </Animated.Text>
+        </Pressable>
+      </View>
       <View style={[styles.illustration, { width: illustrationSize, height: illustrationSize }]}>
         {model.effectiveCode === null ? null : (
           <WeatherIllustration weatherCode={model.effectiveCode} hour={hour} size={illustrationSize} widgetId={widgetId} precipHeld={model.held} />

@@ -8,6 +8,7 @@ import { colors, fonts } from '../../lib/core/ui/theme';
 import { useSelectedHour } from '../../lib/core/ui/useSelectedHour';
 import { setSelectedHourIndex } from '../../lib/core/ui/selectedHourStore';
 import { WidgetHeader } from '../../lib/core/ui/WidgetHeader';
+import { listboxProps } from '../../lib/core/platform/listboxProps';
 import { DayHeader } from './DayHeader';
 import { buildHourlyListModel, DAY_HEADER_WIDTH, HOUR_ITEM_WIDTH, type HourlyDisplayItem, type HourlyInputs } from './hourlyModel';
 import { useHourlyScrollSync } from './useHourlyScrollSync';
@@ -72,6 +73,7 @@ export const HourlyForecast = memo(function HourlyForecast(props: HourlyForecast
         removeClippedSubviews={false}
         viewabilityConfig={VIEWABILITY}
         {...handlers}
+        {...listboxProps(t('widgets.hourlyForecast.name', 'Hourly Forecast'))}
         testID="hourly-list"
       />
     </GlassCard>

@@ -5,6 +5,7 @@ import { formatHour } from '../../lib/core/time/dateLabels';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { useIsHourSelected } from '../../lib/core/ui/useSelectedHour';
 import { getWindAccentColor, getWindArrowRotation, getWindContrastColor, type WindSpeedUnit } from '../../lib/core/weather/windScale';
+import { optionProps } from '../../lib/core/platform/listboxProps';
 import { degreesText, MISSING_VALUE } from '../conditions/currentConditionsModel';
 import { MiniWeatherIcon } from '../../lib/forecast/platform/miniWeatherIcon';
 import { isFiniteNumber } from '../../lib/forecast/weatherData';
@@ -19,7 +20,7 @@ export const WeatherColumnCell = memo(function WeatherColumnCell({ data, isNow, 
   const wind = isFiniteNumber(data.windSpeed) ? Math.round(data.windSpeed) : null;
   const contrast = wind === null ? colors.text.darkSecondary : getWindContrastColor(wind);
   return (
-    <View style={[styles.column, dayParity && styles.parity, selected && styles.selected]} testID={`hour-${data.hourIndex}`} aria-selected={selected}>
+    <View style={[styles.column, dayParity && styles.parity, selected && styles.selected]} testID={`hour-${data.hourIndex}`} {...optionProps(selected)}>
       <Text style={styles.time}>{(isNow ? t('labels.now') : formatHour(data.time)).toLowerCase()}</Text>
       <View style={styles.iconSlot}>
         {data.weatherCode === null ? <Text style={styles.gust}>{MISSING_VALUE}</Text> : <MiniWeatherIcon weatherCode={data.weatherCode} hour={hourOfTime(data.time)} size={20} />}

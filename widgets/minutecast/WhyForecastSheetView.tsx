@@ -44,7 +44,14 @@ export const WhyForecastSheetView = memo(function WhyForecastSheetView({ visible
   const rows = whySheetRows(input, t);
 
   return (
-    <BottomSheet motion={motion} onDismiss={close} testID="why-sheet" cardStyle={styles.card} handleStyle={styles.handle}>
+    <BottomSheet
+      motion={motion}
+      onDismiss={close}
+      testID="why-sheet"
+      label={t('minutecast.why.title', { defaultValue: 'Why this forecast' })}
+      cardStyle={styles.card}
+      handleStyle={styles.handle}
+    >
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           {t('minutecast.why.title', { defaultValue: 'Why this forecast' })}

@@ -195,6 +195,8 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
           })}
         </View>
         <Pressable
+          // Only a finger's long press toggles the calibration drawing: no stop for the keyboard.
+          tabIndex={-1}
           style={styles.area}
           onLayout={onLayout}
           onLongPress={() => setCalibration((c) => !c)}
@@ -257,8 +259,13 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
                 </View>
               ) : null}
               {locationMissing && frameReady ? (
-                <Pressable accessibilityRole="button" style={styles.chip} onPress={onChip}>
-                  <Ionicons name="location" size={12} color={colors.text.light} />
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('widgets.bermudaRadar.enableLocation', 'Enable location')}
+                  style={styles.chip}
+                  onPress={onChip}
+                >
+                  <Ionicons name="location" size={12} color={colors.text.light} aria-hidden />
                   <Text style={styles.chipText}>{t('widgets.bermudaRadar.enableLocation', 'Enable location')}</Text>
                 </Pressable>
               ) : null}
@@ -292,7 +299,8 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   tabs: { flexDirection: 'row', gap: 4, marginBottom: 8 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 6, borderRadius: 8, backgroundColor: 'rgba(0, 0, 0, 0.04)' },
-  tabActive: { backgroundColor: colors.accent.blue },
+  // White text needs the deeper blue: the system blue gives it only 4:1.
+  tabActive: { backgroundColor: colors.text.action },
   tabText: { fontFamily: fonts.satoshiMedium, fontSize: 13, color: colors.text.darkSecondary },
   tabTextActive: { color: colors.text.light },
   area: { width: '100%', aspectRatio: RADAR_ASPECT_RATIO, maxHeight: MAX_IMAGE_AREA_HEIGHT, alignItems: 'center', justifyContent: 'center' },
@@ -312,7 +320,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 14,
-    backgroundColor: colors.accent.blue,
+    backgroundColor: colors.text.action,
   },
   chipText: { fontFamily: fonts.satoshiMedium, fontSize: 12, color: colors.text.light },
   errorText: { fontFamily: fonts.satoshiMedium, fontSize: 14, color: colors.text.darkSecondary, textAlign: 'center' },

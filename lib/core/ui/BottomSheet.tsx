@@ -5,6 +5,7 @@
  */
 import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
+import { modalName } from '../platform/modalName';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,6 +25,8 @@ type BottomSheetProps = {
   /** A tap on the backdrop or the system back action. */
   onDismiss: () => void;
   testID: string;
+  /** The sheet's name, as its title reads. */
+  label: string;
   cardStyle?: StyleProp<ViewStyle>;
   /** The drag handle's look, where a sheet draws it lighter. */
   handleStyle?: StyleProp<ViewStyle>;
@@ -31,10 +34,10 @@ type BottomSheetProps = {
 };
 
 /** The drawn sheet; its owner renders it only while the sheet is shown. */
-export function BottomSheet({ motion, onDismiss, testID, cardStyle, handleStyle, children }: BottomSheetProps) {
+export function BottomSheet({ motion, onDismiss, testID, label, cardStyle, handleStyle, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onDismiss}>
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onDismiss} {...modalName(label)}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} testID={`${testID}-backdrop`} accessible={false}>
         <Animated.View style={[StyleSheet.absoluteFill, motion.backdropStyle]}>
           <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />
@@ -42,7 +45,7 @@ export function BottomSheet({ motion, onDismiss, testID, cardStyle, handleStyle,
         </Animated.View>
       </Pressable>
       <View style={[styles.anchor, { paddingBottom: Math.max(insets.bottom, 24) }]} pointerEvents="box-none">
-        <Animated.View style={[styles.sheet, motion.sheetStyle]} testID={testID} role="dialog" aria-modal>
+        <Animated.View style={[styles.sheet, motion.sheetStyle]} testID={testID} role="dialog" aria-modal aria-label={label}>
           <GlassCard style={[styles.card, cardStyle]}>
             <View style={[styles.handle, handleStyle]} />
             {children}

@@ -1,11 +1,13 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
+import { headingProps } from '../platform/headingProps';
 import { colors, fonts } from './theme';
 
 export type WidgetTitleProps = TextProps & { style?: StyleProp<TextStyle> };
 
 export const WidgetTitle = memo(function WidgetTitle({ style, ...props }: WidgetTitleProps) {
-  return <Text accessibilityRole="header" {...props} style={[styles.title, style]} />;
+  // Card titles sit a level below the page's one heading, the place name.
+  return <Text {...headingProps(2)} {...props} style={[styles.title, style]} />;
 });
 
 export type WidgetHeaderProps = {
