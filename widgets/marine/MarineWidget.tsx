@@ -13,7 +13,7 @@ import { colors, fonts } from '../../lib/core/ui/theme';
 import { WidgetErrorState } from '../../lib/core/ui/WidgetErrorState';
 import { WidgetHeader } from '../../lib/core/ui/WidgetHeader';
 import { WidgetLoadingState } from '../../lib/core/ui/WidgetLoadingState';
-import { getCompassDirection, getWindArrowRotation } from '../../lib/core/weather/windScale';
+import { getCompassDirection, getWindArrowRotation, localCompassPoint } from '../../lib/core/weather/windScale';
 import type { BwsMarine } from '../../lib/weatherService/bwsRecords';
 import {
   formatHeight,
@@ -95,7 +95,7 @@ export const MarineWidget = memo(function MarineWidget({ latitude, longitude, wa
             <Text style={[styles.height, { color: stateColor }]}>{formatHeight(height, waveHeightUnit)}</Text>
             <View style={styles.unitColumn}>
               <Text style={styles.unit}>{waveHeightUnit}</Text>
-              {typeof direction === 'number' ? <Text style={styles.unit}>{getCompassDirection(direction)}</Text> : null}
+              {typeof direction === 'number' ? <Text style={styles.unit}>{localCompassPoint(getCompassDirection(direction), t)}</Text> : null}
             </View>
           </View>
           {typeof direction === 'number' ? (

@@ -39,13 +39,15 @@ export const StormContextRow = memo(function StormContextRow({ stats }: StormCon
 const styles = StyleSheet.create({
   row: { width: '100%', flexDirection: 'row', alignItems: 'stretch', marginTop: STATS_MARGIN_TOP, height: STATS_BLOCK - STATS_MARGIN_TOP },
   separator: { width: StyleSheet.hairlineWidth, marginVertical: 2, backgroundColor: SEPARATOR },
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: STATS_GAP },
-  valueRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 3 },
+  // A cell never grows past its third of the row: a long value shrinks inside it, the arrow stays in view.
+  cell: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center', gap: STATS_GAP },
+  valueRow: { maxWidth: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 3 },
   arrow: { fontFamily: fonts.satoshiMedium, fontSize: 13, color: colors.text.darkSecondary },
   value: {
     fontFamily: fonts.satoshiMedium,
     fontSize: 15,
     lineHeight: STATS_VALUE_LINE_HEIGHT,
+    flexShrink: 1,
     color: colors.text.dark,
     fontVariant: ['tabular-nums'],
   },

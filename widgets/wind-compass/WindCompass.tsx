@@ -14,7 +14,7 @@ import { colors, fonts } from '../../lib/core/ui/theme';
 import { springs } from '../../lib/core/ui/layoutTier';
 import { useIsInViewport } from '../../lib/core/ui/useIsInViewport';
 import { useSettings } from '../../lib/core/settings/SettingsProvider';
-import { getBeaufortLevel, getCompassDirection, getWindColor, WIND_UNIT_LABEL_KEY } from '../../lib/core/weather/windScale';
+import { getBeaufortLevel, getCompassDirection, getWindColor, localCompassPoint, WIND_UNIT_LABEL_KEY } from '../../lib/core/weather/windScale';
 import { MISSING_VALUE } from '../conditions/currentConditionsModel';
 import { windSpeedText } from '../hourly/hourlyModel';
 import { compassAngles } from './compassModel';
@@ -79,7 +79,7 @@ export const WindCompass = memo(function WindCompass({ windSpeed, windDirection,
       <View style={styles.footer}>
         <View>
           <Text style={styles.footerValue}>
-            {t('compass.from', { defaultValue: 'From' })} {windDirection === null ? MISSING_VALUE : getCompassDirection(windDirection)}
+            {t('compass.from', { defaultValue: 'From' })} {windDirection === null ? MISSING_VALUE : localCompassPoint(getCompassDirection(windDirection), t)}
           </Text>
           <Text style={styles.footerLabel}>{windSpeed === null ? MISSING_VALUE : t(getBeaufortLevel(windSpeed).nameKey)}</Text>
         </View>

@@ -1,8 +1,11 @@
+import { flattenBundle } from '../../../test/translationTables';
+import { translationResources } from '../i18n/translationResources';
 import {
   displayWindSpeed,
   getBeaufortLevel,
   getCompassDirection,
   getParticleCountForWind,
+  localCompassPoint,
   getWindArrowRotation,
   getWindyColor,
   interpolateWindColor,
@@ -97,5 +100,23 @@ describe('directions and units', () => {
     expect([0.5, 3.9, 12.9, 72.9, 73].map(getWindDescription)).toEqual([
       'Calm', 'Light air', 'Gentle breeze', 'Violent storm', 'Hurricane',
     ]);
+  });
+});
+
+describe('a compass point in the letters of the rose', () => {
+  const tableOf = (code: keyof typeof translationResources) => {
+    const table = flattenBundle(translationResources[code].translation);
+    return (key: string) => table.get(key) ?? key;
+  };
+  test.each([
+    ['en', 'WSW', 'WSW'],
+    ['pt', 'W', 'O'],
+    ['pt', 'WSW', 'OSO'],
+    ['pt', 'NE', 'NE'],
+    ['tl', 'W', 'K'],
+    ['tl', 'SE', 'TS'],
+    ['tl', 'NNW', 'HHK'],
+  ] as const)('%s: %s reads %s', (code, point, shown) => {
+    expect(localCompassPoint(point, tableOf(code))).toBe(shown);
   });
 });

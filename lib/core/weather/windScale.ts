@@ -222,3 +222,10 @@ export function getWindDescription(speed: number): string {
   ];
   return bounds.find(([limit]) => speed < limit)?.[1] ?? 'Hurricane';
 }
+
+const CARDINAL_KEYS: Readonly<Record<string, string>> = { N: 'compass.n', E: 'compass.e', S: 'compass.s', W: 'compass.w' };
+
+/** A compass point ("WSW") in the language's own cardinal letters, as the rose around it shows them. */
+export function localCompassPoint(point: string, t: (key: string) => string): string {
+  return [...point].map((letter) => (CARDINAL_KEYS[letter] ? t(CARDINAL_KEYS[letter]) : letter)).join('');
+}
