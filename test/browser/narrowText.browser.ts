@@ -1,6 +1,7 @@
-// Every text of every card at a narrow phone's width in Portuguese and Tagalog, against the
+// Every text of every card at phone widths from 320 to 430 px in the three languages, against the
 // stand-in services with rain approaching: no text is cut by its box or its card, none runs past
-// its card, and no two texts of a card lie over each other. The whole home is kept as a screenshot.
+// its card, no word is broken across lines, and no two texts of a card lie over each other. The
+// whole home is kept as a screenshot.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -24,10 +25,27 @@ function textFaults(): Fault[] {
     }
     return true;
   };
+  // Where a wrapped text starts a line inside a word, the text around that place; else null.
+  const wordBrokenAt = (node: Text): string | null => {
+    const text = node.textContent ?? '';
+    const range = document.createRange();
+    let lineTop: number | null = null;
+    for (let i = 0; i < text.length; i++) {
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0) continue;
+      if (lineTop !== null && box.top > lineTop + 2 && !/[\s\-–—·/]/.test(text[i - 1]!) && !/\s/.test(text[i]!)) {
+        return `${text.slice(Math.max(0, i - 8), i)}|${text.slice(i, i + 8)}`;
+      }
+      lineTop = box.top;
+    }
+    return null;
+  };
   const scrolls = (style: CSSStyleDeclaration) => /auto|scroll/.test(style.overflowX + style.overflowY);
   for (const card of Array.from(document.querySelectorAll('[data-testid^="widget-widget-"]:not([data-testid$="-button"]):not([data-testid$="-trigger"])'))) {
     const name = card.getAttribute('data-testid')!.replace('widget-widget-', '');
-    const placed: { text: string; rect: DOMRect }[] = [];
+    const placed: { text: string; lines: DOMRect[] }[] = [];
     const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = (node.textContent ?? '').trim();
@@ -41,19 +59,26 @@ function textFaults(): Fault[] {
       if (style.overflow !== 'visible' && parent.scrollWidth > parent.clientWidth + 1) {
         faults.push({ card: name, text, fault: `cut: ${parent.scrollWidth} px of text in ${parent.clientWidth} px` });
       }
+      if (range.getClientRects().length > 1) {
+        const broken = wordBrokenAt(node as Text);
+        if (broken) faults.push({ card: name, text, fault: `a word broken across lines at "${broken}"` });
+      }
       let inScroller = false;
       for (let box: Element | null = parent; box && box !== card.parentElement; box = box.parentElement) {
         const boxStyle = getComputedStyle(box);
         const clips = boxStyle.overflowX !== 'visible' || boxStyle.overflowY !== 'visible';
         if (!clips && box !== card) continue;
         const outer = box.getBoundingClientRect();
-        // A strip scrolls its texts out of sight on purpose: only its own height must hold them.
-        const horizontallyOut = rect.left < outer.left - 1 || rect.right > outer.right + 1;
+        // A strip scrolls its texts out of sight on purpose: only its own height must hold them. A
+        // space left hanging at the end of a wrapped line is no text that shows.
+        const shown = Array.from(range.getClientRects()).filter((line) => line.width > 6);
+        const horizontallyOut = shown.some((line) => line.left < outer.left - 1 || line.right > outer.right + 1);
         // Large figures sit in line boxes tighter than their glyph boxes: a quarter of the height may stand out.
         const slack = Math.max(1, rect.height / 4);
         const verticallyOut = rect.top < outer.top - slack || rect.bottom > outer.bottom + slack;
         if (verticallyOut || (horizontallyOut && !scrolls(boxStyle))) {
-          faults.push({ card: name, text, fault: `outside ${box === card ? 'the card' : 'its box'} (${Math.round(rect.left)}–${Math.round(rect.right)} of ${Math.round(outer.left)}–${Math.round(outer.right)})` });
+          const lines = Array.from(range.getClientRects()).map((line) => `${Math.round(line.left)}–${Math.round(line.right)}`).join(', ');
+          faults.push({ card: name, text, fault: `outside ${box === card ? 'the card' : 'its box'} (lines ${lines} of ${Math.round(outer.left)}–${Math.round(outer.right)})` });
           break;
         }
         if (scrolls(boxStyle)) {
@@ -61,19 +86,25 @@ function textFaults(): Fault[] {
           break;
         }
       }
-      if (!inScroller) placed.push({ text, rect });
+      // A wrapped text is its lines: the box around all of them takes in its neighbours on the line.
+      if (!inScroller) placed.push({ text, lines: Array.from(range.getClientRects()) });
     }
     for (let i = 0; i < placed.length; i++) {
       for (let j = i + 1; j < placed.length; j++) {
         // Each text by the middle half of its height, where its glyphs are: line boxes of large figures overlap their neighbours' by design.
         const band = (r: DOMRect) => ({ left: r.left, right: r.right, top: r.top + r.height / 4, bottom: r.bottom - r.height / 4, width: r.width, height: r.height / 2 });
-        const a = band(placed[i]!.rect);
-        const b = band(placed[j]!.rect);
-        const overlap = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-        const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        // Texts cover one another when a good part of the smaller one lies under the other.
-        const smaller = Math.min(a.width * a.height, b.width * b.height);
-        if (overlap > 2 && height > 2 && overlap * height > smaller / 4) faults.push({ card: name, text: `${placed[i]!.text} / ${placed[j]!.text}`, fault: 'texts overlap' });
+        const covers = placed[i]!.lines.some((lineA) =>
+          placed[j]!.lines.some((lineB) => {
+            const a = band(lineA);
+            const b = band(lineB);
+            const overlap = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+            const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+            // Texts cover one another when a good part of the smaller one lies under the other.
+            const smaller = Math.min(a.width * a.height, b.width * b.height);
+            return overlap > 2 && height > 2 && overlap * height > smaller / 4;
+          }),
+        );
+        if (covers) faults.push({ card: name, text: `${placed[i]!.text} / ${placed[j]!.text}`, fault: 'texts overlap' });
       }
     }
   }
@@ -93,16 +124,22 @@ async function settledHome(page: Page) {
   await page.waitForTimeout(1500);
 }
 
-for (const [language, name] of [['tl', 'Tagalog'], ['pt', 'Portuguese']] as const) {
-  // Still open: the hourly strip's Tagalog day name, the marine bulletin's period names in their
-  // narrow columns and the Tagalog tide line beside its arrow.
-  test(`at 360 px in ${name} no text of a card is cut, runs out of it or covers another`, { todo: 'day name, bulletin periods and the tide line in narrow columns' }, async () => {
+const CASES = [
+  ['tl', 'Tagalog', 360],
+  ['pt', 'Portuguese', 360],
+  ['pt', 'Portuguese', 320],
+  ['tl', 'Tagalog', 430],
+  ['en', 'English', 320],
+] as const;
+
+for (const [language, name, width] of CASES) {
+  test(`at ${width} px in ${name} no text of a card is cut, runs out of it or covers another`, async () => {
     const { page } = await openPhonePage(app.browser, app.url, BROWSER_TEST_CLOCK, {
-      viewport: { width: 360, height: 3200 },
+      viewport: { width, height: 3200 },
       storage: { '@tolvane/settings': JSON.stringify({ language }) },
     });
     await settledHome(page);
-    await page.screenshot({ path: join(ARTIFACTS_DIR, `narrow-360-${language}.png`), fullPage: true });
+    await page.screenshot({ path: join(ARTIFACTS_DIR, `narrow-${width}-${language}.png`), fullPage: true });
     // The test runner's compiler wraps inner functions in a naming helper the page lacks.
     await page.evaluate('window.__name = (f) => f');
     const faults = await page.evaluate(textFaults);

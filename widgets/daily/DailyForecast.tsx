@@ -11,11 +11,13 @@ import { dailyRows, type DailyRow } from './dailyModel';
 export type DailyForecastProps = { times: readonly string[]; highs: Series; lows: Series; today: string; weatherCodes?: Series };
 
 const HAIRLINE = 'rgba(0, 0, 0, 0.06)';
+/** Longer day names ("Ngayong araw") take a smaller size, so each word fits the column and wraps whole. */
+const LONG_DAY_LABEL = 6;
 
 const DayRow = memo(function DayRow({ row, last }: { row: DailyRow; last: boolean }) {
   return (
     <View style={[styles.row, !last && styles.separated]} testID={`daily-${row.date}`}>
-      <Text style={styles.day}>{row.label}</Text>
+      <Text style={[styles.day, row.label.length > LONG_DAY_LABEL ? styles.longDay : null]}>{row.label}</Text>
       <Text style={styles.low}>{row.lowText}</Text>
       <View style={styles.track}>
         {row.bar ? (
@@ -51,6 +53,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   separated: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: HAIRLINE },
   day: { width: 48, fontFamily: fonts.satoshiMedium, fontSize: 14, letterSpacing: 0.3, color: colors.text.dark },
+  longDay: { fontSize: 12, letterSpacing: 0 },
   low: { width: 40, textAlign: 'right', fontFamily: fonts.satoshiRegular, fontSize: 16, color: colors.text.darkSecondary },
   track: { flex: 1, height: 6, borderRadius: 3, marginHorizontal: 14, backgroundColor: 'rgba(0, 0, 0, 0.06)', overflow: 'hidden' },
   bar: { position: 'absolute', top: 0, height: 6, borderRadius: 3 },

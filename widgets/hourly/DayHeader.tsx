@@ -6,6 +6,10 @@ import { colors, fonts } from '../../lib/core/ui/theme';
 import { degreesText } from '../conditions/currentConditionsModel';
 import { DAY_HEADER_WIDTH } from './hourlyModel';
 
+/** A word this long ("Tomorrow") takes a smaller size to fit the narrow cell whole; the web cannot shrink text to fit. */
+const LONG_WORD = 8;
+const longestWord = (text: string) => Math.max(0, ...text.split(' ').map((word) => word.length));
+
 export type DayHeaderProps = { date: string; currentTime: string; isFirst?: boolean; dayParity?: boolean; high?: number; low?: number };
 
 /** The cell before a day's hours: its name, date, and high and low when both are known. */
@@ -17,7 +21,7 @@ export const DayHeader = memo(function DayHeader({ date, currentTime, isFirst = 
     <View style={[styles.cell, dayParity && styles.parity]} testID={`day-${date.slice(0, 10)}`}>
       {isFirst ? null : <View style={styles.rule} />}
       <View style={styles.lines}>
-        <Text style={styles.day} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+        <Text style={[styles.day, longestWord(label) >= LONG_WORD ? styles.longDay : null]} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.7}>
           {label}
         </Text>
         <Text style={styles.date}>{formatShortDate(date)}</Text>
@@ -35,8 +39,10 @@ const styles = StyleSheet.create({
   cell: { width: DAY_HEADER_WIDTH, flexDirection: 'row', alignSelf: 'stretch' },
   parity: { backgroundColor: 'rgba(0, 0, 0, 0.025)' },
   rule: { width: 2, alignSelf: 'stretch', backgroundColor: 'rgba(0, 0, 0, 0.15)' },
-  lines: { flex: 1, paddingHorizontal: 6, paddingTop: 8 },
+  // Narrow sides, so a long day name ("Ngayong araw") wraps at its space and no word is cut.
+  lines: { flex: 1, paddingHorizontal: 4, paddingTop: 8 },
   day: { fontFamily: fonts.satoshiBold, fontSize: 12, letterSpacing: 0.2, color: colors.text.dark },
+  longDay: { fontSize: 10, letterSpacing: 0 },
   date: { fontFamily: fonts.satoshiRegular, fontSize: 9, color: colors.text.darkSecondary },
   range: { fontFamily: fonts.satoshiMedium, fontSize: 9, color: colors.text.dark },
   low: { color: colors.text.darkTertiary },

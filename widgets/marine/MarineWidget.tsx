@@ -53,7 +53,9 @@ const ServiceSection = memo(function ServiceSection({ record, unit }: { record: 
       </View>
       {record.periods.map((period, i) => (
         <View key={`${i}-${period.label}`} style={styles.reefRow}>
-          <Text style={[styles.labelColumn, styles.periodLabel]} numberOfLines={1}>{shortenPeriodLabel(period.label)}</Text>
+          <Text style={[styles.labelColumn, styles.periodLabel]} numberOfLines={2}>
+            {shortenPeriodLabel(period.label)}
+          </Text>
           <ReefRangeCell rangeFt={period.insideReefFt} axisMaxFt={axis} unit={unit} />
           <ReefRangeCell rangeFt={period.outsideReefFt} axisMaxFt={axis} unit={unit} />
         </View>

@@ -55,7 +55,8 @@ const styles = StyleSheet.create({
     fontFamily: fonts.satoshiMedium,
     fontSize: 10,
     lineHeight: STATS_LABEL_LINE_HEIGHT,
-    letterSpacing: 1,
+    // Tighter than the card titles': captions of two words fit a third of a 320 px card.
+    letterSpacing: 0.5,
     textTransform: 'uppercase',
     color: colors.text.darkTertiary,
   },

@@ -4,7 +4,7 @@
  * are left out. Texts go through the translation function the caller hands in.
  */
 import { cardinalToDegrees } from '../../lib/claims/radarTruthSignals';
-import { getCompassDirection } from '../../lib/core/weather/windScale';
+import { getCompassDirection, localCompassPoint } from '../../lib/core/weather/windScale';
 import { roundHalfUp, type EnhancedMinutecastPrediction } from '../../lib/nowcast';
 import type { Translate } from './cardModel';
 import {
@@ -154,7 +154,7 @@ export function whySheetRows(input: WhySheetInput, t: Translate): WhySheetRow[] 
       value: t('minutecast.why.steeringValue', {
         defaultValue: '{{speed}} km/h from {{direction}}',
         speed: roundHalfUp(wind.speedKmh),
-        direction: getCompassDirection(wind.directionFromDegrees),
+        direction: localCompassPoint(getCompassDirection(wind.directionFromDegrees), t),
       }),
       ...(againstFlow
         ? {

@@ -92,7 +92,7 @@ const Bulletin = memo(function Bulletin({ forecast }: { forecast: BwsPublicForec
                 onPress={() => select(i)}
                 style={({ pressed }) => [styles.tab, isSelected ? styles.tabSelected : null, pressed && !isSelected ? styles.tabPressed : null]}
               >
-                <Text numberOfLines={1} style={[styles.tabLabel, isSelected ? styles.tabLabelSelected : null]}>{period.label}</Text>
+                <Text numberOfLines={2} style={[styles.tabLabel, isSelected ? styles.tabLabelSelected : null]}>{period.label}</Text>
               </Pressable>
             );
           })}
@@ -133,7 +133,8 @@ const styles = StyleSheet.create({
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)', marginVertical: 12 },
   measureLayer: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
   tabs: { flexDirection: 'row', backgroundColor: 'rgba(28, 28, 30, 0.05)', borderRadius: 10, padding: 3, marginBottom: 10 },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 6, borderRadius: 8 },
+  // A period name too long for its quarter of a narrow row ("Thursday Night") wraps.
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, borderRadius: 8 },
   tabSelected: {
     backgroundColor: '#FFFFFF',
     shadowColor: '#000000',
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   tabPressed: { opacity: 0.6 },
-  tabLabel: { fontFamily: fonts.satoshiMedium, fontSize: 11, color: colors.text.darkSecondary },
+  tabLabel: { fontFamily: fonts.satoshiMedium, fontSize: 11, textAlign: 'center', color: colors.text.darkSecondary },
   tabLabelSelected: { fontFamily: fonts.satoshiBold, color: colors.text.dark },
   panel: { minHeight: MIN_PANEL_HEIGHT },
   lead: { fontFamily: fonts.satoshiBold, fontSize: 16.8, lineHeight: 23.1, color: colors.text.dark },

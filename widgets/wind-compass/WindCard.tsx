@@ -11,7 +11,7 @@ import { WidgetHeader } from '../../lib/core/ui/WidgetHeader';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { springs } from '../../lib/core/ui/layoutTier';
 import { useSettings } from '../../lib/core/settings/SettingsProvider';
-import { BEAUFORT_SCALE, getBeaufortLevel, getCompassDirection, getWindArrowRotation, getWindColor, WIND_UNIT_LABEL_KEY } from '../../lib/core/weather/windScale';
+import { BEAUFORT_SCALE, getBeaufortLevel, getCompassDirection, getWindArrowRotation, getWindColor, localCompassPoint, WIND_UNIT_LABEL_KEY } from '../../lib/core/weather/windScale';
 import { MISSING_VALUE } from '../conditions/currentConditionsModel';
 import { windSpeedText } from '../hourly/hourlyModel';
 import { windBarShare } from './compassModel';
@@ -47,7 +47,7 @@ export const WindCard = memo(function WindCard({ speed, direction, gusts }: Wind
           <Text style={[styles.speed, { color }]}>{windSpeedText(speed, windSpeedUnit)}</Text>
           <View>
             <Text style={styles.unit}>{t(WIND_UNIT_LABEL_KEY[windSpeedUnit])}</Text>
-            <Text style={styles.direction}>{direction === null ? MISSING_VALUE : getCompassDirection(direction)}</Text>
+            <Text style={styles.direction}>{direction === null ? MISSING_VALUE : localCompassPoint(getCompassDirection(direction), t)}</Text>
           </View>
         </View>
         {direction === null ? null : <Animated.Text style={[styles.arrow, { color }, arrowStyle]}>↑</Animated.Text>}

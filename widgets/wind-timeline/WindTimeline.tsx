@@ -11,7 +11,7 @@ import { WidgetHeader } from '../../lib/core/ui/WidgetHeader';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { useSettings } from '../../lib/core/settings/SettingsProvider';
 import { formatTimeWithDay } from '../../lib/core/time/dateLabels';
-import { WIND_UNIT_LABEL_KEY } from '../../lib/core/weather/windScale';
+import { localCompassPoint, WIND_UNIT_LABEL_KEY } from '../../lib/core/weather/windScale';
 import { MISSING_VALUE } from '../conditions/currentConditionsModel';
 import { TimelineChartCanvas, TimelineRibbonCanvas } from './platform/timelineCanvases';
 import {
@@ -103,7 +103,7 @@ export const WindTimeline = memo(function WindTimeline(props: WindTimelineProps)
           {readout.arrowRotation === null ? null : (
             <Text style={[styles.arrow, { color, transform: [{ rotate: `${readout.arrowRotation}deg` }] }]}>↑</Text>
           )}
-          <Text style={styles.secondary}>{readout.compass}</Text>
+          <Text style={styles.secondary}>{localCompassPoint(readout.compass, t)}</Text>
         </View>
       </View>
       <GestureDetector gesture={gesture}>
