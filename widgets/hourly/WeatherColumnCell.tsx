@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../minutecast/cardModel';
-import { formatHour } from '../../lib/core/time/dateLabels';
+import { formatHour, resolveLocale } from '../../lib/core/time/dateLabels';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { useIsHourSelected } from '../../lib/core/ui/useSelectedHour';
 import { getWindAccentColor, getWindArrowRotation, getWindContrastColor, type WindSpeedUnit } from '../../lib/core/weather/windScale';
@@ -16,7 +16,8 @@ export type WeatherColumnCellProps = { data: HourCellData; isNow: boolean; dayPa
 /** One hour: time, icon, temperature, rain bar and amount, wind chip, gust. Redraws when its own selection flips. */
 export const WeatherColumnCell = memo(function WeatherColumnCell({ data, isNow, dayParity, windUnit, t }: WeatherColumnCellProps) {
   const selected = useIsHourSelected(data.hourIndex);
-  const rain = precipBar(data.precipitation);
+  // The cell redraws on a change of language (its `t` changes), so the locale is read afresh.
+  const rain = precipBar(data.precipitation, resolveLocale());
   const wind = isFiniteNumber(data.windSpeed) ? Math.round(data.windSpeed) : null;
   const contrast = wind === null ? colors.text.darkSecondary : getWindContrastColor(wind);
   return (

@@ -161,4 +161,10 @@ describe('rain bar', () => {
     expect(precipBar(9).color).toBe('rgb(20, 60, 140)');
     expect(formatPrecipAmount(0)).toBe('0');
   });
+
+  test('an amount under 1 mm has the decimal mark of the language', () => {
+    expect(precipBar(0.2, 'pt').amount).toBe('0,2');
+    expect(formatPrecipAmount(0.2, 'en-US')).toBe('0.2');
+    expect(formatPrecipAmount(0.2, 'fil')).toBe('0.2');
+  });
 });

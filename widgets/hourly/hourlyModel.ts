@@ -9,6 +9,7 @@ import { displayWindSpeed, type WindSpeedUnit } from '../../lib/core/weather/win
 import { MISSING_VALUE } from '../conditions/currentConditionsModel';
 import type { Series } from '../../lib/forecast/weatherData';
 import { isFiniteNumber } from '../../lib/forecast/weatherData';
+import { decimalText } from '../../lib/core/i18n/decimalText';
 
 export const HOUR_ITEM_WIDTH = 52;
 export const DAY_HEADER_WIDTH = 60;
@@ -209,9 +210,9 @@ export function getPrecipBlueColor(fraction: number): string {
   return 'rgb(20, 60, 140)';
 }
 
-export function formatPrecipAmount(mm: number): string {
+export function formatPrecipAmount(mm: number, locale?: string): string {
   if (mm <= 0) return '0';
-  if (mm < 1) return mm.toFixed(1);
+  if (mm < 1) return decimalText(mm, 1, locale);
   return String(Math.round(mm));
 }
 
@@ -224,13 +225,13 @@ export const PRECIP_TRACK_HEIGHT = 22;
 export type PrecipBar = { fillHeight: number; color: string; amount: string | null };
 
 /** The hour's rain bar: full at 5 mm, at least 3 px for any rain, never paler than the 0.45 blue. */
-export function precipBar(mm: number | null): PrecipBar {
+export function precipBar(mm: number | null, locale?: string): PrecipBar {
   const p = isFiniteNumber(mm) ? mm : 0;
   const f = Math.min(p / 5, 1);
   return {
     fillHeight: p <= 0 ? 0 : Math.max(3, Math.sqrt(f) * PRECIP_TRACK_HEIGHT),
     color: getPrecipBlueColor(Math.max(0.45, f)),
-    amount: isFiniteNumber(mm) && mm >= 0.1 ? formatPrecipAmount(mm) : null,
+    amount: isFiniteNumber(mm) && mm >= 0.1 ? formatPrecipAmount(mm, locale) : null,
   };
 }
 

@@ -94,7 +94,7 @@ export const MarineWidget = memo(function MarineWidget({ latitude, longitude, wa
         </WidgetHeader>
         <View style={styles.currentRow}>
           <View style={styles.heightGroup}>
-            <Text style={[styles.height, { color: stateColor }]}>{formatHeight(height, waveHeightUnit)}</Text>
+            <Text style={[styles.height, { color: stateColor }]}>{formatHeight(height, waveHeightUnit, locale)}</Text>
             <View style={styles.unitColumn}>
               <Text style={styles.unit}>{waveHeightUnit}</Text>
               {typeof direction === 'number' ? <Text style={styles.unit}>{localCompassPoint(getCompassDirection(direction), t)}</Text> : null}
@@ -115,7 +115,7 @@ export const MarineWidget = memo(function MarineWidget({ latitude, longitude, wa
               {daily.map((entry) => (
                 <View key={entry.date} style={styles.dailyEntry}>
                   <Text style={styles.weekday}>{weekdayInitial(entry.date, locale)}</Text>
-                  <Text style={styles.dailyValue}>{entry.heightMeters === undefined ? '–' : formatHeight(entry.heightMeters, waveHeightUnit)}</Text>
+                  <Text style={styles.dailyValue}>{entry.heightMeters === undefined ? '–' : formatHeight(entry.heightMeters, waveHeightUnit, locale)}</Text>
                 </View>
               ))}
             </View>

@@ -47,6 +47,11 @@ test.each([
   expect(formatHeight(metres, unit)).toBe(text);
 });
 
+test('formatHeight writes the decimal mark of the language', () => {
+  expect(formatHeight(3, 'ft', 'pt')).toBe('9,8');
+  expect(formatHeight(3, 'ft', 'fil')).toBe('9.8');
+});
+
 describe('reef ranges', () => {
   test.each([
     ['none at all', [], 6],

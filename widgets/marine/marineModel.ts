@@ -3,6 +3,7 @@
  * feet or metres, the daily maxima, the sea temperature text, whether the weather service's record
  * may be shown (in Bermuda, at most 24 h old), and the reef ranges in feet on one even-foot axis.
  */
+import { decimalText } from '../../lib/core/i18n/decimalText';
 import { colors } from '../../lib/core/ui/theme';
 import type { BwsMarine, SeasRangeFt } from '../../lib/weatherService/bwsRecords';
 import type { MarineConditions } from './marineConditions';
@@ -39,9 +40,9 @@ export function seaStateColor(metres: number): string {
 }
 
 /** One decimal below 10 (chosen before rounding: 9.97 ft reads 10.0), else a whole number. */
-export function formatHeight(metres: number, unit: string): string {
+export function formatHeight(metres: number, unit: string, locale?: string): string {
   const value = unit === 'ft' ? metres * FEET_PER_METRE : metres;
-  return value < 10 ? value.toFixed(1) : String(Math.round(value));
+  return value < 10 ? decimalText(value, 1, locale) : String(Math.round(value));
 }
 
 const dateOf = (iso: string) => new Date(Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10))));

@@ -5,6 +5,7 @@
 import { memo, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
+import { resolveLocale } from '../../lib/core/time/dateLabels';
 import { GlassCard } from '../../lib/core/ui/GlassCard';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { WidgetErrorState } from '../../lib/core/ui/WidgetErrorState';
@@ -50,7 +51,7 @@ export const PeriodSection = memo(function PeriodSection({ label, mm, gallons, .
       <Text style={styles.periodLabel}>{label}</Text>
       <View style={styles.totalRow}>
         <Text style={styles.total}>
-          {formatMm(mm)}
+          {formatMm(mm, resolveLocale())}
           <Text style={styles.unit}> {t('units.mm')}</Text>
         </Text>
         {gallons === null ? null : (

@@ -74,6 +74,14 @@ describe('numbers', () => {
     expect(formatMm(mm)).toBe(text);
   });
 
+  test.each([
+    [0.2, 'pt', '0,2'],
+    [9.96, 'pt', '10,0'],
+    [0.2, 'fil', '0.2'],
+  ])('formatMm(%p) in %p reads %p: the language\'s decimal mark', (mm, locale, text) => {
+    expect(formatMm(mm, locale)).toBe(text);
+  });
+
   test('collection: 25.4 mm on 1,200 ft² is about 635 gallons, linear in the rain, none without rain or roof', () => {
     expect(collectedGallons(25.4, 1200)).toBeCloseTo(1200 * 0.623 * 0.85, 6);
     expect(formatGallons(collectedGallons(25.4, 1200))).toBe('635');

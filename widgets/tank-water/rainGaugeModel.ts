@@ -3,6 +3,7 @@
  * one bar height scale for both (the 30-day maximum, at least 1 mm), and the US gallons a roof
  * of a given area in square feet would have sent to a tank.
  */
+import { decimalText } from '../../lib/core/i18n/decimalText';
 import type { RainDay } from './rainHistory';
 
 export const MM_PER_INCH = 25.4;
@@ -31,8 +32,8 @@ export function collectedGallons(mm: number, roofAreaSqFt: number, efficiency: n
 }
 
 /** One decimal below 10 (chosen before rounding, so 9.96 reads 10.0), else a whole number. */
-export function formatMm(mm: number): string {
-  return mm < 10 ? mm.toFixed(1) : String(Math.round(mm));
+export function formatMm(mm: number, locale?: string): string {
+  return mm < 10 ? decimalText(mm, 1, locale) : String(Math.round(mm));
 }
 
 const EN_US_GROUPING = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });

@@ -1,7 +1,8 @@
 // One day's curve with the clock times (and on request the heights) of its high and low waters laid over it.
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { formatClockTime } from '../../lib/core/time/dateLabels';
+import { decimalText } from '../../lib/core/i18n/decimalText';
+import { formatClockTime, resolveLocale } from '../../lib/core/time/dateLabels';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { tideCurveGeometry, tideCurveHeight, tideLabelBoxes, TIDE_LABEL_WIDTH } from './tideCardModel';
 import type { TideCurveDrawingProps } from './TideCurveDrawing';
@@ -19,7 +20,7 @@ export const TideCurveCanvas = memo(function TideCurveCanvas(props: TideCurveDra
       {labels.map((label) => (
         <View key={label.key} pointerEvents="none" style={[styles.label, { left: label.left, top: label.top }]}>
           <Text style={styles.time}>{formatClockTime(label.isoLocal)}</Text>
-          {showHeights ? <Text style={styles.height}>{`${label.heightFt.toFixed(1)} ft`}</Text> : null}
+          {showHeights ? <Text style={styles.height}>{`${decimalText(label.heightFt, 1, resolveLocale())} ft`}</Text> : null}
         </View>
       ))}
     </View>

@@ -10,7 +10,7 @@ import { GlassCard } from '../../lib/core/ui/GlassCard';
 import { WidgetHeader } from '../../lib/core/ui/WidgetHeader';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { useSettings } from '../../lib/core/settings/SettingsProvider';
-import { formatTimeWithDay } from '../../lib/core/time/dateLabels';
+import { formatTimeWithDay, resolveLocale } from '../../lib/core/time/dateLabels';
 import { localCompassPoint, WIND_UNIT_LABEL_KEY } from '../../lib/core/weather/windScale';
 import { MISSING_VALUE } from '../conditions/currentConditionsModel';
 import { TimelineChartCanvas, TimelineRibbonCanvas } from './platform/timelineCanvases';
@@ -73,7 +73,7 @@ export const WindTimeline = memo(function WindTimeline(props: WindTimelineProps)
   const k = shownIndex(selectedIndex ?? ownIndex, n);
   const hour = hours[k]!;
   const color = speedColor(hour.speed);
-  const readout = hourReadout(hour, windSpeedUnit);
+  const readout = hourReadout(hour, windSpeedUnit, resolveLocale());
   const x = markerX(k, n, width);
   const timeText = k === 0 ? t('labels.now', { defaultValue: 'Now' }) : formatTimeWithDay(hour.time, currentTime);
 

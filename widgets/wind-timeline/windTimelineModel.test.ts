@@ -230,6 +230,11 @@ describe('missing values are drawn as missing, not as calm and dry', () => {
     expect(scaleTop([hour({ gusts: null }), hour({ gusts: null })])).toBe(40);
   });
 
+  test('the rain under 1 mm is written with the decimal mark of the language', () => {
+    expect(hourReadout(hour({ precipitation: 0.4 }), 'kn', 'pt').rain).toBe('0,4');
+    expect(hourReadout(hour({ precipitation: 0.4 }), 'kn').rain).toBe('0.4');
+  });
+
   test('a missing speed is grey in the ribbon, a calm one is not', () => {
     const stops = ribbonStops([hour({ speed: 0 }), hour({ speed: null }), hour({ speed: 0 })]);
     expect(stops.map((s) => s.color)).toEqual([interpolateWindColor(0), MISSING_SPEED_COLOR, interpolateWindColor(0)]);

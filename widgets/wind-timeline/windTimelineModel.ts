@@ -149,11 +149,12 @@ export const speedColor = (knots: number | null): string => (knots === null ? MI
 export type HourReadout = { speed: string; gusts: string; rain: string; compass: string; arrowRotation: number | null; levelKey: string | null };
 
 /** The selected hour's texts; a missing value reads as a dash, a missing direction has no arrow. */
-export function hourReadout(h: TimelineHour, unit: WindSpeedUnit): HourReadout {
+/** `locale` writes the rain's decimals in the language's way (resolveLocale's tag; en-US when absent). */
+export function hourReadout(h: TimelineHour, unit: WindSpeedUnit, locale?: string): HourReadout {
   return {
     speed: windSpeedText(h.speed, unit),
     gusts: windSpeedText(h.gusts, unit),
-    rain: h.precipitation === null ? MISSING_VALUE : formatPrecipAmount(h.precipitation),
+    rain: h.precipitation === null ? MISSING_VALUE : formatPrecipAmount(h.precipitation, locale),
     compass: h.direction === null ? MISSING_VALUE : getCompassDirection(h.direction),
     arrowRotation: h.direction === null ? null : getWindArrowRotation(h.direction),
     levelKey: h.speed === null ? null : getBeaufortLevel(h.speed).nameKey,
