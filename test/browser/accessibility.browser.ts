@@ -98,4 +98,6 @@ test('Tab reaches each control once, by a name free of icon glyphs, and never a 
   // Icon fonts draw from the private use area; a name with such a character reads as noise.
   assert.deepEqual(stops.filter((s) => /[\uE000-\uF8FF]/u.test(s.name)), [], 'names with icon glyphs');
   assert.deepEqual(stops.filter((s) => s.name === ''), [], 'stops without a name');
+  // A card or picture that takes the focus only to hold its long press is no control.
+  assert.deepEqual(stops.filter((s) => s.role === 'div'), [], 'stops that are no control');
 });
