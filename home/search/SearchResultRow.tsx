@@ -7,13 +7,14 @@ export function SearchResultRow({ result, onPress, dark = false }: { result: Geo
   const subtitle = resultSubtitle(result);
   return (
     <Pressable
-      // Named by its two lines, as they read: a label of its own would differ from the visible text.
       accessibilityRole="button"
+      accessibilityLabel={subtitle ? `${result.name}, ${subtitle}` : result.name}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? (dark ? styles.pressedDark : styles.pressed) : null]}
       testID={`search-result-${result.id}`}
     >
-      <Text style={[styles.name, dark ? styles.light : null]}>{result.name}</Text>
+      {/* The trailing space parts the two lines in the text a browser reads out of the row, which its name must hold. */}
+      <Text style={[styles.name, dark ? styles.light : null]}>{subtitle ? `${result.name} ` : result.name}</Text>
       {subtitle ? <Text style={[styles.subtitle, dark ? styles.lightSecondary : null]}>{subtitle}</Text> : null}
     </Pressable>
   );
