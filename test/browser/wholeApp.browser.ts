@@ -228,7 +228,9 @@ function windAgainstOutlook(texts: Record<Kind, string>) {
   return { low: Number(range[1]), high: Number(range[2]), speed: Number(speed[1]) };
 }
 
-describe('every card in every scenario', { concurrency: true }, () => {
+// Four scenarios at a time: seven pages computing nowcasts at once, beside the stand-ins drawing
+// their frames in this process, have kept the outlook's answer past its time-out on a loaded machine.
+describe('every card in every scenario', { concurrency: 4 }, () => {
   for (const [scenario, reading] of Object.entries(READINGS) as [ScenarioName, Reading][]) {
     test(scenario, async () => {
       const { page, problems } = await openWatched({ scenario });
