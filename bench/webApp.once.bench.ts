@@ -6,7 +6,7 @@
  * second, main-thread busy share, requests and bytes a minute).
  * Times run from navigation start as the driver sees it. Each figure is min / median / max.
  * Run: node --import tsx bench/webApp.once.bench.ts [--runs N] [--rest-seconds N]
- * (exports the web app into dist/ first when TOLVANE_WEB_DIST names none).
+ * (reads the export in TOLVANE_WEB_DIST or dist/, and makes one in dist/ when there is none).
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -153,8 +153,8 @@ async function main(): Promise<void> {
     console.log('web app bench skipped: no chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
     return;
   }
-  let dist = process.env.TOLVANE_WEB_DIST;
-  if (!dist || !existsSync(join(dist, 'index.html'))) {
+  let dist = process.env.TOLVANE_WEB_DIST ?? join(process.cwd(), 'dist');
+  if (!existsSync(join(dist, 'index.html'))) {
     const { exportWeb } = await import('../scripts/export-web.mjs');
     dist = exportWeb(join(process.cwd(), 'dist')) as string;
   }
