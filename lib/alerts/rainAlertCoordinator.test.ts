@@ -30,8 +30,21 @@ function harness(options: { stored?: RainAlertState; active?: boolean; pushLive?
     /** Schedules that never answer: 'landed' sets the alert, 'lost' does not. */
     hangSchedule: null as 'landed' | 'lost' | null,
     hangCancel: 0,
+    /** The next schedules or show-nows answer only when the test lands or fails them. */
+    answerLate: 0,
+    late: [] as Array<{ land: () => void; fail: () => void }>,
   };
   const never = new Promise<void>(() => undefined);
+  const heldBack = (effect: () => void) =>
+    new Promise<void>((resolve, reject) => {
+      world.late.push({
+        land: () => {
+          effect();
+          resolve();
+        },
+        fail: () => reject(new Error('failed late')),
+      });
+    });
   const dependencies: RainAlertCoordinatorDependencies = {
     loadState: () => (world.failReads-- > 0 ? Promise.reject(new Error('disk')) : Promise.resolve(world.stored)),
     persistState: (state) => {
@@ -42,10 +55,12 @@ function harness(options: { stored?: RainAlertState; active?: boolean; pushLive?
     schedule: (fireAtMs, minutes) => {
       if (world.refuseSchedule-- > 0) return Promise.reject(new Error('refused'));
       if (world.hangSchedule === 'lost') return never;
+      if (world.answerLate-- > 0) return heldBack(() => (world.pending = { fireAtMs, minutes }));
       world.pending = { fireAtMs, minutes };
       return world.hangSchedule === 'landed' ? never : Promise.resolve();
     },
     presentNow: (minutes) => {
+      if (world.answerLate-- > 0) return heldBack(() => world.shown.push(minutes));
       world.shown.push(minutes);
       return Promise.resolve();
     },
@@ -388,6 +403,51 @@ describe('a platform call that never answers', () => {
     await h.coordinator.whenIdle();
     expect(h.world.pending).toBeNull();
     expect(h.world.stored.scheduledFireAtMs).toBeNull();
+  });
+
+  describe('a schedule that lands after a newer one was recorded', () => {
+    /** A first schedule past its time-out, then a newer one that answered; gives the late landing. */
+    async function supersededSchedule(h: ReturnType<typeof harness>) {
+      h.coordinator.setEligibility(OPEN);
+      h.coordinator.evaluate(inputs({ rainStartsIn: 18 }));
+      await h.coordinator.whenIdle();
+      await advance(6 * MIN);
+      h.world.answerLate = 1;
+      h.coordinator.evaluate(inputs());
+      await advance(PLATFORM_CALL_TIMEOUT_MS);
+      const first = h.world.stored.scheduledFireAtMs;
+      await advance(MIN);
+      h.coordinator.evaluate(inputs({ rainStartsIn: 10 }));
+      await h.coordinator.whenIdle();
+      expect(h.world.pending?.fireAtMs).not.toBe(first);
+      return async () => {
+        h.world.late[0].land();
+        await advance(0);
+        await h.coordinator.whenIdle();
+      };
+    }
+
+    test('leaves the newer one pending and recorded', async () => {
+      const h = harness();
+      const landLate = await supersededSchedule(h);
+      const newer = h.world.pending;
+      await landLate();
+      expect(h.world.pending).toEqual(newer);
+      expect(h.world.stored).toMatchObject({ scheduledFireAtMs: newer?.fireAtMs, lastFiredAtMs: null });
+    });
+
+    test('after a switch-off whose withdrawal was refused, stays withdrawn', async () => {
+      const h = harness();
+      const landLate = await supersededSchedule(h);
+      h.world.refuseCancel = 2;
+      h.coordinator.setEligibility(OFF);
+      await h.coordinator.whenIdle();
+      await landLate();
+      await advance(30_000);
+      await h.coordinator.whenIdle();
+      expect(h.world.pending).toBeNull();
+      expect(h.world.stored.scheduledFireAtMs).toBeNull();
+    });
   });
 
   test('a withdrawal that never answers keeps the schedule recorded, lets the queue go on and is tried again', async () => {

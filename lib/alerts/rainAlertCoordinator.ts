@@ -187,19 +187,9 @@ export class RainAlertCoordinator {
       }
     }
     switch (decision.action) {
-      case 'schedule': {
-        const { fireAtMs } = decision;
-        const onset = announcedOnsetMs(nextState.scheduledRainStartsAtMs, fireAtMs);
-        const late = await this.deliver(
-          () => this.dependencies.schedule(fireAtMs, (onset - fireAtMs) / MINUTE_MS),
-          onset,
-          nextState,
-          start,
-          generation,
-        );
-        if (late) this.watchLateSchedule(late.unanswered, fireAtMs);
+      case 'schedule':
+        await this.writeSchedule(decision.fireAtMs, nextState, start, generation);
         return;
-      }
       case 'fireNow': {
         const now = this.now();
         const onset = nextState.firedRainStartsAtMs ?? now;
@@ -254,16 +244,36 @@ export class RainAlertCoordinator {
     return call && { unanswered: call };
   }
 
+  /** Schedules the alert at `fireAtMs` and records `nextState`, watching a call that answers late. */
+  private async writeSchedule(fireAtMs: number, nextState: RainAlertState, start: RainAlertState, generation: number): Promise<void> {
+    const onset = announcedOnsetMs(nextState.scheduledRainStartsAtMs, fireAtMs);
+    const late = await this.deliver(
+      () => this.dependencies.schedule(fireAtMs, (onset - fireAtMs) / MINUTE_MS),
+      onset,
+      nextState,
+      start,
+      generation,
+    );
+    if (late) this.watchLateSchedule(late.unanswered, fireAtMs);
+  }
+
   /**
    * A schedule that answers only after its time-out may have landed after the withdrawal meant for
-   * it, or over a newer schedule: unless the state still records it, it is withdrawn once more.
+   * it, or over a newer schedule under the same identifier. The platform is brought back to what
+   * the state records: nothing when that is this schedule, the recorded one written again when a
+   * newer one replaced it while alerts are on, else a withdrawal (a closed gate's schedule is one
+   * whose withdrawal is owed).
    */
   private watchLateSchedule(call: Promise<void>, fireAtMs: number): void {
     call.then(
       () => {
         this.enqueueAction(async () => {
-          const state = await this.loadState();
+          const state = settleDeliveredSchedule(await this.loadState(), this.now());
           if (state.scheduledFireAtMs === fireAtMs || state.lastFiredAtMs === fireAtMs) return;
+          if (state.scheduledFireAtMs !== null && this.gateMode === 'open') {
+            await this.writeSchedule(state.scheduledFireAtMs, state, state, this.gateGeneration);
+            return;
+          }
           await this.commitState(await this.withdraw(state));
         });
       },
