@@ -436,6 +436,16 @@ describe('a platform call that never answers', () => {
       expect(h.world.stored).toMatchObject({ scheduledFireAtMs: newer?.fireAtMs, lastFiredAtMs: null });
     });
 
+    test('once the newer one has fired, the late one is withdrawn and the newer one counts as shown', async () => {
+      const h = harness();
+      const landLate = await supersededSchedule(h);
+      const newer = h.world.stored.scheduledFireAtMs ?? Number.NaN;
+      await advance(newer - Date.now() + 30_000);
+      await landLate();
+      expect(h.world.pending).toBeNull();
+      expect(h.world.stored).toMatchObject({ scheduledFireAtMs: null, lastFiredAtMs: newer });
+    });
+
     test('after a switch-off whose withdrawal was refused, stays withdrawn', async () => {
       const h = harness();
       const landLate = await supersededSchedule(h);
