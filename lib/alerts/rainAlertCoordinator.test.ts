@@ -460,6 +460,33 @@ describe('a platform call that never answers', () => {
     });
   });
 
+  test.each<[string, 'land' | 'fail', Partial<RainAlertInputs>, number]>([
+    ['fails, the rain still ahead: shown at the next evaluation', 'fail', {}, 1],
+    ['fails, the rain begun since: not shown', 'fail', { isRaining: true, rainStartsIn: 0 }, 0],
+    ['fails, quiet hours begun since: not shown', 'fail', { preferences: { ...PREFS, quietHours: { startMinute: 0, endMinute: 1439 } } }, 0],
+    ['is shown: not shown twice', 'land', {}, 1],
+  ])('a show-now that answers after its time-out %s', async (_note, answer, next, shown) => {
+    const h = harness();
+    h.coordinator.setEligibility(OPEN);
+    h.coordinator.evaluate(inputs({ rainStartsIn: 18 }));
+    await h.coordinator.whenIdle();
+    await advance(6 * MIN);
+    h.world.answerLate = 1;
+    h.coordinator.evaluate(inputs({ rainStartsIn: 4 }));
+    await advance(PLATFORM_CALL_TIMEOUT_MS);
+    await h.coordinator.whenIdle();
+    expect(h.world.late).toHaveLength(1);
+    h.world.late[0][answer]();
+    await advance(0);
+    await h.coordinator.whenIdle();
+    // A failed alert no longer covers its storm for the server.
+    expect(h.world.updates.at(-1)?.localArmedUntilMs === null).toBe(answer === 'fail');
+    await advance(MIN);
+    h.coordinator.evaluate(inputs({ rainStartsIn: 3, ...next }));
+    await h.coordinator.whenIdle();
+    expect(h.world.shown).toHaveLength(shown);
+  });
+
   test('a withdrawal that never answers keeps the schedule recorded, lets the queue go on and is tried again', async () => {
     const h = harness();
     h.coordinator.setEligibility(OPEN);

@@ -193,7 +193,8 @@ export class RainAlertCoordinator {
       case 'fireNow': {
         const now = this.now();
         const onset = nextState.firedRainStartsAtMs ?? now;
-        await this.deliver(() => this.dependencies.presentNow((onset - now) / MINUTE_MS), onset, nextState, start, generation);
+        const late = await this.deliver(() => this.dependencies.presentNow((onset - now) / MINUTE_MS), onset, nextState, start, generation);
+        if (late) this.watchLatePresent(late.unanswered, nextState.lastFiredAtMs);
         return;
       }
       case 'cancel': {
@@ -278,6 +279,25 @@ export class RainAlertCoordinator {
         });
       },
       () => undefined,
+    );
+  }
+
+  /**
+   * A show-now past its time-out counts as shown, so a storm is not announced twice. Should it fail
+   * after all, the alert is owed again and the next evaluation decides whether it still is; unless
+   * the record has moved on meanwhile (a newer alert, a re-arm).
+   */
+  private watchLatePresent(call: Promise<void>, firedAtMs: number | null): void {
+    call.then(
+      () => undefined,
+      () => {
+        this.enqueueAction(async () => {
+          const state = await this.loadState();
+          if (state.lastFiredAtMs !== firedAtMs) return;
+          await this.commitState({ ...state, lastFiredAtMs: null, firedRainStartsAtMs: null });
+          if (this.gateMode !== 'closed-disabled') void this.updateRegistration({ localArmedUntilMs: null });
+        });
+      },
     );
   }
 
