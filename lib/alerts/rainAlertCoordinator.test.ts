@@ -405,16 +405,23 @@ describe('a platform call that never answers', () => {
     expect(h.world.stored.scheduledFireAtMs).toBeNull();
   });
 
+  /** A confirmed onset `rainStartsIn` min ahead whose alert write is still unanswered at its time-out. */
+  async function writeThatTimesOut(h: ReturnType<typeof harness>, rainStartsIn: number) {
+    h.coordinator.setEligibility(OPEN);
+    h.coordinator.evaluate(inputs({ rainStartsIn: 18 }));
+    await h.coordinator.whenIdle();
+    await advance(6 * MIN);
+    h.world.answerLate = 1;
+    h.coordinator.evaluate(inputs({ rainStartsIn }));
+    await advance(PLATFORM_CALL_TIMEOUT_MS);
+    await h.coordinator.whenIdle();
+    expect(h.world.late).toHaveLength(1);
+  }
+
   describe('a schedule that lands after a newer one was recorded', () => {
     /** A first schedule past its time-out, then a newer one that answered; gives the late landing. */
     async function supersededSchedule(h: ReturnType<typeof harness>) {
-      h.coordinator.setEligibility(OPEN);
-      h.coordinator.evaluate(inputs({ rainStartsIn: 18 }));
-      await h.coordinator.whenIdle();
-      await advance(6 * MIN);
-      h.world.answerLate = 1;
-      h.coordinator.evaluate(inputs());
-      await advance(PLATFORM_CALL_TIMEOUT_MS);
+      await writeThatTimesOut(h, 12);
       const first = h.world.stored.scheduledFireAtMs;
       await advance(MIN);
       h.coordinator.evaluate(inputs({ rainStartsIn: 10 }));
@@ -460,6 +467,18 @@ describe('a platform call that never answers', () => {
     });
   });
 
+  test('a schedule that fails after its time-out is not counted as shown when its time passes', async () => {
+    const h = harness();
+    await writeThatTimesOut(h, 12);
+    const fireAtMs = h.world.stored.scheduledFireAtMs ?? Number.NaN;
+    h.world.late[0].fail();
+    await advance(fireAtMs - Date.now() + 30_000);
+    await h.coordinator.whenIdle();
+    h.coordinator.evaluate(inputs({ rainStartsIn: 4 }));
+    await h.coordinator.whenIdle();
+    expect(h.world.shown).toHaveLength(1);
+  });
+
   test.each<[string, 'land' | 'fail', Partial<RainAlertInputs>, number]>([
     ['fails, the rain still ahead: shown at the next evaluation', 'fail', {}, 1],
     ['fails, the rain begun since: not shown', 'fail', { isRaining: true, rainStartsIn: 0 }, 0],
@@ -467,15 +486,7 @@ describe('a platform call that never answers', () => {
     ['is shown: not shown twice', 'land', {}, 1],
   ])('a show-now that answers after its time-out %s', async (_note, answer, next, shown) => {
     const h = harness();
-    h.coordinator.setEligibility(OPEN);
-    h.coordinator.evaluate(inputs({ rainStartsIn: 18 }));
-    await h.coordinator.whenIdle();
-    await advance(6 * MIN);
-    h.world.answerLate = 1;
-    h.coordinator.evaluate(inputs({ rainStartsIn: 4 }));
-    await advance(PLATFORM_CALL_TIMEOUT_MS);
-    await h.coordinator.whenIdle();
-    expect(h.world.late).toHaveLength(1);
+    await writeThatTimesOut(h, 4);
     h.world.late[0][answer]();
     await advance(0);
     await h.coordinator.whenIdle();

@@ -263,7 +263,7 @@ export class RainAlertCoordinator {
    * it, or over a newer schedule under the same identifier. The platform is brought back to what
    * the state records: nothing when that is this schedule, the recorded one written again when a
    * newer one replaced it while alerts are on, else a withdrawal (a closed gate's schedule is one
-   * whose withdrawal is owed).
+   * whose withdrawal is owed). One that fails after all is a refused schedule, while still recorded.
    */
   private watchLateSchedule(call: Promise<void>, fireAtMs: number): void {
     call.then(
@@ -278,7 +278,14 @@ export class RainAlertCoordinator {
           await this.commitState(await this.withdraw(state));
         });
       },
-      () => undefined,
+      () => {
+        this.enqueueAction(async () => {
+          const state = await this.loadState();
+          if (state.scheduledFireAtMs !== fireAtMs) return;
+          // Not settled first: a schedule that failed has not fired, whatever the time.
+          await this.commitLateFailure(await this.withdraw(state));
+        });
+      },
     );
   }
 
@@ -294,11 +301,16 @@ export class RainAlertCoordinator {
         this.enqueueAction(async () => {
           const state = await this.loadState();
           if (state.lastFiredAtMs !== firedAtMs) return;
-          await this.commitState({ ...state, lastFiredAtMs: null, firedRainStartsAtMs: null });
-          if (this.gateMode !== 'closed-disabled') void this.updateRegistration({ localArmedUntilMs: null });
+          await this.commitLateFailure({ ...state, lastFiredAtMs: null, firedRainStartsAtMs: null });
         });
       },
     );
+  }
+
+  /** Records the state a late failure leaves, and the cover that remains unless alerts are off. */
+  private async commitLateFailure(next: RainAlertState): Promise<void> {
+    await this.commitState(next);
+    if (this.gateMode !== 'closed-disabled') void this.updateRegistration({ localArmedUntilMs: firedCoverUntilMs(next, this.now()) });
   }
 
   sendPendingDisable(): void {
