@@ -479,6 +479,26 @@ describe('a platform call that never answers', () => {
     expect(h.world.shown).toHaveLength(1);
   });
 
+  test('a schedule that fails after its time-out, once written again in its place, changes nothing', async () => {
+    const h = harness();
+    await writeThatTimesOut(h, 12);
+    await advance(MIN);
+    h.world.answerLate = 1;
+    h.coordinator.evaluate(inputs({ rainStartsIn: 10 }));
+    await advance(PLATFORM_CALL_TIMEOUT_MS);
+    await h.coordinator.whenIdle();
+    const recorded = h.world.stored.scheduledFireAtMs;
+    // The first lands late and the recorded one is written again; then the recorded one's first call fails.
+    h.world.late[0].land();
+    await advance(0);
+    await h.coordinator.whenIdle();
+    h.world.late[1].fail();
+    await advance(0);
+    await h.coordinator.whenIdle();
+    expect(h.world.pending?.fireAtMs).toBe(recorded);
+    expect(h.world.stored.scheduledFireAtMs).toBe(recorded);
+  });
+
   test.each<[string, 'land' | 'fail', Partial<RainAlertInputs>, number]>([
     ['fails, the rain still ahead: shown at the next evaluation', 'fail', {}, 1],
     ['fails, the rain begun since: not shown', 'fail', { isRaining: true, rainStartsIn: 0 }, 0],

@@ -112,6 +112,8 @@ export class RainAlertCoordinator {
   private writes: Promise<void> = Promise.resolve();
   /** The withdrawal still owed to the platform after a refused cancel; null when none. */
   private owedWithdrawal: object | null = null;
+  /** Alert writes started so far: a late answer tells by its own number whether a newer one followed. */
+  private writesStarted = 0;
 
   constructor(dependencies: RainAlertCoordinatorDependencies) {
     this.dependencies = dependencies;
@@ -227,7 +229,8 @@ export class RainAlertCoordinator {
     nextState: RainAlertState,
     start: RainAlertState,
     generation: number,
-  ): Promise<{ unanswered: Promise<void> } | null> {
+  ): Promise<{ unanswered: Promise<void>; written: number } | null> {
+    const written = ++this.writesStarted;
     let call: Promise<void> | null = null;
     try {
       const answer = await withinTimeout(() => {
@@ -242,7 +245,7 @@ export class RainAlertCoordinator {
     this.owedWithdrawal = null;
     await this.commitState(nextState);
     if (this.isCurrent(generation)) void this.updateRegistration({ localArmedUntilMs: onsetMs + COVER_AFTER_ONSET_MS });
-    return call && { unanswered: call };
+    return call && { unanswered: call, written };
   }
 
   /** Schedules the alert at `fireAtMs` and records `nextState`, watching a call that answers late. */
@@ -255,7 +258,7 @@ export class RainAlertCoordinator {
       start,
       generation,
     );
-    if (late) this.watchLateSchedule(late.unanswered, fireAtMs);
+    if (late) this.watchLateSchedule(late, fireAtMs);
   }
 
   /**
@@ -263,10 +266,11 @@ export class RainAlertCoordinator {
    * it, or over a newer schedule under the same identifier. The platform is brought back to what
    * the state records: nothing when that is this schedule, the recorded one written again when a
    * newer one replaced it while alerts are on, else a withdrawal (a closed gate's schedule is one
-   * whose withdrawal is owed). One that fails after all is a refused schedule, while still recorded.
+   * whose withdrawal is owed). One that fails after all is a refused schedule, unless a newer write
+   * followed or the state records another.
    */
-  private watchLateSchedule(call: Promise<void>, fireAtMs: number): void {
-    call.then(
+  private watchLateSchedule({ unanswered, written }: { unanswered: Promise<void>; written: number }, fireAtMs: number): void {
+    unanswered.then(
       () => {
         this.enqueueAction(async () => {
           const state = settleDeliveredSchedule(await this.loadState(), this.now());
@@ -281,7 +285,7 @@ export class RainAlertCoordinator {
       () => {
         this.enqueueAction(async () => {
           const state = await this.loadState();
-          if (state.scheduledFireAtMs !== fireAtMs) return;
+          if (written !== this.writesStarted || state.scheduledFireAtMs !== fireAtMs) return;
           // Not settled first: a schedule that failed has not fired, whatever the time.
           await this.commitLateFailure(await this.withdraw(state));
         });
