@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { after, afterEach, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { LOCAL_HTTP_PORT, LOCAL_HTTPS_PORT } from '../../scripts/local-env.mjs';
 import { startLocalServices, type LocalServices } from '../../tools/local-services/startLocalServices';
@@ -212,4 +212,18 @@ export function withStandInApp(scenario: ScenarioName = 'approaching', forecast:
       services = await startStandInServices(scenario, forecast, clockMs);
     },
   };
+}
+
+/** The card of a kind in the grid: the list mounts cards as they come near, so scroll down to it. */
+export async function cardOf(page: Page, kind: string): Promise<Locator> {
+  await page.getByTestId('widget-list').waitFor({ timeout: 30_000 });
+  const card = page.getByTestId(`widget-widget-${kind}`);
+  await page.mouse.move(195, 500);
+  for (let tries = 0; tries < 60 && !(await card.isVisible()); tries += 1) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(150);
+  }
+  await card.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(500);
+  return card;
 }

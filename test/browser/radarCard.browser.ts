@@ -128,14 +128,29 @@ test('a device 25 km east gets the distance banner on the parish map, no marker'
   assert.deepEqual(pageErrors.map(String), []);
 });
 
-test('radar-down: no radar picture, no time and no loop to play, no marker', async () => {
+test('radar-down: the backup satellite picture shown whole with its badge, no marker', async () => {
   await standIn('scenario=radar-down');
-  const { page, pageErrors, card } = await openRadarCard(HAMILTON);
-  await card.getByText('No radar picture available — radar offline').waitFor({ timeout: 60_000 });
+  const { page, pageErrors, card, box } = await openRadarCard(HAMILTON);
+  await card.getByText('Backup satellite image — radar offline').waitFor({ timeout: 60_000 });
   assert.equal(await page.getByTestId('radar-location-marker').count(), 0);
-  assert.equal(await card.getByText(/min ago|Not updated since/).count(), 0);
-  assert.equal(await card.getByRole('button', { name: '4/4' }).count(), 0);
-  assert.equal(await card.getByText('Backup satellite image — radar offline').count(), 0);
+  assert.equal(await card.getByText('No radar picture available — radar offline').count(), 0);
+  // The shown frame spans the box and no more, its picture fitted inside rather than cut.
+  const shown = await page.getByTestId('radar-frame').evaluateAll((frames) =>
+    frames
+      .filter((f) => getComputedStyle(f).opacity === '1')
+      .map((f) => {
+        const r = f.getBoundingClientRect();
+        const fit = Array.from(f.querySelectorAll('div')).map((d) => getComputedStyle(d).backgroundSize).find((size) => size !== 'auto');
+        return { x: r.x, y: r.y, width: r.width, height: r.height, fit };
+      }),
+  );
+  const boxRect = (await box.boundingBox())!;
+  assert.equal(shown.length, 1);
+  assert.deepEqual(
+    [shown[0].x, shown[0].y, shown[0].width, shown[0].height].map(Math.round),
+    [boxRect.x, boxRect.y, boxRect.width, boxRect.height].map(Math.round),
+  );
+  assert.equal(shown[0].fit, 'contain');
   await shot(card, 'radar-down');
   assert.deepEqual(pageErrors.map(String), []);
 });

@@ -99,7 +99,7 @@ const READINGS: Record<ScenarioName, Reading> = {
   'radar-down': {
     minutecast: /^MINUTECAST Radar offline — Minutecast paused$/,
     conditions: FORECAST_WORDING,
-    radar: /No radar picture available — radar offline/,
+    radar: /Backup satellite image — radar offline/,
     outlook: FAIR,
     marine: /Seas 1\.5 to 3 ft/,
   },

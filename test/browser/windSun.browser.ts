@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, openPhonePage, withStandInApp } from './harness';
+import { ARTIFACTS_DIR, cardOf, openPhonePage, withStandInApp } from './harness';
 
 const app = withStandInApp('dry');
 
@@ -14,20 +14,6 @@ async function shoot(page: Page, testId: string, name: string) {
   const box = await page.getByTestId(testId).first().boundingBox();
   assert.ok(box, `${testId} is on the page`);
   await page.screenshot({ path: join(ARTIFACTS_DIR, name), clip: box });
-}
-
-/** The card of a kind in the grid: the list mounts cards as they come near, so scroll down to it. */
-async function cardOf(page: Page, kind: string) {
-  await page.getByTestId('widget-list').waitFor({ timeout: 30_000 });
-  const card = page.getByTestId(`widget-widget-${kind}`);
-  await page.mouse.move(195, 500);
-  for (let tries = 0; tries < 60 && !(await card.isVisible()); tries += 1) {
-    await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(150);
-  }
-  await card.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(500);
-  return card;
 }
 
 test('a mouse drag across the wind timeline moves the hourly selection, and back', async () => {

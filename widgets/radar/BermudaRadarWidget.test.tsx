@@ -168,15 +168,17 @@ describe('BermudaRadarWidget', () => {
     expect(screen.queryByTestId('radar-no-picture')).toBeNull();
   });
 
-  test('a loop of backup pictures only: no radar picture, no time, no loop to play', async () => {
+  test('a loop of backup pictures only: the picture shown whole with its badge, its time and its loop', async () => {
     await mount();
-    await loadFrame(frame(10).url, 1032, 700);
-    const image = await loadFrame(frame(4).url, 1032, 700);
-    expect(screen.getByText('No radar picture available — radar offline')).toBeTruthy();
-    expect(screen.queryByText('Backup satellite image — radar offline')).toBeNull();
-    expect(screen.queryByText(/min ago/)).toBeNull();
-    expect(screen.queryByText('4/4')).toBeNull();
-    expect(StyleSheet.flatten(image.props.style).opacity).toBe(0);
+    await loadFrame(frame(10).url, 640, 480);
+    const image = await loadFrame(frame(4).url, 640, 480);
+    const style = StyleSheet.flatten(image.props.style);
+    expect(image.props.resizeMode).toBe('contain');
+    expect([style.opacity, style.left, style.top]).toEqual([1, 0, 0]);
+    expect(screen.getByText('Backup satellite image — radar offline')).toBeTruthy();
+    expect(screen.queryByText('No radar picture available — radar offline')).toBeNull();
+    expect(screen.getByText(/4 min ago$/)).toBeTruthy();
+    expect(screen.getByText('4/4')).toBeTruthy();
   });
 
   test('a single frame shows no controls; a feed error shows its text and Retry, which refreshes', async () => {

@@ -31,7 +31,6 @@ import { RadarCalibrationDebug } from './RadarCalibrationDebug';
 import {
   CALIBRATION_LONG_PRESS_MS,
   isBackupPicture,
-  loopHasRadarPicture,
   isLocationMissing,
   MAX_IMAGE_AREA_HEIGHT,
   RADAR_ASPECT_RATIO,
@@ -96,9 +95,6 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
   );
   const transform = useMemo(() => computeDisplayTransform(RADAR_CALIBRATION[view], box.width, box.height), [view, box.width, box.height]);
   const currentFallback = currentImage !== null && isBackupPicture(shown.sizes.get(currentImage.url), view);
-  const frameUrls = useMemo(() => frames.map((f) => f.url), [frames]);
-  // Only backup pictures loaded: there is no radar picture to show, date or play.
-  const noPicture = frameReady && currentFallback && !loopHasRadarPicture(frameUrls, shown.loaded, shown.sizes, view);
   // Each frame's shown and hidden style, made once per list, size and layout: a playback step
   // swaps the style of the two frames that change, and the others keep their props and skip it.
   const sizes = shown.sizes;
@@ -157,7 +153,7 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
   const note = standInNote(opening.replaced, view, texts);
   const newest = frames.length > 0 ? frames[frames.length - 1] : null;
   const spinner = !opening.resolved || isLoading || (frames.length > 0 && !frameReady);
-  const controls = !isLoading && error === null && frames.length > 1 && frameReady && !noPicture;
+  const controls = !isLoading && error === null && frames.length > 1 && frameReady;
   const locationMissing = isLocationMissing(deviceLocation !== null, locationPermission);
 
   const onChip = () => {
@@ -171,7 +167,7 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
     <GlassCard style={styles.card}>
       <View testID="bermuda-radar-card">
         <WidgetHeader title={t('widgets.bermudaRadar.name', 'Bermuda Radar')} />
-        {currentImage && newest && frameReady && !noPicture ? (
+        {currentImage && newest && frameReady ? (
           <RadarFreshnessLabel frameMs={currentImage.parsedDate} newestFrameMs={newest.parsedDate} standInNote={note} />
         ) : null}
         <View style={styles.tabs} accessibilityRole="tablist">
@@ -222,7 +218,7 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
                             key={frame.url}
                             url={frame.url}
                             resizeMode={look.fallback ? 'contain' : 'cover'}
-                            style={i === currentFrameIndex && frameReady && !noPicture ? look.shown : look.hidden}
+                            style={i === currentFrameIndex && frameReady ? look.shown : look.hidden}
                             onLoad={onFrameLoad}
                             onError={frameFailed}
                           />
@@ -248,12 +244,7 @@ export const BermudaRadarWidget = memo(function BermudaRadarWidget({ defaultView
                   <ActivityIndicator color={colors.text.darkSecondary} />
                 </View>
               ) : null}
-              {noPicture ? (
-                <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.centre]} testID="radar-no-picture">
-                  <Text style={styles.errorText}>{t('widgets.bermudaRadar.noPicture', 'No radar picture available — radar offline')}</Text>
-                </View>
-              ) : null}
-              {currentFallback && frameReady && !noPicture ? (
+              {currentFallback && frameReady ? (
                 <View pointerEvents="none" style={styles.badge}>
                   <Text style={styles.badgeText}>{t('widgets.bermudaRadar.backupImagery', 'Backup satellite image — radar offline')}</Text>
                 </View>

@@ -37,14 +37,6 @@ export function isBackupPicture(decoded: Size | undefined, view: RadarViewKey): 
   return decoded.width !== cal.rawWidth || decoded.height !== cal.rawHeight;
 }
 
-/**
- * Whether the loop holds a radar picture at all: a loaded frame that is not the backup picture.
- * The backup picture only says the imagery is unavailable, so a loop of nothing else shows none.
- */
-export function loopHasRadarPicture(urls: readonly string[], loaded: ReadonlySet<string>, sizes: ReadonlyMap<string, Size>, view: RadarViewKey): boolean {
-  return urls.some((url) => loaded.has(url) && !isBackupPicture(sizes.get(url), view));
-}
-
 /** Pan limits that keep the zoomed picture covering the box. */
 export function clampPan(scale: number, x: number, y: number, box: Size): PanOffset {
   'worklet';

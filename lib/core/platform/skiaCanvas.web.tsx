@@ -8,6 +8,7 @@ import { Skia, type CanvasProps, type SkCanvas, type SkImage, type SkPicture, ty
 import type { CanvasKit as CanvasKitType, Surface as KitSurface } from 'canvaskit-wasm';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { PixelRatio, View, type LayoutChangeEvent } from 'react-native';
+import { CanvasGraphics } from './canvasGraphics.web';
 import { createOnDemandDrawer } from './drawOnDemand';
 
 // Skia's own scene graph and surface wrapper, typed here by what this file uses: their bundled
@@ -42,25 +43,31 @@ const frameClock = {
   cancel: (handle: number) => cancelAnimationFrame(handle),
 };
 
-/** One WebGL surface over a canvas element, sized to its box at the device's pixel ratio. */
+/** A canvas element's graphics and the surface at its present size, at the device's pixel ratio. */
 class Surface {
-  private readonly surface: SkiaSurface;
+  private readonly graphics: CanvasGraphics;
+  private surface: SkiaSurface | null = null;
+  private ratio = 1;
 
-  constructor(
-    readonly element: HTMLCanvasElement,
-    private readonly ratio: number,
-  ) {
-    element.width = element.clientWidth * ratio;
-    element.height = element.clientHeight * ratio;
-    const kit = globals.CanvasKit;
-    const made = kit.MakeWebGLCanvasSurface(element);
-    const context = element.getContext('webgl2');
-    if (context) context.drawingBufferColorSpace = 'display-p3';
-    if (!made) throw new Error('Could not create surface');
-    this.surface = new JsiSkSurface(kit, made);
+  constructor(readonly element: HTMLCanvasElement) {
+    this.graphics = new CanvasGraphics(globals.CanvasKit, element);
+  }
+
+  /** Whether the surface already matches the element's box at this ratio. */
+  fits(ratio: number): boolean {
+    return this.surface !== null && this.element.width === this.element.clientWidth * ratio && this.element.height === this.element.clientHeight * ratio;
+  }
+
+  resize(ratio: number): void {
+    this.ratio = ratio;
+    this.element.width = this.element.clientWidth * ratio;
+    this.element.height = this.element.clientHeight * ratio;
+    const made = this.graphics.resize();
+    this.surface = made ? new JsiSkSurface(globals.CanvasKit, made) : null;
   }
 
   draw(picture: SkPicture): void {
+    if (!this.surface) return;
     const canvas = this.surface.getCanvas();
     canvas.clear(Float32Array.of(0, 0, 0, 0));
     canvas.save();
@@ -71,13 +78,15 @@ class Surface {
   }
 
   snapshot(picture: SkPicture, rect?: SkRect) {
+    if (!this.surface) return null;
     this.draw(picture);
     const r = this.ratio;
     return this.surface.makeImageSnapshot(rect && { x: rect.x * r, y: rect.y * r, width: rect.width * r, height: rect.height * r });
   }
 
   dispose(): void {
-    this.surface.ref.delete();
+    this.surface = null;
+    this.graphics.release();
   }
 }
 
@@ -138,11 +147,13 @@ export function Canvas({ children, onLayout, style, debug: _debug, opaque: _opaq
       const canvas = element.current;
       if (canvas) {
         const ratio = PixelRatio.get();
-        const held = surface.current;
-        const sameBox = held && canvas.width === canvas.clientWidth * ratio && canvas.height === canvas.clientHeight * ratio;
-        if (!sameBox) {
-          held?.dispose();
-          surface.current = new Surface(canvas, ratio);
+        // One context per element for its whole life: a new size only makes a new surface on it.
+        if (surface.current?.element !== canvas) {
+          surface.current?.dispose();
+          surface.current = new Surface(canvas);
+        }
+        if (!surface.current.fits(ratio)) {
+          surface.current.resize(ratio);
           drawer.invalidate();
         }
       }

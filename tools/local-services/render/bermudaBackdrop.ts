@@ -12,7 +12,7 @@ export const LAND: Rgb = [96, 96, 96];
 const RING: Rgb = [120, 120, 120];
 
 /** The island's spine from Dockyard round the south shore to St George's and St David's. */
-const ISLAND_SPINE: readonly GeoPoint[] = [
+export const ISLAND_SPINE: readonly GeoPoint[] = [
   { lat: 32.322, lon: -64.836 },
   { lat: 32.3, lon: -64.866 },
   { lat: 32.268, lon: -64.858 },

@@ -1,8 +1,8 @@
 /**
  * Every picture the stand-in publishes, by catalogue key: the four radar views and the nine
  * auxiliary products at their published sizes and formats, all drawn from the same cells; while
- * the radar is down, the radar pictures are the service's "unavailable" image. Grid copies exist
- * for the radar views and the echo-type products.
+ * the radar is down, the radar pictures are the service's backup satellite picture. Grid copies
+ * exist for the radar views and the echo-type products.
  */
 import type { DataProductKey, RadarViewKey } from '../../../lib/radar/productCatalog';
 import { isRadarViewKey } from '../../../lib/radar/productCatalog';
@@ -16,7 +16,7 @@ import { renderKIndexCanvas } from './kIndexImage';
 import { renderMesocycloneCanvas } from './mesocycloneImage';
 import { gridCanvasFromPicture, renderRadarViewCanvas } from './radarViewImage';
 import { encodeJpeg, encodePng, type RgbaCanvas } from './rgbaCanvas';
-import { unavailableImagePng } from './unavailableImage';
+import { backupSatellitePng } from './backupSatelliteImage';
 
 export type ImageKey = RadarViewKey | DataProductKey;
 export type RenderedImage = { readonly bytes: Uint8Array; readonly contentType: 'image/png' | 'image/jpeg' };
@@ -58,7 +58,7 @@ function pictureCanvas(scenario: SyntheticScenario, key: ImageKey, epochMs: numb
 const isJpeg = (key: ImageKey) => key === 'atlanticir' || key === 'localcomposite';
 
 export function renderFrameImage(scenario: SyntheticScenario, key: ImageKey, epochMs: number): RenderedImage {
-  if (scenario.radarDown && isRadarImage(key)) return { bytes: unavailableImagePng(), contentType: 'image/png' };
+  if (scenario.radarDown && isRadarImage(key)) return { bytes: backupSatellitePng(), contentType: 'image/png' };
   const canvas = pictureCanvas(scenario, key, epochMs);
   return isJpeg(key) ? { bytes: encodeJpeg(canvas), contentType: 'image/jpeg' } : { bytes: encodePng(canvas), contentType: 'image/png' };
 }

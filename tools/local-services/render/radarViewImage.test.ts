@@ -97,4 +97,20 @@ describe('radar view pictures read back through the app', () => {
     expect([image.width, image.height]).not.toEqual([RADAR_CALIBRATION['100km'].rawWidth, RADAR_CALIBRATION['100km'].rawHeight]);
     expect(renderGridImage(scenario, '100km', ANCHOR)).toBeNull();
   });
+
+  test('radar-down: the backup picture is a satellite view, cloud over a dark sea with the island', async () => {
+    const image = await decode(renderFrameImage(buildScenario('radar-down', ANCHOR), 'parish', ANCHOR).bytes);
+    const share = (test: (r: number, g: number, b: number) => boolean) => {
+      let n = 0;
+      for (let i = 0; i < image.rgba.length; i += 4) if (test(image.rgba[i], image.rgba[i + 1], image.rgba[i + 2])) n += 1;
+      return n / (image.width * image.height);
+    };
+    const sea = share((r, g, b) => b > 45 && b > r + 30 && r < 40);
+    const cloud = share((r, g, b) => Math.min(r, g, b) > 170);
+    const land = share((r, g, b) => g > b && g > r && g > 60);
+    expect(sea).toBeGreaterThan(0.25);
+    expect(cloud).toBeGreaterThan(0.1);
+    expect(sea + cloud).toBeLessThan(0.95);
+    expect(land).toBeGreaterThan(0);
+  });
 });

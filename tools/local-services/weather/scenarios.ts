@@ -27,7 +27,7 @@ export type SyntheticScenario = {
   readonly steeringWind: { readonly speedKmh: number; readonly towardDeg: number };
   /** Air-mass K-index near the station. */
   readonly kIndex: number;
-  /** The radar images are the service's "unavailable" picture. */
+  /** The radar images are the service's backup satellite picture. */
   readonly radarDown: boolean;
   /** Nothing newer than this many minutes is published (0: publishing is current). */
   readonly staleMinutes: number;
