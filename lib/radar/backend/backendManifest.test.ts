@@ -154,6 +154,18 @@ describe('fetching the manifest', () => {
     expect(net.requests).toHaveLength(2);
   });
 
+  test('a manifest stamped a day ahead holds off older ones for 10 minutes only', async () => {
+    const ahead = manifest({ generatedAt: new Date(Date.now() + 24 * 60 * MIN).toISOString() });
+    let calls = 0;
+    net = installFakeFetch(() => jsonResponse(calls++ === 0 ? ahead : manifest({ rainAlerts: { serverPush: false } })));
+    const first = await m.getManifest();
+    await advance(31_000);
+    await expect(m.getManifest()).resolves.toBe(first);
+    await advance(10 * MIN);
+    await m.getManifest();
+    expect(m.getRainAlertServerPushLive()).toBe(false);
+  });
+
   test.each([
     ['set back an hour', -60 * MIN],
     ['set forward an hour', 60 * MIN],

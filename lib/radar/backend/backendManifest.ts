@@ -100,7 +100,8 @@ const isRecord = (value: unknown): value is JsonRecord =>
 let memo: { startedAt: number; result: Promise<MirrorManifest | null> } | null = null;
 
 // The newest manifest accepted so far: a copy generated before it (a lagging cache) is not taken.
-let held: { generatedAtMs: number; manifest: MirrorManifest } | null = null;
+// Only for the stale age after its acceptance, so one stamped far ahead cannot hold for good.
+let held: { generatedAtMs: number; acceptedAt: number; manifest: MirrorManifest } | null = null;
 
 const STAMP = /^(\d{4})-(\d{2})-(\d{2})-(\d{2})(\d{2})$/;
 
@@ -233,9 +234,10 @@ async function fetchManifest(base: string): Promise<MirrorManifest | null> {
       envelope = await requestManifest(`${base}/manifest.json?stale-retry=${Date.now()}`);
       if (isStale(envelope.generatedAtMs)) throw new ManifestRefused('stale');
     }
-    if (held && envelope.generatedAtMs < held.generatedAtMs) return held.manifest;
+    const holding = held && !hasWindowPassed(held.acceptedAt, MANIFEST_STALE_MS, Date.now()) ? held : null;
+    if (holding && envelope.generatedAtMs < holding.generatedAtMs) return holding.manifest;
     const manifest = await accept(base, envelope.doc);
-    held = { generatedAtMs: envelope.generatedAtMs, manifest };
+    held = { generatedAtMs: envelope.generatedAtMs, acceptedAt: Date.now(), manifest };
     return manifest;
   } catch {
     registerPredictionEndpoint(false, null, 'disabled');
