@@ -254,14 +254,17 @@ export function getDataProductFrames(
   };
 }
 
-/** The label under the radar loop, in the device's own zone (not Bermuda time). */
-export function formatRadarTimestamp(frameEpochMs: number): RadarTimestampLabel {
+/**
+ * The label under the radar loop, in the device's own zone (not Bermuda time). The count is signed:
+ * a frame stamped ahead of a slow clock gives a negative one, for callers to bound as they show it.
+ */
+export function formatRadarTimestamp(frameEpochMs: number, nowMs: number = Date.now()): RadarTimestampLabel {
   const d = new Date(frameEpochMs);
   const hours = d.getHours();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
   return {
     time: `${hour12}:${pad2(d.getMinutes())}:00 ${hours < 12 ? 'AM' : 'PM'}`,
-    minutesAgo: Math.floor((Date.now() - frameEpochMs) / MINUTE_MS + 0.5),
+    minutesAgo: Math.floor((nowMs - frameEpochMs) / MINUTE_MS + 0.5),
   };
 }
 

@@ -7,7 +7,7 @@ import { afterEach, test } from 'node:test';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { DEFAULT_LOCATION } from '../../lib/core/location/place';
 import { LOCAL_HTTP_PORT } from '../../scripts/local-env.mjs';
-import { ARTIFACTS_DIR, openPhonePage, withStandInApp, type PhoneGeolocation } from './harness';
+import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp, type PhoneGeolocation } from './harness';
 
 const app = withStandInApp();
 const ACTIVE_LOCATION_KEY = '@tolvane/active_location';
@@ -23,10 +23,13 @@ async function standIn(query: string): Promise<void> {
 }
 afterEach(() => standIn('scenario=approaching&paused-view=none&frames=normal'));
 
-/** With a fix and no chosen place the phone's own position becomes the place; `keepHamilton` chooses Hamilton first. */
-async function openRadarCard(geolocation?: PhoneGeolocation, keepHamilton = false) {
+/**
+ * With a fix and no chosen place the phone's own position becomes the place; `keepHamilton` chooses
+ * Hamilton first; `clockMs` sets the phone's clock apart from the services'.
+ */
+async function openRadarCard(geolocation?: PhoneGeolocation, keepHamilton = false, clockMs?: number) {
   const storage = keepHamilton ? { [ACTIVE_LOCATION_KEY]: JSON.stringify(DEFAULT_LOCATION) } : undefined;
-  const opened = await openPhonePage(app.browser, app.url, undefined, { geolocation, storage });
+  const opened = await openPhonePage(app.browser, app.url, clockMs, { geolocation, storage });
   const card = opened.page.getByTestId('bermuda-radar-card');
   await card.waitFor({ timeout: 30_000 });
   await card.scrollIntoViewIfNeeded();
@@ -117,6 +120,21 @@ test('approaching: the parish loop plays, every tab shows its view, the marker s
     await card.getByText('4/4').waitFor({ timeout: 30_000 });
     await shot(card, `tab-${name.toLowerCase()}`);
   }
+  assert.deepEqual(pageErrors.map(String), []);
+});
+
+test('a phone 10 minutes slow reads the frames ahead of its clock as 0 min ago, never fewer', async () => {
+  const { page, pageErrors, card } = await openRadarCard(HAMILTON, false, BROWSER_TEST_CLOCK - 10 * 60_000);
+  await card.getByText('4/4').waitFor({ timeout: 60_000 });
+  const line = card.getByText(/^\d{1,2}:\d{2}:00 [AP]M, -?\d+ min ago$/);
+  const seen = new Set<string>();
+  for (let i = 0; i < 16; i += 1) {
+    seen.add((await line.textContent()) ?? '');
+    await page.waitForTimeout(250);
+  }
+  const lines = [...seen];
+  assert.ok(lines.some((text) => text.endsWith(', 0 min ago')), lines.join(' | '));
+  assert.ok(lines.every((text) => !text.includes('-')), lines.join(' | '));
   assert.deepEqual(pageErrors.map(String), []);
 });
 

@@ -116,6 +116,14 @@ describe('freshness and notes', () => {
     jest.useRealTimers();
   });
 
+  test.each([
+    ['5 minutes ahead of the phone', -5 * 60_000, 0],
+    ['20 s ahead', -20_000, 0],
+    ['3 minutes old', 3 * 60_000, 3],
+  ])('a frame %s (%i ms old) reads %i min ago', (_note, age, minutes) => {
+    expect(radarFreshness(NOW - age, NOW - age, NOW)).toMatchObject({ kind: 'fresh', minutesAgo: minutes });
+  });
+
   const texts: RadarTexts = {
     tabLabel: (view) => (view === 'parish' ? 'Parish' : view),
     parishMap: 'Parish Map',

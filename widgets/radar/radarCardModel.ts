@@ -63,10 +63,14 @@ export type RadarFreshness =
   | { kind: 'stale'; newestFrameMs: number }
   | { kind: 'fresh'; time: string; minutesAgo: number };
 
-/** The stale line looks at the newest frame; otherwise the line follows the shown frame. */
+/**
+ * The stale line looks at the newest frame; otherwise the line follows the shown frame, never
+ * fewer than 0 minutes ago (a phone a few minutes slow sees frames "from the future").
+ */
 export function radarFreshness(frameMs: number, newestFrameMs: number, nowMs: number): RadarFreshness {
   if (isRadarViewStale(newestFrameMs, nowMs)) return { kind: 'stale', newestFrameMs };
-  return { kind: 'fresh', ...formatRadarTimestamp(frameMs) };
+  const label = formatRadarTimestamp(frameMs, nowMs);
+  return { kind: 'fresh', time: label.time, minutesAgo: Math.max(0, label.minutesAgo) };
 }
 
 /** Who draws what: the texts go through the caller's translation. */

@@ -154,6 +154,53 @@ describe('fetching the manifest', () => {
     expect(net.requests).toHaveLength(2);
   });
 
+  test('a manifest stamped a day ahead holds off older ones for 10 minutes only', async () => {
+    const ahead = manifest({ generatedAt: new Date(Date.now() + 24 * 60 * MIN).toISOString() });
+    let calls = 0;
+    net = installFakeFetch(() => jsonResponse(calls++ === 0 ? ahead : manifest({ rainAlerts: { serverPush: false } })));
+    const first = await m.getManifest();
+    await advance(31_000);
+    await expect(m.getManifest()).resolves.toBe(first);
+    await advance(10 * MIN);
+    await m.getManifest();
+    expect(m.getRainAlertServerPushLive()).toBe(false);
+  });
+
+  test.each([
+    ['set back an hour', -60 * MIN],
+    ['set forward an hour', 60 * MIN],
+    ['set back a second', -1_000],
+  ])('with the clock %s the next call fetches again, and the memo holds 30 s from there', async (_note, jumpMs) => {
+    net = installFakeFetch(() => jsonResponse(manifest()));
+    await m.getManifest();
+    jest.setSystemTime(Date.now() + jumpMs);
+    await m.getManifest();
+    expect(net.requests).toHaveLength(2);
+    await advance(29_000);
+    await m.getManifest();
+    expect(net.requests).toHaveLength(2);
+  });
+
+  test('a manifest generated before the one held is not taken; a newer one is', async () => {
+    const held = manifest();
+    const older = manifest(
+      { products: { '100km': { frames: [frame('100km', 18)] } }, rainAlerts: { serverPush: false } },
+      5 * MIN,
+    );
+    const newer = manifest({ products: { '100km': { frames: [frame('100km', 0)] } }, rainAlerts: { serverPush: false } }, 0);
+    net = serveManifests(held, older, newer);
+    const first = await m.getManifest();
+    await advance(31_000);
+    await expect(m.getManifest()).resolves.toBe(first);
+    expect(m.getRainAlertServerPushLive()).toBe(true);
+    expect(m.resolveOrigUrl(frame('100km', 18).url)).toBeNull();
+    await advance(31_000);
+    const taken = await m.getManifest();
+    expect(taken?.products['100km']?.frames.map((f) => f.ts)).toEqual([newer.products['100km'].frames[0].ts]);
+    expect(m.getRainAlertServerPushLive()).toBe(false);
+    expect(net.requests).toHaveLength(3);
+  });
+
   test('a later poll asks with the entity tag, and a 304 keeps the manifest it had', async () => {
     const doc = manifest();
     const answers = [
@@ -365,6 +412,17 @@ describe('frames and lag', () => {
     expect(read?.map((f) => f.timestamp)).toEqual(frames.slice(3).map((f) => f.ts));
     expect(read?.[3].parsedDate).toBe(Date.now() - 6 * MIN);
     await expect(m.framesFromManifest('parish', 4)).resolves.toBeNull();
+  });
+
+  test.each([
+    ['a frame listed twice', [24, 18, 12, 12, 6], [24, 18, 12, 6]],
+    ['newest first', [6, 12, 18, 24, 30], [24, 18, 12, 6]],
+    ['shuffled, with a repeat', [18, 6, 30, 12, 6, 24], [24, 18, 12, 6]],
+  ])('%s: the four newest distinct frames, oldest first', async (_note, listed, expected) => {
+    const frames = listed.map((ago) => frame('100km', ago));
+    net = serveManifests(manifest({ products: { '100km': { frames } } }));
+    const read = await m.framesFromManifest('100km', 4);
+    expect(read?.map((f) => f.timestamp)).toEqual(expected.map((ago) => frame('100km', ago).ts));
   });
 
   test.each([

@@ -6,6 +6,7 @@
  * and grid paths stay on the backend. Never throws: any failure is a null manifest.
  */
 import { timeoutSignal } from '../../core/abort';
+import { hasWindowPassed } from '../../core/time/clockWindow';
 import { MINUTECAST_LATTICE_VERSION } from '../../core/weather/minutecastLattice';
 import { getMirrorBaseUrl } from './backendSettings';
 import { registerMirrorEntries, type MirrorEntry } from '../frames/mirrorRegistry';
@@ -98,6 +99,9 @@ const isRecord = (value: unknown): value is JsonRecord =>
 
 let memo: { startedAt: number; result: Promise<MirrorManifest | null> } | null = null;
 
+// The newest manifest accepted so far: a copy generated before it (a lagging cache) is not taken.
+// Only for the stale age after its acceptance, so one stamped far ahead cannot hold for good.
+let held: { generatedAtMs: number; acceptedAt: number; manifest: MirrorManifest } | null = null;
 
 const STAMP = /^(\d{4})-(\d{2})-(\d{2})-(\d{2})(\d{2})$/;
 
@@ -230,7 +234,11 @@ async function fetchManifest(base: string): Promise<MirrorManifest | null> {
       envelope = await requestManifest(`${base}/manifest.json?stale-retry=${Date.now()}`);
       if (isStale(envelope.generatedAtMs)) throw new ManifestRefused('stale');
     }
-    return await accept(base, envelope.doc);
+    const holding = held && !hasWindowPassed(held.acceptedAt, MANIFEST_STALE_MS, Date.now()) ? held : null;
+    if (holding && envelope.generatedAtMs < holding.generatedAtMs) return holding.manifest;
+    const manifest = await accept(base, envelope.doc);
+    held = { generatedAtMs: envelope.generatedAtMs, acceptedAt: Date.now(), manifest };
+    return manifest;
   } catch {
     registerPredictionEndpoint(false, null, 'disabled');
     return null;
@@ -244,22 +252,28 @@ export function getManifest(): Promise<MirrorManifest | null> {
     return Promise.resolve(null);
   }
   const now = Date.now();
-  if (!memo || now - memo.startedAt > MANIFEST_MEMO_MS) {
+  // A memo begun "in the future" (the clock went back) has expired too, or it would last the jump.
+  if (!memo || hasWindowPassed(memo.startedAt, MANIFEST_MEMO_MS, now)) {
     memo = { startedAt: now, result: fetchManifest(base) };
   }
   return memo.result;
 }
 
-/** The last `count` frames of a product in manifest order (oldest first), or null when there are none. */
+/**
+ * The newest `count` frames of a product, oldest first, or null when there are none. A frame
+ * listed twice counts once, and a list out of order still gives its newest.
+ */
 export async function framesFromManifest(key: ManifestProductKey, count: number): Promise<RadarFrame[] | null> {
   const manifest = await getManifest();
   const frames = manifest?.products[key]?.frames;
   if (!frames || frames.length === 0) return null;
-  return frames.slice(-Math.max(1, Math.floor(count))).map((frame) => ({
-    url: frame.url,
-    timestamp: frame.ts,
-    parsedDate: parseFrameStamp(frame.ts) as number,
-  }));
+  const byUrl = new Map<string, RadarFrame>();
+  for (const frame of frames) {
+    if (byUrl.has(frame.url)) continue;
+    byUrl.set(frame.url, { url: frame.url, timestamp: frame.ts, parsedDate: parseFrameStamp(frame.ts) as number });
+  }
+  const ordered = [...byUrl.values()].sort((a, b) => a.parsedDate - b.parsedDate);
+  return ordered.slice(-Math.max(1, Math.floor(count)));
 }
 
 /** Site frames newer than the manifest's newest, worth probing once the manifest lags 15 minutes. */

@@ -125,6 +125,16 @@ describe('product refreshes', () => {
     expect(warn).toHaveBeenCalledWith('[atlanticir] Cache write failed:', disk);
   });
 
+  test('a failure then the clock set back an hour: the next refresh tries again', async () => {
+    const feed = startFeed('ukkindex');
+    await advance(100);
+    expect(feed.getState().error).toBe('No frames available for ukkindex');
+    jest.setSystemTime(Date.now() - 60 * 60_000);
+    site.manifest = new Map([['ukkindex', [at('10:54')]]]);
+    await feed.refresh();
+    expect(feed.getState()).toMatchObject({ error: null, frames: [expect.objectContaining({ timestamp: '2026-06-15-1054' })] });
+  });
+
   test('a refresh under way when the app leaves the foreground changes nothing', async () => {
     site.publish('localcomposite', at('11:36'));
     site.holdHeads = true;

@@ -1,4 +1,4 @@
-import { backoffDelayMs, newestFrames } from './frameFeed';
+import { BACKOFF_MAX_MS, backoffDelayMs, isBackingOff, newestFrames } from './frameFeed';
 import type { RadarFrame } from '../productCatalog';
 
 describe('backoffDelayMs', () => {
@@ -23,4 +23,26 @@ test('newestFrames keeps the newest four, oldest first, whatever order they came
     '2026-06-15-1148',
     '2026-06-15-1154',
   ]);
+});
+
+test.each([
+  ['a frame listed twice', ['1130', '1136', '1142', '1142', '1148'], ['1130', '1136', '1142', '1148']],
+  ['newest first, with a repeat', ['1154', '1154', '1148', '1142', '1136', '1130'], ['1136', '1142', '1148', '1154']],
+])('newestFrames counts %s once', (_note, listed, expected) => {
+  const f = (hhmm: string): RadarFrame => ({ url: hhmm, timestamp: `2026-06-15-${hhmm}`, parsedDate: 0 });
+  expect(newestFrames(listed.map(f)).map((x) => x.timestamp.slice(-4))).toEqual(expected);
+});
+
+describe('isBackingOff', () => {
+  const now = Date.parse('2026-06-15T12:00:00Z');
+  test.each([
+    ['no failure yet', 0, false],
+    ['a minute to go', now + 60_000, true],
+    ['the longest step to go', now + BACKOFF_MAX_MS, true],
+    ['the time reached', now, false],
+    ['set before the clock went back an hour', now + 60 * 60_000, false],
+    ['further ahead than the longest step by 1 ms', now + BACKOFF_MAX_MS + 1, false],
+  ])('%s', (_note, nextAttemptAt, holds) => {
+    expect(isBackingOff({ failures: 1, nextAttemptAt: nextAttemptAt as number }, now)).toBe(holds);
+  });
 });

@@ -5,6 +5,7 @@
  * oldest first.
  */
 import type { KeyValueStore } from '../../core/persisted/keyValueStore';
+import { hasDeadlinePassed } from '../../core/time/clockWindow';
 import { framesFromManifest, manifestLagCandidates, type ManifestProductKey } from '../backend/backendManifest';
 import { createForegroundRefreshCoordinator } from './foregroundRefreshCoordinator';
 import { probeBatch } from '../frames/frameProbe';
@@ -39,10 +40,17 @@ export function newestFrameOf(frames: readonly RadarFrame[]): RadarFrame | null 
   return newest;
 }
 
-/** The newest `TARGET_FRAME_COUNT` frames, oldest first. */
+/** True while a back-off holds; one further ahead than its longest step was set before the clock went back. */
+export function isBackingOff(backoff: RefreshBackoff, nowMs: number): boolean {
+  return !hasDeadlinePassed(backoff.nextAttemptAt, BACKOFF_MAX_MS, nowMs);
+}
+
+/** The newest `TARGET_FRAME_COUNT` distinct frames (one per URL), oldest first. */
 export function newestFrames(frames: readonly RadarFrame[]): RadarFrame[] {
   const byNewest = [...frames].sort((a, b) => (a.timestamp < b.timestamp ? 1 : a.timestamp > b.timestamp ? -1 : 0));
-  return byNewest.slice(0, TARGET_FRAME_COUNT).reverse();
+  const distinct: RadarFrame[] = [];
+  for (const frame of byNewest) if (!distinct.some((f) => f.url === frame.url)) distinct.push(frame);
+  return distinct.slice(0, TARGET_FRAME_COUNT).reverse();
 }
 
 export const joinFrameUrls = (frames: readonly RadarFrame[]): string => frames.map((f) => f.url).join('|');
@@ -142,6 +150,8 @@ export function createFeedCycle<K extends ManifestProductKey, S extends FeedFram
   let phase: number | null = null;
   let backoff = initialBackoff();
   let lastWritten: string | null = null;
+  // The newest frame on show for this start; a list ending before it never replaces the loop.
+  let shownNewest: string | null = null;
 
   function fail(error: string): void {
     backoff = backoffAfterFailure(backoff, deps.now());
@@ -172,7 +182,7 @@ export function createFeedCycle<K extends ManifestProductKey, S extends FeedFram
   async function load(k: K, isCurrent: () => boolean): Promise<void> {
     if (spec.canRefresh && !spec.canRefresh()) return;
     const live = () => isCurrent() && deps.isForeground();
-    if (!live() || deps.now() < backoff.nextAttemptAt) return;
+    if (!live() || isBackingOff(backoff, deps.now())) return;
     state.set({ error: null } as Partial<S>);
     spec.onAttempt?.();
     try {
@@ -184,6 +194,12 @@ export function createFeedCycle<K extends ManifestProductKey, S extends FeedFram
       }
       backoff = initialBackoff();
       const frames = newestFrames(found);
+      const newest = frames[frames.length - 1].timestamp;
+      if (shownNewest !== null && newest < shownNewest) {
+        state.set({ isLoading: false } as Partial<S>);
+        return;
+      }
+      shownNewest = newest;
       state.set({
         ...(sameFrameUrls(frames, state.get().frames) ? {} : { frames }),
         ...spec.withFrames?.(frames),
@@ -220,7 +236,9 @@ export function createFeedCycle<K extends ManifestProductKey, S extends FeedFram
       spec.onHydrated?.(k, stored);
       lastWritten = joinFrameUrls(stored);
       state.set({ frames: stored, ...spec.withFrames?.(stored), error: null } as Partial<S>);
-      phase = minutePhaseOf(newestFrameOf(stored) as RadarFrame);
+      const newest = newestFrameOf(stored) as RadarFrame;
+      shownNewest = newest.timestamp;
+      phase = minutePhaseOf(newest);
     }
     await refresh();
   }
@@ -236,6 +254,7 @@ export function createFeedCycle<K extends ManifestProductKey, S extends FeedFram
       coordinator.invalidate();
       phase = null;
       backoff = initialBackoff();
+      shownNewest = null;
       void hydrateThenRefresh(next, startId);
     },
     /** Abandons the current start; `keep` leaves the key for a later refresh to find nothing to do. */

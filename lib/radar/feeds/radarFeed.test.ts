@@ -162,6 +162,34 @@ describe('refresh outcomes', () => {
     expect(sent()).toBeGreaterThan(before); // 1 minute again, not 6
   });
 
+  test('a failure then the clock set back an hour: the next refresh (Retry) tries again', async () => {
+    const { feed } = startFeed();
+    await advance(100);
+    expect(feed.getState().error).toBe('No radar images available');
+    jest.setSystemTime(Date.now() - 60 * 60_000);
+    site.publish('100km', Math.floor((Date.now() - 6 * 60_000) / 60_000) * 60_000);
+    await feed.refresh();
+    expect(feed.getState()).toMatchObject({ error: null, isLoading: false });
+    expect(feed.getState().frames).toHaveLength(1);
+  });
+
+  test('a list ending before the frame on show never replaces it; a newer one does', async () => {
+    site.manifest = new Map([['100km', [at('11:42'), at('11:48'), at('11:54'), at('12:00')]]]);
+    const { feed } = startFeed();
+    await advance(100);
+    const shown = feed.getState().frames;
+    site.manifest.set('100km', [at('11:36'), at('11:42'), at('11:48'), at('11:54')]);
+    await advance(31_000);
+    const writes = jest.spyOn(store, 'setItem');
+    await feed.refresh();
+    expect(feed.getState()).toMatchObject({ frames: shown, error: null, isLoading: false });
+    expect(writes).not.toHaveBeenCalled();
+    site.manifest.set('100km', [at('11:48'), at('11:54'), at('12:00'), at('12:06')]);
+    await advance(31_000);
+    await feed.refresh();
+    expect(stamps(feed.getState().frames)).toEqual(['1148', '1154', '1200', '1206']);
+  });
+
   test('the same four URLs publish nothing new, bring the index back, and write nothing', async () => {
     storeList(['11:36', '11:42', '11:48', '11:54']);
     site.publish('100km', at('11:36'), at('11:42'), at('11:48'), at('11:54'));

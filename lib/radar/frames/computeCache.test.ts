@@ -37,6 +37,14 @@ describe('age', () => {
     expect(c.getStats()).toEqual({ size: 0, maxSize: 2, oldestEntryAge: null });
   });
 
+  test('with the clock set back an hour an entry written before reads 0 ms old, then is dropped', () => {
+    const c = small(2, 60_000);
+    c.set('a', 'A');
+    jest.setSystemTime(Date.now() - 60 * 60_000);
+    expect(c.getStats().oldestEntryAge).toBe(0);
+    expect(c.get('a')).toBeUndefined();
+  });
+
   test('a hit does not refresh the write time', () => {
     const c = small();
     c.set('a', 'A');

@@ -4,6 +4,7 @@
  * The four image caches are emptied whenever the app leaves the foreground.
  */
 import { onAppInactive } from '../../core/device/appInactive';
+import { elapsedSince, hasWindowPassed } from '../../core/time/clockWindow';
 import type { MotionVector } from '../flow/motionVector';
 import type { ProcessedFrame } from '../classification/processedFrame';
 
@@ -40,7 +41,8 @@ export class ComputeCache<T = unknown> {
   }
 
   private isExpired(entry: CacheEntry<T>, now: number): boolean {
-    return now - entry.timestamp > this.maxAge;
+    // An entry written ahead of the clock (set back since) has expired, or it would last the jump.
+    return hasWindowPassed(entry.timestamp, this.maxAge, now);
   }
 
   get<V extends T = T>(key: CacheKey<V>): V | undefined {
@@ -100,7 +102,7 @@ export class ComputeCache<T = unknown> {
     return {
       size: this.cache.size,
       maxSize: this.maxSize,
-      oldestEntryAge: this.cache.size === 0 ? null : Date.now() - oldest,
+      oldestEntryAge: this.cache.size === 0 ? null : elapsedSince(oldest, Date.now()),
     };
   }
 

@@ -54,6 +54,14 @@ describe('probeUrlOk', () => {
     expect(net.urls()).toEqual([url(1), url(2), url(2)]);
   });
 
+  test('with the clock set back an hour a missing frame is asked again at once', async () => {
+    net = installFakeFetch(() => missing());
+    expect(await prober.probeUrlOk(url(2))).toBe(false);
+    jest.setSystemTime(Date.now() - 60 * 60_000);
+    expect(await prober.probeUrlOk(url(2))).toBe(false);
+    expect(net.urls()).toEqual([url(2), url(2)]);
+  });
+
   test('callers of a probe under way share it', async () => {
     net = installFakeFetch();
     const a = prober.probeUrlOk(url(1));

@@ -6,6 +6,7 @@
  * failure, the time-out included, reads as "not there". Times are epoch ms.
  */
 import { timeoutSignal } from '../../core/abort';
+import { hasWindowPassed } from '../../core/time/clockWindow';
 import type { RadarFrame } from '../productCatalog';
 
 export const PROBE_TIMEOUT_MS = 4_000;
@@ -78,12 +79,13 @@ export function createFrameProber(deps: FrameProberDeps = {}): FrameProber {
     if (confirmed.has(url)) return Promise.resolve(true);
     const at = now();
     const memoised = memo.get(url);
-    if (memoised && at - memoised.startedAt <= PROBE_MEMO_MS) return memoised.result;
+    // A memo begun ahead of the clock (set back since) has expired, or a missing frame would stay missing.
+    if (memoised && !hasWindowPassed(memoised.startedAt, PROBE_MEMO_MS, at)) return memoised.result;
     const result = probe(url);
     memo.delete(url);
     memo.set(url, { startedAt: at, result });
     if (memo.size > PROBE_MEMO_CLEAN_ABOVE) {
-      for (const [key, entry] of memo) if (at - entry.startedAt > PROBE_MEMO_MS) memo.delete(key);
+      for (const [key, entry] of memo) if (hasWindowPassed(entry.startedAt, PROBE_MEMO_MS, at)) memo.delete(key);
     }
     return result;
   }

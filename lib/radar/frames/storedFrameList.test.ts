@@ -25,6 +25,7 @@ describe('stored frame lists', () => {
   test.each([
     ['exactly 30 minutes old is still usable', 30 * MIN, frames],
     ['31 minutes old is ignored', 31 * MIN, null],
+    ['written an hour "ahead" (the clock went back since) is ignored', -60 * MIN, null],
   ])('%s', (_note, age, expected) => {
     expect(deserializeFrames('100km', serializeFrames(frames, NOW - age), NOW)).toEqual(expected);
   });

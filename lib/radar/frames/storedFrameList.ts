@@ -5,6 +5,7 @@
  * list, with each frame the catalogue's own URL for its minute, reads as no list.
  */
 import type { KeyValueStore } from '../../core/persisted/keyValueStore';
+import { hasWindowPassed } from '../../core/time/clockWindow';
 import { parseFrameStamp } from '../backend/backendManifest';
 import { frameUrlFor, type DataProductKey, type RadarFrame, type RadarViewKey } from '../productCatalog';
 
@@ -64,7 +65,8 @@ export function deserializeFrames(
   }
   if (!isRecord(json) || typeof json.cachedAt !== 'string') return null;
   const cachedAt = Date.parse(json.cachedAt);
-  if (!Number.isFinite(cachedAt) || nowMs - cachedAt > STORED_FRAMES_VALID_MS) return null;
+  // Written "in the future" (the clock has gone back since): its age is unknown, so it is not used.
+  if (hasWindowPassed(cachedAt, STORED_FRAMES_VALID_MS, nowMs)) return null;
   if (!Array.isArray(json.frames) || json.frames.length > STORED_FRAMES_MAX) return null;
   const frames: RadarFrame[] = [];
   for (const raw of json.frames as unknown[]) {
