@@ -119,6 +119,20 @@ describe('accepting positions', () => {
     release();
   });
 
+  test.each([
+    ['stamped before the held fix is ignored', 0, 30_000, 32.31],
+    ['without a time of its own is taken', 0, null, 32.32],
+    ['stamped by a clock set back an hour is taken, though older than the held fix', 3600_000, 60_000 - 3600_000, 32.32],
+  ])('a position %s', async (_note, clockBackMs, stampFromStartMs, latitude) => {
+    await start();
+    const startMs = Date.now();
+    await advance(60_000);
+    await emit(position(32.31, -64.78));
+    jest.setSystemTime(Date.now() - clockBackMs);
+    await emit(position(32.32, -64.78, 10, stampFromStartMs === null ? null : startMs + stampFromStartMs));
+    expect(getDeviceFix()?.latitude).toBe(latitude);
+  });
+
   test('an identical position notifies nobody', async () => {
     await start();
     const before = notifications;

@@ -121,6 +121,10 @@ function acceptPosition(position: PlatformPosition): void {
   ) return;
   if (current && current.latitude === position.latitude && current.longitude === position.longitude
     && current.accuracy === accuracy) return;
+  // A slow one-shot answer can arrive after the watcher's newer position. A held fix stamped ahead
+  // of the clock (the clock went back) is not let block every later position.
+  if (current && isFiniteNumber(position.timestamp) && position.timestamp < current.timestamp
+    && current.timestamp <= now()) return;
   setDeviceFix({
     latitude: position.latitude,
     longitude: position.longitude,
