@@ -233,6 +233,33 @@ describe('foreground and watchers', () => {
   });
 });
 
+describe('after the clock is set back an hour', () => {
+  const setBack = () => jest.setSystemTime(Date.now() - 3600_000);
+
+  test('the next fix is written at once, not an hour and a minute later', async () => {
+    await start();
+    setBack();
+    await emit(position(32.3, -64.76));
+    expect(JSON.parse(store.data.get(LAST_DEVICE_FIX_KEY)!).latitude).toBe(32.3);
+  });
+
+  test('a move of 6 km is named again', async () => {
+    await start({ nextPosition: position(42.36, -71.06) });
+    setBack();
+    await emit(position(42.414, -71.06));
+    expect(fake.geocodeCalls).toHaveLength(2);
+  });
+
+  test('a return to the foreground asks for a position, the fix being of unknown age', async () => {
+    await start();
+    appState.set(false);
+    setBack();
+    appState.set(true);
+    await flushPromises();
+    expect(fake.currentCalls).toBe(2);
+  });
+});
+
 describe('asking for permission', () => {
   test('granted: waits for a fix and starts the watcher', async () => {
     await start({ permission: 'undetermined' });
