@@ -114,6 +114,20 @@ describe('sending', () => {
     expect(screen.getByText('Thanks — feedback sent')).toBeTruthy();
   });
 
+  test('closing and reopening while the request is out keeps Send held; its answer still lands', async () => {
+    const { submit, answers, rerender } = await showSheet();
+    await fireEvent.changeText(screen.getByLabelText(MESSAGE), 'Radar late');
+    await fireEvent.press(sendButton());
+    await rerender({ visible: false });
+    await rerender({ visible: true });
+    expect(screen.getByText('Sending…')).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+    await fireEvent.press(sendButton());
+    expect(submit).toHaveBeenCalledTimes(1);
+    await act(async () => answers[0].resolve(true));
+    expect(screen.getByText('Thanks — feedback sent')).toBeTruthy();
+  });
+
   test('the message field takes at most 2,000 characters', async () => {
     await showSheet();
     expect(screen.getByLabelText(MESSAGE).props.maxLength).toBe(2000);

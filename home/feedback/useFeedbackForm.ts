@@ -1,7 +1,8 @@
 /**
  * The feedback sheet's form: the two texts, the send status and the error kind. Send trims both
  * texts, refuses an address without "@", and after a success clears the texts 900 ms later and
- * asks the sheet to close. The texts survive an error and a reopening.
+ * asks the sheet to close. The texts survive an error and a reopening; a reopening clears an error
+ * or a thanks, never a send still out.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
@@ -31,7 +32,8 @@ export function useFeedbackForm({ visible, submit, closeAfterSent }: Options) {
   const canSend = message.trim().length > 0 && !busy;
 
   useEffect(() => {
-    if (visible) setStatus('idle');
+    // A request still out when the sheet reopens keeps Send held, or a tap would send a second copy.
+    if (visible) setStatus((current) => (current === 'sending' ? current : 'idle'));
   }, [visible]);
 
   useEffect(() => {

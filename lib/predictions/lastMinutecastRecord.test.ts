@@ -76,6 +76,9 @@ describe('reviveMinutecast', () => {
     ['frame exactly 30 minutes old', stored(p), FRAME + 30 * MIN, true],
     ['frame 30 minutes and 1 ms old', stored(p), FRAME + 30 * MIN + 1, false],
     ['frame in the future', stored(dryPrediction({ generatedAt: FRAME - MIN })), FRAME - 1, false],
+    ['generated 2 minutes after the clock of a phone running that slow', stored(dryPrediction({ generatedAt: FRAME + 3 * MIN })), FRAME + MIN, true],
+    ['generated 30 minutes after its frame', stored(dryPrediction({ generatedAt: FRAME + 30 * MIN })), FRAME + 30 * MIN, true],
+    ['generated 30 minutes and 1 ms after its frame', stored(dryPrediction({ generatedAt: FRAME + 30 * MIN + 1 })), FRAME + 30 * MIN, false],
     ['an invalidated record', stored(p, { onsetClaimResultInvalidatedAtMs: FRAME }), FRAME + MIN, false],
     ['4 km away', JSON.stringify({ ...(JSON.parse(stored(p)) as Doc), latitude: LAT + 4 / 111.2 }), FRAME + MIN, false],
   ])('%s revives: %s', (_, text, now, revives) => {

@@ -11,6 +11,7 @@ import type { OnsetClaimMemory } from '../claims/onsetClaimRecords';
 import { copyPlainRecord, parseJsonText } from '../core/persisted/plainRecord';
 import { isFiniteNumber, isRecord, isUnit, isWholeIn, uncheckedRest, type JsonRecord } from '../core/persisted/recordDecoders';
 import { finiteOrNull } from '../claims/predictionClaimContracts';
+import { elapsedSince } from '../core/time/clockWindow';
 import { droppedPredictionKeys, readPredictionFindings, type PredictionFindings } from './predictionFindings';
 
 export const CACHE_MAX_AGE_MIN = 30;
@@ -245,8 +246,12 @@ export function reviveMinutecast(text: string, latitude: number, longitude: numb
   const entry = parseStoredMinutecast(text);
   if (!entry || !isMinutecastLocationCompatible(entry, latitude, longitude)) return null;
   if (entry.onsetClaimResultInvalidatedAtMs !== undefined) return null;
-  if (!withinCacheAge(minutesSince(entry.result.generatedAt, nowMs))) return null;
-  return withinCacheAge(minutesSince(entry.result.frameTimestamp, nowMs)) ? entry.result : null;
+  // The frame's age is the clock test; the generation time is bounded by its frame, so a phone a
+  // little slow still reads a prediction made a minute or two after the frame.
+  const { generatedAt, frameTimestamp } = entry.result;
+  if (!withinCacheAge(minutesSince(frameTimestamp, generatedAt))) return null;
+  if (!withinCacheAge(elapsedSince(generatedAt, nowMs) / 60_000)) return null;
+  return withinCacheAge(minutesSince(frameTimestamp, nowMs)) ? entry.result : null;
 }
 
 export function parseCachedMinutecastAnchor(text: string): CachedMinutecastAnchor | null {

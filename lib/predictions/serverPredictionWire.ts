@@ -27,8 +27,8 @@ export const SERVER_PREDICTION_MAX_AGE_MINUTES = 30;
 export const SERVER_PREDICTION_MAX_DISTANCE_KM = 2;
 export const SERVER_PREDICTION_MAX_BUNDLE_CHARS = 262_144;
 export const SERVER_PREDICTION_V3_MAX_BUNDLE_CHARS = 524_288;
-/** How far a generation time may lie ahead of the reading clock: the producer's and the phone's clocks differ a little. */
-export const SERVER_PREDICTION_GENERATION_LEAD_MS = 60_000;
+/** A prediction is made from its frame within the frame's own usable age; later means a wrong stamp. */
+const SERVER_PREDICTION_MAX_GENERATION_LAG_MS = SERVER_PREDICTION_MAX_AGE_MINUTES * 60_000;
 
 
 export type ServerPredictionEnvelope = {
@@ -311,8 +311,10 @@ function readEnvelope(envelope: unknown, cellId: string, location: GeoPoint, now
   }
   const age = (nowMs - frameTimestamp) / 60_000;
   if (!(age >= 0 && age <= SERVER_PREDICTION_MAX_AGE_MINUTES)) return refused('stale');
-  // A prediction made before its own frame, or far ahead of the clock, has a countdown that never moves.
-  if (!(generatedAt >= frameTimestamp && generatedAt <= nowMs + SERVER_PREDICTION_GENERATION_LEAD_MS)) return refused('invalid');
+  // Bounded by its frame, not by the phone's clock: a phone a few minutes slow still takes a fresh
+  // prediction (its countdown reads "just now" until the clock catches up), while a stamp before the
+  // frame or long after it is a wrong one.
+  if (!(generatedAt >= frameTimestamp && generatedAt - frameTimestamp <= SERVER_PREDICTION_MAX_GENERATION_LAG_MS)) return refused('invalid');
   if (!isWireResult(result)) return refused('invalid');
   const findings = readPredictionFindings(result);
   if (!findings) return refused('invalid');

@@ -35,6 +35,17 @@ test('a place within the same tenth of a degree and 30 minutes is served from th
   expect(mockRequests[1]!.lat).toBe(32.33);
 });
 
+test.each([
+  ['a minute before 30 minutes have passed: from the slot', 29 * 60_000, 1],
+  ['the clock set back an hour: loaded again', -3_600_000, 2],
+])('%s', async (_note, shiftMs, requests) => {
+  const { result } = await renderHook(() => useGridWindData(32.3, -64.8));
+  await settle(0, field(1));
+  later(shiftMs);
+  await act(async () => result.current.refetch());
+  expect(mockRequests).toHaveLength(requests);
+});
+
 test("an older place's late answer never lands over a newer one", async () => {
   const { result, rerender } = await renderHook(({ lat }: { lat: number }) => useGridWindData(lat, -64.8), { initialProps: { lat: 32.3 } });
   await rerender({ lat: 33.0 });

@@ -4,6 +4,7 @@
  * older load (an earlier place still in flight) never lands over a newer one.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isWithinWindow } from '../core/time/clockWindow';
 import { fetchGridWindData } from './fetchGridWindData';
 import { coordsToCacheKey, type GridWindData } from './gridWind';
 
@@ -25,7 +26,8 @@ export function useGridWindData(latitude: number | null | undefined, longitude: 
     const key = coordsToCacheKey(latitude, longitude);
     const kept = slot.current;
     const mine = ++generation.current;
-    if (kept && kept.key === key && Date.now() - kept.storedAtMs < GRID_CACHE_MS) {
+    // A slot stamped ahead of the clock (the clock went back) is spent.
+    if (kept && kept.key === key && isWithinWindow(kept.storedAtMs, GRID_CACHE_MS, Date.now())) {
       setGridData(kept.data);
       setIsLoading(false);
       return;

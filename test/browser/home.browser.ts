@@ -1,6 +1,6 @@
 // The home in Chromium against the stand-in services: the edit sheet reached from the settings,
 // a card dragged by its handle, a reset after the browser's dialog, a menu removal undone, feedback
-// sent and refused, and the forecast service down at start.
+// sent, refused and reopened while still out, and the forecast service down at start.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -115,6 +115,32 @@ test('feedback reaches the backend as sent; a 500 shows the error and keeps the 
     await control('?feedback=ok');
   }
   assert.deepEqual(pageErrors, []);
+});
+
+test('feedback closed and reopened while its request is out keeps Send held, and only one copy is sent', async () => {
+  await fetch(`${CONTROL}/feedback?clear`);
+  await control('?feedback=slow');
+  try {
+    const { page, pageErrors } = await openHome();
+    await openFromSettings(page, 'Send Feedback…');
+    await page.getByLabel('What should we know?').fill('Wind arrows point the wrong way');
+    await page.getByRole('button', { name: 'Send Feedback' }).click();
+    await page.getByRole('button', { name: 'Sending…' }).waitFor();
+    await page.getByTestId('feedback-backdrop').click({ position: { x: 20, y: 20 } });
+    await page.getByTestId('feedback-sheet').waitFor({ state: 'detached' });
+    await openFromSettings(page, 'Send Feedback…');
+    const held = page.getByRole('button', { name: 'Sending…' });
+    await held.waitFor();
+    assert.equal(await held.isDisabled(), true);
+    await shot(page, 'feedback-reopened-sending');
+    await held.click({ force: true });
+    await page.getByText("Couldn't send. Check your connection and try again.").waitFor({ timeout: 15_000 });
+    const { received } = (await (await fetch(`${CONTROL}/feedback`)).json()) as { received: unknown[] };
+    assert.equal(received.length, 1);
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await control('?feedback=ok');
+  }
 });
 
 test('the forecast service down at start shows the failure and "Retry", then the home', async () => {

@@ -90,6 +90,8 @@ describe('service record', () => {
     ['one millisecond older', '2026-07-15T11:59:59.999Z', 32.3, -64.78, false],
     ['outside the Bermuda box', '2026-07-16T11:00:00.000Z', 40.7, -74, false],
     ['an unreadable fetch time', 'soon', 32.3, -64.78, false],
+    ['fetched 2 h ahead of a phone clock that slow', '2026-07-16T14:00:00.000Z', 32.3, -64.78, true],
+    ['fetched a day ahead: the clock went back', '2026-07-17T12:00:00.000Z', 32.3, -64.78, false],
   ])('%s', (_note, fetchedAt, lat, lon, shown) => {
     expect(shownServiceRecord(record([], fetchedAt), lat, lon, now) !== null).toBe(shown);
   });

@@ -6,6 +6,7 @@
 import { decimalText } from '../../lib/core/i18n/decimalText';
 import { colors } from '../../lib/core/ui/theme';
 import type { BwsMarine, SeasRangeFt } from '../../lib/weatherService/bwsRecords';
+import { BWS_PUBLIC_FORECAST_FUTURE_TOLERANCE_MS } from '../../lib/weatherService/publicForecastParser';
 import type { MarineConditions } from './marineConditions';
 import { isBermudaCoordinate } from '../../lib/core/location/bermudaPlaces';
 
@@ -72,11 +73,12 @@ export function marineDailyEntries(marine: MarineConditions | null): MarineDaily
   });
 }
 
-/** The service record, when the place is in Bermuda and the record is at most 24 h old. */
+/** The service record, when the place is in Bermuda and the record is at most 24 h old and at most 2 h ahead. */
 export function shownServiceRecord(record: BwsMarine | null, latitude: number | undefined, longitude: number | undefined, nowMs: number): BwsMarine | null {
   if (!record || !isBermudaCoordinate(latitude, longitude)) return null;
-  const fetchedMs = Date.parse(record.fetchedAt);
-  return Number.isFinite(fetchedMs) && nowMs - fetchedMs <= SERVICE_RECORD_MAX_AGE_MS ? record : null;
+  const ageMs = nowMs - Date.parse(record.fetchedAt);
+  // A little ahead is the source's clock; further ahead, the phone's clock went back and the age is unknown.
+  return ageMs >= -BWS_PUBLIC_FORECAST_FUTURE_TOLERANCE_MS && ageMs <= SERVICE_RECORD_MAX_AGE_MS ? record : null;
 }
 
 /** Whole degrees without a unit letter; the service's reading comes before the open service's. */

@@ -108,6 +108,24 @@ describe('cache and throttle', () => {
     await act(() => advance(30 * MINUTE));
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
+
+  test.each([
+    ['a mirror answer', 'mirror' as const, 30],
+    ['a direct answer', 'direct' as const, 120],
+  ])('after the clock goes back 5 h, %s holds the next load off for its interval, not for the jump as well', async (_, source, minutes) => {
+    await mount();
+    await answer({ forecast: forecast(), source });
+    await act(async () => {
+      jest.setSystemTime(Date.now() - 5 * 60 * MINUTE);
+      await flushPromises();
+    });
+    // The first tick after the jump caps the hold-off at one interval from then.
+    await act(() => advance(30 * MINUTE));
+    await act(() => advance(minutes * MINUTE - 1));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await act(() => advance(30 * MINUTE));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('loads', () => {

@@ -1,7 +1,8 @@
 /**
  * The outlook card's forecast: the stored copy at once, then loads through a throttle that lets a
  * load start only at or after the next allowed time (30 min after the last load began, 2 h when it
- * was served straight from the service, or the stored copy's own due time). Only the newest load
+ * was served straight from the service, or the stored copy's own due time), never more than that
+interval past the clock, so a clock set back does not hold an old bulletin. Only the newest load
  * applies its outcome, and none after unmount. A forecast on show stays through failed loads
  * until it is no longer current; then the card says the outlook is unavailable, as it does
  * without any forecast.
@@ -43,6 +44,7 @@ export function useBwsPublicForecast(deps: BwsPublicForecastDeps = PLATFORM_DEPS
   const generation = useRef(0);
   const shown = useRef<BwsPublicForecast | null>(null);
   const nextAllowedMs = useRef(0);
+  const throttleMs = useRef(BWS_PUBLIC_FORECAST_REFRESH_MS);
   const mounted = useRef(true);
   const { store, fetchWithSource } = deps;
 
@@ -51,11 +53,18 @@ export function useBwsPublicForecast(deps: BwsPublicForecastDeps = PLATFORM_DEPS
     setForecast(next);
   }, []);
 
+  const holdOff = useCallback((fromMs: number, lengthMs: number) => {
+    nextAllowedMs.current = fromMs + lengthMs;
+    throttleMs.current = lengthMs;
+  }, []);
+
   const load = useCallback(
     (force: boolean) => {
       const nowMs = Date.now();
+      // A clock set back would leave the next allowed time the jump further away; one interval is the most.
+      nextAllowedMs.current = Math.min(nextAllowedMs.current, nowMs + throttleMs.current);
       if (!force && nowMs < nextAllowedMs.current) return;
-      nextAllowedMs.current = nowMs + BWS_PUBLIC_FORECAST_REFRESH_MS;
+      holdOff(nowMs, BWS_PUBLIC_FORECAST_REFRESH_MS);
       generation.current += 1;
       const mine = generation.current;
       setError(null);
@@ -63,7 +72,7 @@ export function useBwsPublicForecast(deps: BwsPublicForecastDeps = PLATFORM_DEPS
         .then((result) => {
           if (generation.current !== mine) return;
           if (result) {
-            nextAllowedMs.current = nowMs + getBwsPublicForecastRefreshMs(result.source);
+            holdOff(nowMs, getBwsPublicForecastRefreshMs(result.source));
             show(result.forecast);
             writeCachedBwsPublicForecast(store, result.forecast, nowMs, result.source).catch((failure: unknown) => {
               console.warn('[BWS Outlook] Cache write failed:', failure);
@@ -80,7 +89,7 @@ export function useBwsPublicForecast(deps: BwsPublicForecastDeps = PLATFORM_DEPS
           if (generation.current === mine) setIsLoading(false);
         });
     },
-    [fetchWithSource, show, store],
+    [fetchWithSource, holdOff, show, store],
   );
 
   useEffect(() => {
@@ -91,7 +100,7 @@ export function useBwsPublicForecast(deps: BwsPublicForecastDeps = PLATFORM_DEPS
         if (entry) {
           show(entry.forecast);
           setIsLoading(false);
-          nextAllowedMs.current = entry.cachedAt + entry.refreshIntervalMs;
+          holdOff(entry.cachedAt, entry.refreshIntervalMs);
         }
         if (!entry || entry.refreshDue) load(false);
       },
@@ -104,7 +113,7 @@ export function useBwsPublicForecast(deps: BwsPublicForecastDeps = PLATFORM_DEPS
       mounted.current = false;
       generation.current += 1;
     };
-  }, [load, show, store]);
+  }, [holdOff, load, show, store]);
 
   const tick = useCallback(() => {
     // A forecast kept on show through days of failed loads would still read "Issued 5:30 am".

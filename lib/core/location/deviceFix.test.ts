@@ -119,6 +119,20 @@ describe('accepting positions', () => {
     release();
   });
 
+  test.each([
+    ['stamped before the held fix is ignored', 0, 30_000, 32.31],
+    ['without a time of its own is taken', 0, null, 32.32],
+    ['stamped by a clock set back an hour is taken, though older than the held fix', 3600_000, 60_000 - 3600_000, 32.32],
+  ])('a position %s', async (_note, clockBackMs, stampFromStartMs, latitude) => {
+    await start();
+    const startMs = Date.now();
+    await advance(60_000);
+    await emit(position(32.31, -64.78));
+    jest.setSystemTime(Date.now() - clockBackMs);
+    await emit(position(32.32, -64.78, 10, stampFromStartMs === null ? null : startMs + stampFromStartMs));
+    expect(getDeviceFix()?.latitude).toBe(latitude);
+  });
+
   test('an identical position notifies nobody', async () => {
     await start();
     const before = notifications;
@@ -216,6 +230,33 @@ describe('foreground and watchers', () => {
     second();
     await flushPromises();
     expect(liveWatchers(fake).map((w) => w.options.accuracy)).toEqual(['balanced']);
+  });
+});
+
+describe('after the clock is set back an hour', () => {
+  const setBack = () => jest.setSystemTime(Date.now() - 3600_000);
+
+  test('the next fix is written at once, not an hour and a minute later', async () => {
+    await start();
+    setBack();
+    await emit(position(32.3, -64.76));
+    expect(JSON.parse(store.data.get(LAST_DEVICE_FIX_KEY)!).latitude).toBe(32.3);
+  });
+
+  test('a move of 6 km is named again', async () => {
+    await start({ nextPosition: position(42.36, -71.06) });
+    setBack();
+    await emit(position(42.414, -71.06));
+    expect(fake.geocodeCalls).toHaveLength(2);
+  });
+
+  test('a return to the foreground asks for a position, the fix being of unknown age', async () => {
+    await start();
+    appState.set(false);
+    setBack();
+    appState.set(true);
+    await flushPromises();
+    expect(fake.currentCalls).toBe(2);
   });
 });
 

@@ -10,6 +10,7 @@ import { storedFix, storedPlace } from './deviceFixRecords';
 import { getDeviceFix, resetDeviceFixForTests, setDeviceFix } from './deviceFixStore';
 import type { DevicePlace } from './deviceFixRecords';
 import type { KeyValueStore } from '../persisted/keyValueStore';
+import { hasWindowPassed, isWithinWindow } from '../time/clockWindow';
 import type {
   LocationModule, LocationPermissionStatus, PlatformPosition, PositionRequestOptions, LocationWatcher,
 } from './devicePositionModule';
@@ -117,10 +118,14 @@ function acceptPosition(position: PlatformPosition): void {
   if (
     current && s.preciseRequests > 0 && accuracy !== undefined && accuracy > PRECISE_ACCURACY_M
     && current.accuracy !== undefined && accuracy > PRECISE_WORSENING_FACTOR * current.accuracy
-    && now() - current.timestamp < PRECISE_WINDOW_MS
+    && isWithinWindow(current.timestamp, PRECISE_WINDOW_MS, now())
   ) return;
   if (current && current.latitude === position.latitude && current.longitude === position.longitude
     && current.accuracy === accuracy) return;
+  // A slow one-shot answer can arrive after the watcher's newer position. A held fix stamped ahead
+  // of the clock (the clock went back) is not let block every later position.
+  if (current && isFiniteNumber(position.timestamp) && position.timestamp < current.timestamp
+    && current.timestamp <= now()) return;
   setDeviceFix({
     latitude: position.latitude,
     longitude: position.longitude,
@@ -137,7 +142,7 @@ function persistFix(force: boolean): void {
   const fix = getDeviceFix();
   if (!fix) return;
   const t = now();
-  if (!force && t - s.lastPersist < PERSIST_INTERVAL_MS) return;
+  if (!force && isWithinWindow(s.lastPersist, PERSIST_INTERVAL_MS, t)) return;
   s.lastPersist = t;
   writeQuietly(LAST_DEVICE_FIX_KEY, fix);
 }
@@ -162,7 +167,7 @@ function resolvePlaceName(): void {
     return;
   }
   if (s.place && flatDistanceM(s.place, fix) < GEOCODE_MIN_MOVE_M) return;
-  if (s.geocodeInFlight || now() - s.lastGeocodeStart < GEOCODE_MIN_INTERVAL_MS) return;
+  if (s.geocodeInFlight || isWithinWindow(s.lastGeocodeStart, GEOCODE_MIN_INTERVAL_MS, now())) return;
   const st = s;
   st.lastGeocodeStart = now();
   st.geocodeInFlight = true;
@@ -229,7 +234,7 @@ function stopWatcher(): void {
 function onAppActive(active: boolean): void {
   if (active) {
     const fix = getDeviceFix();
-    if (!fix || !isFiniteNumber(fix.timestamp) || now() - fix.timestamp > STALE_FIX_MS) void refreshOnce();
+    if (!fix || hasWindowPassed(fix.timestamp, STALE_FIX_MS, now())) void refreshOnce();
     startWatcher();
     resolvePlaceName();
   } else {

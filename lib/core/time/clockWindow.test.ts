@@ -1,4 +1,4 @@
-import { elapsedSince, hasDeadlinePassed, hasWindowPassed } from './clockWindow';
+import { elapsedSince, hasDeadlinePassed, hasWindowPassed, isWithinWindow } from './clockWindow';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -18,6 +18,23 @@ describe('hasWindowPassed', () => {
 
   it('treats a start that is not a number as passed', () => {
     expect(hasWindowPassed(Number.NaN, 30_000, 0)).toBe(true);
+  });
+});
+
+describe('isWithinWindow', () => {
+  it.each([
+    ['just started', 0, true],
+    ['a moment before its length', 29_999, true],
+    ['at its length exactly', 30_000, false],
+    ['started an hour ahead (clock set back)', -HOUR, false],
+    ['started a second ahead', -1_000, false],
+  ])('%s', (_label, elapsed, within) => {
+    const now = 1_800_000_000_000;
+    expect(isWithinWindow(now - elapsed, 30_000, now)).toBe(within);
+  });
+
+  it('treats a start that is not a number as outside', () => {
+    expect(isWithinWindow(Number.NaN, 30_000, 0)).toBe(false);
   });
 });
 

@@ -14,6 +14,15 @@ export function hasWindowPassed(startedAtMs: number, lengthMs: number, nowMs: nu
 }
 
 /**
+ * True while less than `lengthMs` has passed since `startedAtMs` and the start does not lie ahead
+ * of `nowMs`: for windows that end the moment their length is reached ("at least a minute since").
+ */
+export function isWithinWindow(startedAtMs: number, lengthMs: number, nowMs: number): boolean {
+  if (!Number.isFinite(startedAtMs) || startedAtMs > nowMs) return false;
+  return nowMs - startedAtMs < lengthMs;
+}
+
+/**
  * True once `nowMs` reaches `untilMs`, or when `untilMs` lies further ahead than `maxLengthMs`
  * (the longest the window can ever be), which only a clock set back can cause.
  */
