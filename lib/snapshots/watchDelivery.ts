@@ -4,6 +4,7 @@
  * rain soon, rain over, radar gone), within a daily budget and a minimum gap, else as background
  * context. Times are epoch ms; signatures are texts compared for equality.
  */
+import { isWithinWindow } from '../core/time/clockWindow';
 import type { LocalWidgetSnapshot } from './localWidgetSnapshot';
 
 export const WATCH_URGENT_WINDOW_MIN = 30;
@@ -74,6 +75,7 @@ export function decideWatchDelivery(input: {
   const urgent =
     isUrgentTransition(input.lastUrgentSignature, claim) &&
     input.urgentSentToday < WATCH_MAX_URGENT_PER_DAY &&
-    (input.lastUrgentMs === null || input.nowMs - input.lastUrgentMs >= WATCH_MIN_URGENT_GAP_MS);
+    // A last urgent push stamped ahead of the clock (the clock went back) no longer holds the gap.
+    (input.lastUrgentMs === null || !isWithinWindow(input.lastUrgentMs, WATCH_MIN_URGENT_GAP_MS, input.nowMs));
   return { transport: urgent ? 'urgent' : 'context', signature, claimSignature: claim };
 }

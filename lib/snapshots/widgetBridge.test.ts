@@ -142,6 +142,7 @@ describe('watch deliveries', () => {
     ['soon:10 after an urgent soon:15', { displayRainStartsAtMs: NOW + 10 * MIN }, { lastUrgentSignature: 'soon:15', lastUrgentMs: NOW - 20 * MIN }, 'context'],
     ['raining 9 min after the last urgent', { currentlyRaining: true }, { lastUrgentSignature: 'soon:5', lastUrgentMs: NOW - 9 * MIN }, 'context'],
     ['raining 10 min after', { currentlyRaining: true }, { lastUrgentSignature: 'soon:5', lastUrgentMs: NOW - 10 * MIN }, 'urgent'],
+    ['raining after the clock went back an hour past the last urgent', { currentlyRaining: true }, { lastUrgentSignature: 'soon:5', lastUrgentMs: NOW + 60 * MIN }, 'urgent'],
     ['the 21st urgent transition of the day', { currentlyRaining: true }, { lastUrgentSignature: 'clear', lastUrgentMs: NOW - 60 * MIN, urgentSentToday: 20 }, 'context'],
     ['offline after an urgent', { radarOffline: true, segments: [] }, { lastUrgentSignature: 'raining', lastUrgentMs: NOW - 60 * MIN }, 'urgent'],
     ['offline with no urgent before', { radarOffline: true, segments: [] }, {}, 'context'],
