@@ -12,6 +12,7 @@ import {
   isOnsetClaimMemory,
   isOnsetClaimV1Projection,
 } from './onsetClaimChecks';
+import { observationAvailable } from './observationAvailable';
 import { contractOf, createEmptyOnsetClaimMemory, projectOnsetClaimToV1, reduceOnsetClaim } from './onsetClaimMachine';
 import {
   claimTimeMs,
@@ -77,11 +78,6 @@ function onsetMinuteProbability(prediction: MinutecastPrediction): number | null
   if (!hasFutureOnset(prediction)) return null;
   const minute = prediction.predictions.find((m) => m.minutesFromNow === prediction.rainStartsIn);
   return typeof minute?.rainProbability === 'number' ? minute.rainProbability : null;
-}
-
-function observationAvailable(prediction: MinutecastPrediction): boolean {
-  const field: unknown = prediction.currentObservationAvailable;
-  return typeof field === 'boolean' ? field : prediction.confidence > 0;
 }
 
 function isUnavailable(prediction: MinutecastPrediction): boolean {

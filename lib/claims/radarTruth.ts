@@ -6,6 +6,7 @@
  */
 import { intensityLevelKey, type IntensityLevelKey, type MinutecastPrediction } from '../nowcast/index';
 import { isAlertCappedPeak } from './alertPeakCap';
+import { observationAvailable } from './observationAvailable';
 import {
   hasCoherentOnsetClaimContract,
   hasCoherentPeakOnsetClaim,
@@ -102,11 +103,10 @@ function claimContract(prediction: MinutecastPrediction, peak: boolean): OnsetCl
 }
 
 /** The claim the truth reports: the peak claim where present and coherent, else the V1 claim. */
-function onsetClaimFromPrediction(prediction: MinutecastPrediction, onsetInRange: boolean): TruthClaim {
-  const observed: unknown = prediction.currentObservationAvailable;
+function onsetClaimFromPrediction(prediction: MinutecastPrediction, onsetInRange: boolean, observed: boolean): TruthClaim {
   const facts: OnsetClaimFacts = {
     currentlyRaining: false,
-    currentObservationAvailable: typeof observed === 'boolean' ? observed : true,
+    currentObservationAvailable: observed,
     unavailable: typeof prediction.errorCode === 'string' && prediction.errorCode.length > 0,
     hasFutureOnset: onsetInRange,
     rainStartsProbability: onsetMinuteProbability(prediction),
@@ -147,8 +147,9 @@ export function deriveRadarTruth(input: RadarTruthInput): RadarTruth {
 
   const ageNow = input.liveFrameAgeMinutes ?? frameAgeMinutes;
   if (ageNow > RADAR_ASSERT_MAX_FRAME_AGE_MIN) return { ...base, status: 'stale' };
-  const observed: unknown = prediction.currentObservationAvailable;
-  if (typeof observed === 'boolean' ? !observed : !(confidence > 0)) return UNAVAILABLE_RADAR_TRUTH;
+  // The truth's own confidence stands in for a missing flag, in the gate and in the claim's facts alike.
+  const observed = observationAvailable({ currentObservationAvailable: prediction.currentObservationAvailable, confidence });
+  if (!observed) return UNAVAILABLE_RADAR_TRUTH;
 
   if (input.isRaining) {
     const intensity = prediction.currentIntensity < 0.1 ? 0.15 : prediction.currentIntensity;
@@ -157,7 +158,7 @@ export function deriveRadarTruth(input: RadarTruthInput): RadarTruth {
 
   const startsIn = input.liveRainStartsIn;
   const onsetInRange = startsIn !== null && startsIn <= 60;
-  const claim = onsetClaimFromPrediction(prediction, onsetInRange);
+  const claim = onsetClaimFromPrediction(prediction, onsetInRange, observed);
   const withClaim = (c: TruthClaim): RadarTruth => ({
     ...base,
     claimDisposition: c.disposition,

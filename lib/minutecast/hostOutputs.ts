@@ -5,6 +5,7 @@
  */
 import type { LocalWidgetSnapshot, WatchDeliveryMemory } from '../snapshots/localWidgetSnapshot';
 import { finiteOrNull, onsetMinuteOf } from '../claims/predictionClaimContracts';
+import { observationAvailable } from '../claims/observationAvailable';
 import { decideWatchDelivery, type WatchDelivery } from '../snapshots/watchDelivery';
 import { widgetCellIdFor } from '../snapshots/widgetBridge';
 import type { WidgetSegment } from '../snapshots/widgetForecastSnapshot';
@@ -56,7 +57,7 @@ export function buildLocalWidgetSnapshot(input: LocalWidgetSnapshotInput): Local
     generatedAtMs: p.generatedAt,
     frameTimestampMs: p.frameTimestamp,
     currentlyRaining: offline ? false : p.currentlyRaining,
-    currentObservationAvailable: offline ? false : (p.currentObservationAvailable ?? p.confidence > 0),
+    currentObservationAvailable: offline ? false : observationAvailable(p),
     confidence: p.confidence,
     summary: p.summary,
     rainStartsAtMs: orNull(p.rainStartsAt),

@@ -5,17 +5,18 @@
  * screen; the good one stays, its growing radar age telling how old it is, until a usable result
  * arrives. A "radar-offline" prediction is a real state of the source and is still committed.
  */
+import { observationAvailable } from '../claims/observationAvailable';
 import { isMinutecastLocationCompatible } from '../predictions/lastMinutecastRecord';
 import type { MinutecastPrediction } from '../nowcast/index';
 
 type At = { latitude: number; longitude: number };
 
 export function isTransientLocalFailure(p: MinutecastPrediction): boolean {
-  return !p.errorCode && p.currentObservationAvailable !== true && p.predictions.length === 0;
+  return !p.errorCode && !observationAvailable(p) && p.predictions.length === 0;
 }
 
 export function isGoodPrediction(p: MinutecastPrediction): boolean {
-  return !p.errorCode && p.currentObservationAvailable === true && p.predictions.length > 0;
+  return !p.errorCode && observationAvailable(p) && p.predictions.length > 0;
 }
 
 /** True when `result` must not be committed over the prediction already committed for `at`. */

@@ -6,6 +6,7 @@
  */
 import type { LocalWidgetSnapshot } from '../snapshots/localWidgetSnapshot';
 import type { WidgetForecastSnapshot } from '../snapshots/widgetForecastSnapshot';
+import { observationAvailable } from '../claims/observationAvailable';
 import { hasCoherentOnsetClaimContract, hasCoherentPeakOnsetClaim, isOnsetClaimV1Projection } from '../claims/onsetClaimChecks';
 import {
   ONSET_CLAIM_POLICY_VERSION,
@@ -20,7 +21,6 @@ export const NEARBY_RAIN_HINT_MAX_FRAME_LAG_MS = 360_000;
 export type NearbyHintSnapshot = LocalWidgetSnapshot | WidgetForecastSnapshot;
 
 const hasRainGeometry = (snapshot: NearbyHintSnapshot) => snapshot.segments.some((s) => s.raining && s.endMin > s.startMin);
-const observationAvailable = (snapshot: NearbyHintSnapshot) => snapshot.currentObservationAvailable ?? snapshot.confidence > 0;
 const absent = (value: unknown) => value === undefined || value === null;
 
 function snapshotFacts(snapshot: NearbyHintSnapshot): OnsetClaimFacts {

@@ -4,6 +4,7 @@
  * rain soon, rain over, radar gone), within a daily budget and a minimum gap, else as background
  * context. Times are epoch ms; signatures are texts compared for equality.
  */
+import { observationAvailable } from '../claims/observationAvailable';
 import { isWithinWindow } from '../core/time/clockWindow';
 import type { LocalWidgetSnapshot } from './localWidgetSnapshot';
 
@@ -18,8 +19,7 @@ const MINUTE_MS = 60_000;
 
 export function claimSignature(snapshot: LocalWidgetSnapshot, nowMs: number = snapshot.generatedAtMs): string {
   if (snapshot.radarOffline) return 'offline';
-  const observed = snapshot.currentObservationAvailable ?? snapshot.confidence > 0;
-  if (snapshot.segments.length === 0 || !observed) return 'nodata';
+  if (snapshot.segments.length === 0 || !observationAvailable(snapshot)) return 'nodata';
   if (snapshot.currentlyRaining) return 'raining';
   const claim = snapshot.claimDisposition;
   if (claim === 'releasePending') return 'release-pending';

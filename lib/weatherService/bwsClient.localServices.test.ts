@@ -52,6 +52,8 @@ const MATRIX: readonly [BulletinProduct, MirrorMode, PageMode, 'mirror' | 'page'
   ['public', '404', 'ok', 'page'],
   ['public', '404', '404', null],
   ['public', '404', 'broken', null],
+  // The page ended inside its fourth period: three whole ones and the cut one make a forecast.
+  ['public', '404', 'cut-off', 'page'],
   ['public', '500', 'ok', null],
   ['public', 'old', 'ok', null],
   ['public', 'future', 'ok', null],
@@ -68,6 +70,7 @@ const MATRIX: readonly [BulletinProduct, MirrorMode, PageMode, 'mirror' | 'page'
   ['marine', 'hanging', 'ok', 'page'],
   ['marine', '500', '404', null],
   ['marine', 'old', 'broken', null],
+  ['marine', 'old', 'cut-off', 'page'],
   ['tides', 'fresh', 'ok', 'mirror'],
   // Tide tables do not age: a day-old copy still covers the days drawn.
   ['tides', 'old', 'ok', 'mirror'],
@@ -84,6 +87,15 @@ test.each(MATRIX)('%s with mirror %s and page %s: %s', async (product, mirror, p
   services.settings.bulletins[product] = { mirror, page };
   expect(await servedBy(product, clientAt(NOW))).toBe(expected);
 }, 10_000);
+
+test('the storm page cut off inside its fourth period shows its three whole periods', async () => {
+  services.settings.bulletins.public = { mirror: '404', page: 'cut-off' };
+  const cut = await clientAt(NOW).fetchBwsPublicForecast();
+  services.settings.bulletins.public = { mirror: '404', page: 'ok' };
+  const whole = await clientAt(NOW).fetchBwsPublicForecast();
+  expect(cut?.periods).toEqual(whole?.periods.slice(0, 3));
+  expect(cut?.lastPeriodCutOff).toBe(true);
+});
 
 test('page → record → mirror → record: the backend’s copy reads back as the page does', async () => {
   const client = clientAt(NOW);

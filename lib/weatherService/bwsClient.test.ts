@@ -34,6 +34,8 @@ function scripted(nowMs: number, answers: Record<string, Answer>) {
 
 const html = (text: string) => ({ body: latin1Bytes(text) });
 const mirror = (product: 'public' | 'marine' | 'tides', atMs: number) => ({ body: mirrorDocument(product, 'storm', atMs, SITE) });
+// As a writer that puts a UTF-8 byte order mark at the start of a file sends it.
+const withByteOrderMark = ({ body }: { body: unknown }) => ({ body: new TextEncoder().encode(`\uFEFF${JSON.stringify(body)}`) });
 
 describe('public forecast', () => {
   const now = bermudaLocalToEpochMs(2026, 6, 10, 9, 0);
@@ -41,6 +43,7 @@ describe('public forecast', () => {
 
   test.each([
     ['a current mirror copy', { '/bws/public.json': mirror('public', now - HOUR) }, 'mirror', ['backend:/bws/public.json']],
+    ['a current mirror copy beginning with a byte order mark', { '/bws/public.json': withByteOrderMark(mirror('public', now - HOUR)) }, 'mirror', ['backend:/bws/public.json']],
     ['a mirror copy issued 25 h ago, no page read', { '/bws/public.json': mirror('public', now - 25 * HOUR) }, null, ['backend:/bws/public.json']],
     ['a mirror answering 500, no page read', { '/bws/public.json': 500 }, null, ['backend:/bws/public.json']],
     ['an unreachable mirror', { '/bws/public.json': 'fail' as const }, null, ['backend:/bws/public.json']],

@@ -28,7 +28,10 @@ export type BwsPublicForecast = BwsIssuedFields & {
   nextUpdateLabel: string | null;
   headline: string | null;
   synopsis: string;
+  /** The whole periods, in page order. */
   periods: BwsForecastPeriod[];
+  /** Set when the page ended inside a further period, left out of `periods` but counted as read. */
+  lastPeriodCutOff?: true;
   sourceUrl: string;
 };
 

@@ -23,6 +23,16 @@ async function readBytes(response: Response, signal: AbortSignal): Promise<Uint8
   return awaitWithAbort(readCappedBody(response, signal, () => undefined, BWS_MAX_BODY_BYTES), signal);
 }
 
+/**
+ * A mirror document's bytes as JSON. A leading byte order mark (U+FEFF, bytes EF BB BF in UTF-8),
+ * which some editors and writers put at the start of a file, is no JSON and is dropped; throws
+ * on anything else that is not JSON.
+ */
+export function parseMirrorJson(bytes: Uint8Array): unknown {
+  const text = utf8Text(bytes);
+  return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as unknown;
+}
+
 /** Status and parsed body of one mirror document; null data unless a 2xx answer holds valid JSON. */
 export async function fetchJsonResult(fetchImpl: BwsFetch, url: string, timeoutMs = BWS_MIRROR_TIMEOUT_MS): Promise<JsonResult> {
   const signal = timeoutSignal(timeoutMs);
@@ -32,8 +42,7 @@ export async function fetchJsonResult(fetchImpl: BwsFetch, url: string, timeoutM
       response.body?.cancel().catch(() => undefined);
       return { data: null, status: response.status };
     }
-    const bytes = await readBytes(response, signal);
-    return { data: JSON.parse(utf8Text(bytes)) as unknown, status: response.status };
+    return { data: parseMirrorJson(await readBytes(response, signal)), status: response.status };
   } catch {
     return { data: null, status: null };
   }

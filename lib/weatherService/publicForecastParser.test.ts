@@ -1,4 +1,5 @@
 import { bermudaLocalToEpochMs } from '../core/time/bermudaTime';
+import { GALE_FORECAST_PAGE, GALE_PAGE_LABELS, galePageCutAfter } from '../../test/galeForecastPage';
 import { isBwsPublicForecastCurrent, parseBwsPublicForecast } from './publicForecastParser';
 
 const FETCHED = '2026-06-01T12:00:00.000Z';
@@ -156,7 +157,44 @@ describe('what a reader of the page sees', () => {
     const whole = page({ periods: [...FOUR, period('Wednesday', cut)] });
     const truncated = whole.slice(0, whole.indexOf(cut) + cut.length);
     expect(labels(truncated)).toEqual(['Today', 'Tonight', 'Tuesday', 'Tuesday Night']);
-    expect(labels(page({ periods: [...FOUR.slice(0, 3), period('Tuesday Night', cut)] }).split(cut)[0] + cut)).toBeNull();
+    expect(labels(page({ periods: [...FOUR.slice(0, 3), period('Tuesday Night', cut)] }).split(cut)[0] + cut)).toEqual(['Today', 'Tonight', 'Tuesday']);
+  });
+
+  // The gale page that ended in transit: the cut period is left out but counts towards the four.
+  describe('the gale page cut off in transit', () => {
+    const ISSUED = bermudaLocalToEpochMs(2021, 1, 28, 5, 30);
+    const read = (html: string) => parseBwsPublicForecast(html, new Date(ISSUED).toISOString());
+    const neverClosed = GALE_FORECAST_PAGE.replaceAll('\n</div>', '\n');
+
+    test.each([
+      ['cut inside a statement of the 4th period', galePageCutAfter('gusts to 40', 'Friday Night'), GALE_PAGE_LABELS.slice(0, 3)],
+      ['cut inside the 4th period\'s closing tag', galePageCutAfter('</d', 'Friday Night'), GALE_PAGE_LABELS.slice(0, 3)],
+      ['cut inside the 4th period\'s heading tag', galePageCutAfter('<h4', 'Friday -'), GALE_PAGE_LABELS.slice(0, 3)],
+      ['the whole page', GALE_FORECAST_PAGE, GALE_PAGE_LABELS],
+      ['periods that never close, from the first on', neverClosed, null],
+      ['cut inside the 2nd period: two even counting the cut one', galePageCutAfter('Showers decr', 'Tonight'), null],
+    ])('%s', (_why, html, shown) => {
+      const record = read(html);
+      expect(record?.periods.map((p) => p.label) ?? null).toEqual(shown);
+      if (shown !== null) expect(isBwsPublicForecastCurrent(record, ISSUED)).toBe(true);
+    });
+
+    test('the cut period\'s half statement is never shown', () => {
+      const record = read(galePageCutAfter('gusts to 40', 'Friday Night'));
+      expect(record?.lastPeriodCutOff).toBe(true);
+      expect(JSON.stringify(record)).not.toContain('gusts to 40');
+      expect(read(GALE_FORECAST_PAGE)).not.toHaveProperty('lastPeriodCutOff');
+    });
+
+    test.each([
+      ['three whole periods and no cut one', { lastPeriodCutOff: undefined }, false],
+      ['a cut mark that is not true', { lastPeriodCutOff: 1 }, false],
+      ['two whole periods and a cut one', { periods: GALE_PAGE_LABELS.slice(0, 2).map((label) => ({ label, details: ['Rain.'] })) }, false],
+      ['three whole periods and a cut one', {}, true],
+    ])('a stored copy with %s', (_why, change, current) => {
+      const record = read(galePageCutAfter('gusts to 40', 'Friday Night'));
+      expect(isBwsPublicForecastCurrent({ ...record, ...change }, ISSUED)).toBe(current);
+    });
   });
 
   test.each([

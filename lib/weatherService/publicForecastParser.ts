@@ -2,6 +2,8 @@
  * The public extended forecast page (as text) → `BwsPublicForecast`, and the
  * rule that says whether a forecast, parsed or mirrored, may still be shown. Never throws: a page
  * without an issue time, a synopsis of 20 to 1,500 characters or four readable periods gives null.
+ * A page that ended inside its last period (cut off in transit) leaves that period out but still
+ * counts it towards the four: the stormiest days bring the longest pages and the weakest links.
  */
 import { BWS_PUBLIC_FORECAST_URL } from './bwsEndpoints';
 import type { BwsForecastPeriod, BwsPublicForecast } from './bwsRecords';
@@ -112,12 +114,13 @@ function parseUnguarded(page: string, fetchedAt: string, sourceUrl: string): Bws
   if (!issue) return null;
   const synopsis = parseSynopsis(html);
   if (synopsis === null) return null;
-  const periods = html
-    .split(/class\s*=\s*(?:"periodElement"|'periodElement')/i)
-    .slice(1)
-    .map(parsePeriod)
-    .filter((period): period is BwsForecastPeriod => period !== null);
-  if (periods.length < MIN_PERIODS) return null;
+  const pieces = html.split(/class\s*=\s*(?:"periodElement"|'periodElement')/i).slice(1);
+  const periods = pieces.map(parsePeriod).filter((period): period is BwsForecastPeriod => period !== null);
+  // Only the page's last period can have lost its end on the way; one earlier without a "</div>"
+  // would have run into the next period and is simply unreadable.
+  const last = pieces[pieces.length - 1];
+  const lastPeriodCutOff = last !== undefined && indexOfTag(last, '</div>') < 0;
+  if (periods.length + (lastPeriodCutOff ? 1 : 0) < MIN_PERIODS) return null;
   const nextUpdate = parseNextUpdate(text);
   return {
     ...issuedFields(issue, fetchedAt),
@@ -125,6 +128,7 @@ function parseUnguarded(page: string, fetchedAt: string, sourceUrl: string): Bws
     headline: parseHeadline(html),
     synopsis,
     periods,
+    ...(lastPeriodCutOff ? { lastPeriodCutOff: true as const } : {}),
     sourceUrl,
   };
 }
@@ -167,12 +171,14 @@ export function isBwsPublicForecastCurrent(
   maxAgeMs: number = BWS_PUBLIC_FORECAST_MAX_AGE_MS,
 ): value is BwsPublicForecast {
   if (!isRecord(value) || value.version !== 1) return false;
-  const { fetchedAt, issuedAt, issuedAtLabel, nextUpdateLabel, headline, synopsis, sourceUrl, issuedAtEpochMs, periods } = value;
+  const { fetchedAt, issuedAt, issuedAtLabel, nextUpdateLabel, headline, synopsis, sourceUrl, issuedAtEpochMs, periods, lastPeriodCutOff } = value;
   if (!isTextUpTo(fetchedAt, TEXT_BOUNDS.isoText) || !isTextUpTo(issuedAt, TEXT_BOUNDS.isoText) || !isTextUpTo(sourceUrl, TEXT_BOUNDS.url)) return false;
   if (!isShownText(issuedAtLabel, 1, TEXT_BOUNDS.clockLabel) || !isShownTextOrNull(nextUpdateLabel, 1, TEXT_BOUNDS.clockLabel)) return false;
   if (!isShownTextOrNull(headline, 1, HEADLINE_MAX) || !isShownText(synopsis, SYNOPSIS_MIN, SYNOPSIS_MAX)) return false;
   if (typeof issuedAtEpochMs !== 'number' || !Array.isArray(periods)) return false;
-  if (periods.length < MIN_PERIODS || !periods.every(isShowablePeriod)) return false;
+  if (lastPeriodCutOff !== undefined && lastPeriodCutOff !== true) return false;
+  const pagePeriods = periods.length + (lastPeriodCutOff === true ? 1 : 0);
+  if (pagePeriods < MIN_PERIODS || !periods.every(isShowablePeriod)) return false;
   const fetchedMs = Date.parse(fetchedAt);
   if (Number.isNaN(fetchedMs)) return false;
   return withinAge(nowMs, fetchedMs, maxAgeMs) && withinAge(nowMs, issuedAtEpochMs, maxAgeMs);

@@ -1,6 +1,7 @@
 // The weather service's cards in Chromium at fixed clocks: outlook, marine, tides and tank water
 // in a dry and a stormy scenario, the outlook's tabs, each card's error state through the
-// stand-in's switches, a month's first day, and a place outside Bermuda.
+// stand-in's switches, a storm page cut off in transit, a month's first day, and a place outside
+// Bermuda.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { afterEach, test } from 'node:test';
@@ -94,6 +95,17 @@ test('each card shows its own fixed message when its source fails; Retry only on
   await control('bws-tides-page=ok');
   await page.getByTestId('tide-card').getByRole('button', { name: 'Retry' }).click();
   await cardText(page, 'tide-card', /^Today$/);
+  assert.deepEqual(pageErrors.map(String), []);
+});
+
+test('a storm outlook page that ended inside its fourth period shows its three whole periods', async () => {
+  await control('scenario=storm&bws-public-mirror=404&bws-public-page=cut-off');
+  const { page, pageErrors } = await openHome();
+  const outlook = await cardText(page, 'bws-outlook-card', /^Issued /);
+  assert.doesNotMatch(outlook, /temporarily unavailable/);
+  const tabs = page.getByTestId('bws-outlook-card').getByRole('tab');
+  assert.equal(await tabs.count(), 3);
+  await shoot(page, 'bws-outlook-card', 'bws-storm-outlook-cut-off.png');
   assert.deepEqual(pageErrors.map(String), []);
 });
 

@@ -2,7 +2,10 @@
 import type * as ManifestModule from '../../lib/radar/backend/backendManifest';
 import type * as PushModule from '../../lib/radar/backend/rainAlertServerPush';
 import { fetchWidgetCellSnapshot, resetWidgetCellSnapshotCache } from '../../lib/snapshots/widgetCellSnapshot';
+import { dryPrediction, onsetPrediction } from '../../test/claimedPredictions';
+import * as publication from './predictionPublication';
 import { startLocalServices, type LocalServices } from './startLocalServices';
+import { publishableWidgetSnapshot } from './widgetSnapshots';
 
 let services: LocalServices;
 const statuses: number[] = [];
@@ -43,6 +46,33 @@ test('with predictions switched off there is no snapshot', async () => {
   await expect(fetchWidgetCellSnapshot('bda-v3-r06-c11')).resolves.toBeNull();
   services.settings.predictionsEnabled = true;
   expect(statuses).toEqual([404]);
+});
+
+describe('a prediction whose claim keys make no whole claim is not published', () => {
+  const CELL = 'bda-v3-r06-c11';
+
+  test.each([
+    ['only the policy version', dryPrediction({ claimPolicyVersion: 1 }), false],
+    ['a disposition without its reason', onsetPrediction({ claimReason: undefined }), false],
+    ['a peak disposition without a claim', dryPrediction({ peakClaimDisposition: 'none' }), false],
+    ['no claim keys at all', dryPrediction(), true],
+    ['both claims whole', onsetPrediction(), true],
+  ])('%s', (_why, prediction, published) => {
+    expect(publishableWidgetSnapshot(CELL, prediction) !== null).toBe(published);
+  });
+
+  test('the route answers 404 rather than failing the request', async () => {
+    const spy = jest.spyOn(publication, 'publishedCellPrediction').mockReturnValue(dryPrediction({ claimPolicyVersion: 1 }));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await expect(fetchWidgetCellSnapshot(CELL)).resolves.toBeNull();
+      expect(statuses).toEqual([404]);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+      warn.mockRestore();
+    }
+  });
 });
 
 test('the manifest announces rain-alert pushes only when switched to', async () => {

@@ -2,7 +2,8 @@
  * The bulletins of the stand-in: the site's three pages and the backend's mirror documents, which
  * the backend makes by running the app's own parsers on those pages. Each product has a switch for
  * its mirror (fresh, 404, 500, 25 h old, 3 h in the future, malformed JSON, a misshapen record,
- * hanging) and one for its page (ok, 404, broken: cut off after its first third).
+ * hanging) and one for its page (ok, 404, broken: cut off after its first third; cut-off: ending
+ * inside its fourth period, as when the connection drops on the way).
  */
 import { bermudaDayStartEpochMs, epochToBermudaLocal } from '../../../lib/core/time/bermudaTime';
 import { parseBwsMarine } from '../../../lib/weatherService/marineParser';
@@ -18,7 +19,7 @@ export const BULLETIN_PRODUCTS = ['public', 'marine', 'tides'] as const;
 export type BulletinProduct = (typeof BULLETIN_PRODUCTS)[number];
 export const MIRROR_MODES = ['fresh', '404', '500', 'old', 'future', 'malformed', 'misshapen', 'hanging'] as const;
 export type MirrorMode = (typeof MIRROR_MODES)[number];
-export const PAGE_MODES = ['ok', '404', 'broken'] as const;
+export const PAGE_MODES = ['ok', '404', 'broken', 'cut-off'] as const;
 export type PageMode = (typeof PAGE_MODES)[number];
 
 export type BulletinSwitches = Record<BulletinProduct, { mirror: MirrorMode; page: PageMode }>;
@@ -53,9 +54,25 @@ export function applyBulletinControl(switches: BulletinSwitches, query: URLSearc
   return null;
 }
 
+const firstThird = (html: string) => html.slice(0, Math.floor(html.length / 3));
+
+/** The page up to the middle of its fourth period's statements; a page without one loses its last two thirds. */
+function cutInsideFourthPeriod(html: string): string {
+  let at = -1;
+  for (let n = 0; n < 4; n += 1) {
+    at = html.indexOf('class="periodElement"', at + 1);
+    if (at < 0) return firstThird(html);
+  }
+  const bodyStart = html.indexOf('</h4>', at);
+  const close = html.indexOf('</div>', at);
+  return bodyStart < 0 || close < bodyStart ? firstThird(html) : html.slice(0, Math.floor((bodyStart + close) / 2));
+}
+
+const PAGE_CUTS: Partial<Record<PageMode, (html: string) => string>> = { broken: firstThird, 'cut-off': cutInsideFourthPeriod };
+
 const pageResponse = (html: string, mode: PageMode): ServiceResponse => {
   if (mode === '404') return notFound();
-  const text = mode === 'broken' ? html.slice(0, Math.floor(html.length / 3)) : html;
+  const text = PAGE_CUTS[mode]?.(html) ?? html;
   return { status: 200, headers: { 'Content-Type': 'text/html; charset=iso-8859-1', 'Cache-Control': 'no-store' }, body: latin1Bytes(text) };
 };
 
