@@ -29,7 +29,7 @@ function NameAndTag({ card, showDescription }: { card: WidgetConfig; showDescrip
   const definition = getWidgetDefinition(card.type);
   return (
     <View style={styles.names}>
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={styles.name}>
         {definition ? t(definition.displayName) : card.type}
       </Text>
       {showDescription && definition ? (
