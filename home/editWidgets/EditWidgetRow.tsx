@@ -29,7 +29,7 @@ function NameAndTag({ card, showDescription }: { card: WidgetConfig; showDescrip
   const definition = getWidgetDefinition(card.type);
   return (
     <View style={styles.names}>
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={styles.name}>
         {definition ? t(definition.displayName) : card.type}
       </Text>
       {showDescription && definition ? (
@@ -91,7 +91,7 @@ export const ActiveWidgetRow = memo(function ActiveWidgetRow({ card, removable, 
         </View>
       ) : (
         <Sortable.Handle>
-          <View style={styles.handle} accessibilityRole="button" accessibilityLabel={t('sheet.dragHandle', 'Reorder')} testID={`edit-handle-${card.type}`}>
+          <View style={styles.handle} accessibilityRole="button" accessibilityLabel={t('sheet.reorderCard', { name, defaultValue: 'Reorder {{name}}' })} testID={`edit-handle-${card.type}`}>
             <Ionicons name="reorder-three" size={24} color={colors.text.darkSecondary} />
           </View>
         </Sortable.Handle>

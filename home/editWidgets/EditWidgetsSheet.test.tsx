@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import i18next from 'i18next';
 import type { ReactNode } from 'react';
 import type { View as MockView } from 'react-native';
 import '../../lib/core/i18n/i18n';
@@ -103,7 +104,7 @@ describe('the two lists', () => {
     await showSheet();
     const row = screen.getByTestId('edit-row-minutecast');
     expect(within(row).queryByLabelText('Remove Widget: Minutecast') !== null).toBe(removable);
-    expect(within(row).queryByLabelText('Reorder')).toBeNull();
+    expect(within(row).queryByLabelText(/^Reorder/)).toBeNull();
     expect(row.props.accessibilityActions).toEqual([]);
   });
 
@@ -111,10 +112,25 @@ describe('the two lists', () => {
     await showSheet();
     const current = screen.getByTestId('edit-row-current-conditions');
     expect(within(current).queryByLabelText(/^Remove Widget/)).toBeNull();
-    expect(within(current).getByLabelText('Reorder')).toBeTruthy();
+    expect(within(current).getByLabelText('Reorder Current Weather')).toBeTruthy();
     expect(within(current).queryByLabelText(/^Widget Settings/)).toBeNull();
     expect(within(screen.getByTestId('edit-row-bws-outlook')).queryByLabelText(/^Widget Settings/)).toBeNull();
     expect(within(screen.getByTestId('edit-row-tide')).getByText('Bermuda only')).toBeTruthy();
+  });
+
+  test.each([
+    ['en', 'Reorder Hourly Forecast', 'Reorder Marine'],
+    ['pt', 'Reordenar Previsão horária', 'Reordenar Mar'],
+    ['tl', 'Ayusin muli ang Oras-oras na Forecast', 'Ayusin muli ang Dagat'],
+  ])('in %s each drag handle is named for its card', async (language, hourly, marine) => {
+    await act(async () => i18next.changeLanguage(language));
+    try {
+      await showSheet();
+      expect(within(screen.getByTestId('edit-row-hourly-forecast')).getByLabelText(hourly)).toBeTruthy();
+      expect(within(screen.getByTestId('edit-row-marine')).getByLabelText(marine)).toBeTruthy();
+    } finally {
+      await act(async () => i18next.changeLanguage('en'));
+    }
   });
 
   test('a minutecast removed outside Bermuda is listed again once the place is in Bermuda', async () => {

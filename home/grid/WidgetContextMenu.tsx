@@ -51,7 +51,7 @@ export function WidgetContextMenu({ title, items, onSelect, fill, testID, childr
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)} {...modalName(t('menu.cardMenu', { defaultValue: '{{name}} menu', name: title }))}>
         <View style={styles.screen}>
           {/* Beside the panel, not around it, so a touch on a disabled item does not close the menu. */}
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityLabel={t('buttons.cancel', 'Cancel')} />
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel={t('buttons.cancel', 'Cancel')} />
           <View style={styles.panel} accessibilityRole="menu" testID={`${testID}-items`}>
             <Text style={styles.title} numberOfLines={1}>{title}</Text>
             {items.map((item) => (

@@ -132,6 +132,12 @@ describe('the wind and sun cards', () => {
     expect(mockCard).toHaveBeenLastCalledWith(mocked, expect.objectContaining(props));
   });
 
+  test('the sun card gets a day length the forecast lacks as missing, not as none', async () => {
+    const noDaylight = buildRenderContext({ ...context, weatherData: weatherRecord({ daily: { ...context.weatherData.daily, daylight_duration: [] } }) });
+    await render(<>{renderWidgetContent(card('sun-times'), noDaylight)}</>);
+    expect(mockCard).toHaveBeenLastCalledWith('sun', expect.objectContaining({ daylightDuration: null }));
+  });
+
   test('no sun card without a day in the forecast', () => {
     const bare = buildRenderContext({ ...context, weatherData: weatherRecord({ daily: { ...context.weatherData.daily, time: [], sunrise: [], sunset: [] } }) });
     expect(renderWidgetContent(card('sun-times'), bare)).toBeNull();

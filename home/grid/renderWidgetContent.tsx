@@ -53,7 +53,7 @@ function sunTimes(context: WidgetRenderContext): ReactNode {
   const { daily, timezone } = context.weatherData;
   const sun = sunToday(daily, context.currentHourIso.slice(0, 10), timezone);
   if (!sun.sunrise || !sun.sunset) return null;
-  return <SunWidget {...sun} sunrise={sun.sunrise} sunset={sun.sunset} daylightDuration={sun.daylightDuration ?? 0} />;
+  return <SunWidget {...sun} sunrise={sun.sunrise} sunset={sun.sunset} />;
 }
 
 const ENTRIES: Readonly<Record<WidgetKind, Entry>> = {

@@ -17,7 +17,7 @@ import { rainAlertHomeAt } from '../../lib/core/settings/rainAlertPreferences';
 import { useSettings } from '../../lib/core/settings/SettingsProvider';
 import { formatHourOfDay } from '../../lib/core/time/dateLabels';
 import { colors, fonts } from '../../lib/core/ui/theme';
-import { openAppSettings } from './platform/openAppSettings';
+import { openAppSettings } from '../../lib/core/platform/openAppSettings';
 import { rainAlertFormValues, rainAlertPatches, rainAlertSchema } from './rainAlertChoices';
 import { SettingsForm } from './SettingsForm';
 

@@ -59,6 +59,26 @@ test('axe-core finds nothing serious on the home, the search, the settings and t
   assert.deepEqual(failing.map(([where, list]) => `${where}:\n${describeFindings(list)}`), []);
 });
 
+test('axe-core finds nothing serious in the why sheet and in a card\'s open menu', async () => {
+  const { page } = await openHome();
+  const findings: Record<string, Finding[]> = {};
+  await page.getByTestId('minutecast-card').getByRole('button', { name: 'Why this forecast' }).click();
+  await page.getByTestId('why-sheet').getByTestId(/^why-row-/).first().waitFor();
+  await page.waitForTimeout(500);
+  findings.whySheet = await seriousFindings(page);
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'accessibility-why-sheet.png') });
+  await page.getByTestId('why-sheet').getByRole('button', { name: 'Done' }).click();
+  await page.getByTestId('why-sheet').waitFor({ state: 'detached' });
+
+  await page.getByTestId('widget-widget-sun-times-button').click();
+  // The menu is the page's dialog once it has faded in.
+  await page.getByRole('dialog', { name: 'Sun menu' }).waitFor();
+  findings.cardMenu = await seriousFindings(page);
+
+  const failing = Object.entries(findings).filter(([, list]) => list.length > 0);
+  assert.deepEqual(failing.map(([where, list]) => `${where}:\n${describeFindings(list)}`), []);
+});
+
 test('the home has one page heading and each card title is a heading a level below it', async () => {
   const { page } = await openHome();
   const headings = await page.evaluate(() =>

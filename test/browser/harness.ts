@@ -95,6 +95,8 @@ export type PageOptions = {
   geolocation?: PhoneGeolocation;
   /** The stand-in services answer this page's requests as in this scenario, whatever theirs is. */
   scenario?: ScenarioName;
+  /** The browser's language (navigator.languages); American English when absent. */
+  locale?: string;
   /** Runs on the fresh context before the app loads (routes that hold or change requests). */
   prepare?: (context: BrowserContext) => Promise<void>;
 };
@@ -119,7 +121,7 @@ export async function openPhonePage(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale: options.locale ?? 'en-US',
     timezoneId: 'Atlantic/Bermuda',
     ignoreHTTPSErrors: true,
     ...(options.scenario ? { extraHTTPHeaders: { 'X-Local-Scenario': options.scenario } } : {}),

@@ -7,6 +7,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { haptic } from '../../lib/core/platform/haptics';
+import { scrollRegionProps } from '../../lib/core/platform/scrollRegionProps';
 import { BottomSheet, SHEET_HANDOVER_MS, useBottomSheetMotion } from '../../lib/core/ui/BottomSheet';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { whySheetRows, type WhySheetInput } from './whySheetRows';
@@ -42,19 +43,20 @@ export const WhyForecastSheetView = memo(function WhyForecastSheetView({ visible
 
   if (!visible || !input) return null;
   const rows = whySheetRows(input, t);
+  const title = t('minutecast.why.title', { defaultValue: 'Why this forecast' });
 
   return (
     <BottomSheet
       motion={motion}
       onDismiss={close}
       testID="why-sheet"
-      label={t('minutecast.why.title', { defaultValue: 'Why this forecast' })}
+      label={title}
       cardStyle={styles.card}
       handleStyle={styles.handle}
     >
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
-          {t('minutecast.why.title', { defaultValue: 'Why this forecast' })}
+          {title}
         </Text>
         <Pressable
           onPress={close}
@@ -65,7 +67,7 @@ export const WhyForecastSheetView = memo(function WhyForecastSheetView({ visible
           <Text style={styles.closeGlyph}>✕</Text>
         </Pressable>
       </View>
-      <ScrollView style={styles.rows} showsVerticalScrollIndicator={false} bounces={false}>
+      <ScrollView style={styles.rows} showsVerticalScrollIndicator={false} bounces={false} {...scrollRegionProps(title)}>
         {rows.map((row, i) => (
           <View key={row.key} style={[styles.row, i < rows.length - 1 ? styles.separator : null]} testID={`why-row-${row.key}`}>
             <View style={styles.rowTop}>

@@ -26,7 +26,7 @@ import { computeDisplayTransform, RADAR_CALIBRATION } from '../../lib/radar/geoM
 import type { RadarViewKey } from '../../lib/radar/productCatalog';
 import { useBermudaRadar } from '../../lib/radar/feeds/useBermudaRadar';
 import { useOpeningRadarView } from '../../lib/radar/feeds/useOpeningRadarView';
-import { openAppSettings } from './platform/openAppSettings';
+import { openAppSettings } from '../../lib/core/platform/openAppSettings';
 import { RadarCalibrationDebug } from './RadarCalibrationDebug';
 import {
   CALIBRATION_LONG_PRESS_MS,

@@ -1,6 +1,7 @@
 // The radar card's controls row: play/pause, one dot per frame (oldest first) and the counter.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../../lib/core/ui/theme';
 
@@ -13,9 +14,11 @@ export type RadarPlaybackControlsProps = {
 };
 
 export const RadarPlaybackControls = memo(function RadarPlaybackControls({ count, current, playing, onToggle, onDot }: RadarPlaybackControlsProps) {
+  const { t } = useTranslation();
+  const toggleLabel = playing ? t('labels.pause', { defaultValue: 'Pause' }) : t('labels.play', { defaultValue: 'Play' });
   return (
     <View style={styles.row} testID="radar-controls">
-      <Pressable accessibilityRole="button" accessibilityLabel={playing ? 'pause' : 'play'} style={styles.play} onPress={onToggle}>
+      <Pressable accessibilityRole="button" accessibilityLabel={toggleLabel} style={styles.play} onPress={onToggle}>
         <Ionicons name={playing ? 'pause' : 'play'} size={16} color={colors.text.light} />
       </Pressable>
       <View style={styles.dots}>

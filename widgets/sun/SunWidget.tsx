@@ -12,15 +12,16 @@ import { colors, fonts } from '../../lib/core/ui/theme';
 import { useGatedInterval } from '../../lib/core/device/useGatedInterval';
 import { nowInTimezoneISO } from '../../lib/core/location/placeClock';
 import { getSunState } from '../../lib/forecast/sunPhases';
-import { formatDuration, formatTime, getDayLengthDelta, getSolarNoon, getTwilightTimes, isDayLengthIncreasing } from '../../lib/forecast/sunClockTexts';
+import { formatTime, getDayLengthDelta, getSolarNoon, getTwilightTimes, isDayLengthIncreasing } from '../../lib/forecast/sunClockTexts';
 import { SunArcCanvas } from './platform/sunArcCanvas';
 import { SunHero } from './SunHero';
-import { ARC_HEIGHT, PHASE_LABEL_KEYS, tickPeriodMs } from './sunCardModel';
+import { ARC_HEIGHT, daylightText, PHASE_LABEL_KEYS, tickPeriodMs } from './sunCardModel';
 
 export type SunWidgetProps = {
   sunrise: string;
   sunset: string;
-  daylightDuration: number;
+  /** Today's daylight in seconds; null when the forecast lacks it. */
+  daylightDuration: number | null;
   timezone: string;
   tomorrowSunrise?: string;
   /** Yesterday's daylight in seconds; the delta shows only when given. */
@@ -48,7 +49,7 @@ export const SunWidget = memo(function SunWidget(props: SunWidgetProps) {
 
   const twilight = getTwilightTimes(sunrise, sunset, timezone);
   const delta =
-    yesterdayDuration === undefined ? null : (
+    yesterdayDuration === undefined || daylightDuration === null ? null : (
       <Text style={[styles.delta, { color: isDayLengthIncreasing(daylightDuration, yesterdayDuration) ? colors.accent.green : colors.accent.red }]}>
         {getDayLengthDelta(daylightDuration, yesterdayDuration)}
       </Text>
@@ -66,7 +67,7 @@ export const SunWidget = memo(function SunWidget(props: SunWidgetProps) {
         <Block align="flex-end" value={formatTime(sunset, timezone)} label={t('labels.sunset', { defaultValue: 'Sunset' })} large />
       </View>
       <View style={[styles.row, styles.stats]}>
-        <Block align="flex-start" value={formatDuration(daylightDuration)} label={t('labels.daylight', { defaultValue: 'Daylight' })} large extra={delta} />
+        <Block align="flex-start" value={daylightText(daylightDuration)} label={t('labels.daylight', { defaultValue: 'Daylight' })} large extra={delta} />
         <Block align="center" value={twilight.dawn} label={t('widgets.sunTimes.firstLight', { defaultValue: 'First light' })} />
         <Block align="flex-end" value={twilight.dusk} label={t('widgets.sunTimes.lastLight', { defaultValue: 'Last light' })} />
       </View>

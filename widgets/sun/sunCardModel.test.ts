@@ -1,5 +1,5 @@
 import { getSunState } from '../../lib/forecast/sunPhases';
-import { arcGeometry, heroPopTarget, PHASE_LABEL_KEYS, tickPeriodMs } from './sunCardModel';
+import { arcGeometry, daylightText, heroPopTarget, PHASE_LABEL_KEYS, tickPeriodMs } from './sunCardModel';
 
 // Sunrise 06:58, sunset 19:31 (D = 753 min): golden hours 113 min, evening from 17:38.
 const RISE = '2026-03-10T06:58';
@@ -62,4 +62,16 @@ describe('arc geometry', () => {
     expect(mid.x).toBeCloseTo(onCurve.x, 9);
     expect(mid.y).toBeCloseTo(onCurve.y, 9);
   });
+});
+
+test.each([
+  // [why, seconds, text]
+  ['a whole day of daylight, truncated to the minute', 45_296, '12h 34m'],
+  ['a polar night is a real day length', 0, '0h 0m'],
+  ['a day the forecast lacks', null, '—'],
+  ['no value at all', undefined, '—'],
+  ['a value that is no number of seconds', Number.NaN, '—'],
+  ['a negative length', -60, '—'],
+])('daylight: %s', (_why, seconds, text) => {
+  expect(daylightText(seconds)).toBe(text);
 });

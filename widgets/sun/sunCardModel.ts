@@ -3,7 +3,9 @@
  * arc's geometry (px, y downwards). The phase and countdown themselves come from the forecast's
  * sun maths.
  */
+import { formatDuration } from '../../lib/forecast/sunClockTexts';
 import { getPointOnQuadraticBezier, type Point, type SunPhase } from '../../lib/forecast/sunPhases';
+import { MISSING_VALUE } from '../conditions/currentConditionsModel';
 
 export const PHASE_LABEL_KEYS: Readonly<Record<SunPhase, string>> = {
   'night-before-dawn': 'widgets.sunTimes.untilSunrise',
@@ -15,6 +17,11 @@ export const PHASE_LABEL_KEYS: Readonly<Record<SunPhase, string>> = {
   'civil-twilight-dusk': 'widgets.sunTimes.ofTwilight',
   night: 'widgets.sunTimes.untilSunrise',
 };
+
+/** Today's daylight (seconds) as the card shows it; a day length the forecast lacks shows as missing, not as 0h 0m. */
+export function daylightText(seconds: number | null | undefined): string {
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? formatDuration(seconds) : MISSING_VALUE;
+}
 
 export const tickPeriodMs = (phase: SunPhase) => (phase === 'sunset-imminent' ? 1_000 : 60_000);
 

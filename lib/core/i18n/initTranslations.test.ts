@@ -13,6 +13,16 @@ test.each([
   [['es', 'pt'], 'en'], // only the first preferred locale counts
   [[], 'en'],
   [[null, 'pt'], 'en'],
+  // Tagalog phones and browsers mostly give Filipino, often with a region
+  [['fil'], 'tl'],
+  [['fil-PH'], 'tl'],
+  [['FIL'], 'tl'],
+  [['tl-PH'], 'tl'],
+  [['fil_PH', 'en'], 'tl'],
+  [['pt-BR'], 'pt'],
+  [['en-US'], 'en'],
+  [['es-419'], 'en'],
+  [[''], 'en'],
 ])('device locales %j start in %s', (codes, language) => {
   const t = service(deviceLanguageOf(codes));
   expect(t.language).toBe(language);

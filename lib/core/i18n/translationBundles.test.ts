@@ -22,6 +22,7 @@ const LATER_KEYS = [
   'units.km',
   'units.mi',
   'widgets.bermudaRadar.noPicture',
+  'sheet.reorderCard',
 ];
 
 test('the English bundle holds the 412 keys in the groups and order of the reference, and the later keys', () => {

@@ -339,6 +339,7 @@ export const en = {
     editWidgets: 'Edit Widgets',
     editWidgetsSubtitle: 'Drag to reorder. Changes apply immediately.',
     moreWidgets: 'More Widgets',
+    reorderCard: 'Reorder {{name}}',
     resetConfirm: 'Reset',
     resetLayout: 'Reset to Default Layout',
     resetMessage: 'This restores the default widgets, order, and sizes. Your custom layout will be lost.',

@@ -330,6 +330,7 @@ export const pt: TranslationBundle = {
     editWidgets: 'Editar cartões',
     editWidgetsSubtitle: 'Reordene, redimensione ou oculte os seus cartões',
     moreWidgets: 'Mais cartões',
+    reorderCard: 'Reordenar {{name}}',
     resetConfirm: 'Repor',
     resetLayout: 'Repor esquema',
     resetMessage: 'Todos os cartões voltam ao lugar e tamanho originais.',

@@ -330,6 +330,7 @@ export const tl: TranslationBundle = {
     editWidgets: 'I-edit ang mga card',
     editWidgetsSubtitle: 'Ayusin, baguhin ang laki o itago ang mga card mo',
     moreWidgets: 'Iba pang card',
+    reorderCard: 'Ayusin muli ang {{name}}',
     resetConfirm: 'I-reset',
     resetLayout: 'I-reset ang ayos',
     resetMessage: 'Ibabalik nito ang bawat card sa orihinal nitong puwesto at laki.',

@@ -1,6 +1,7 @@
+// The app's page in the system settings, where a refused permission (location, notifications) can
+// be given again. A device that cannot open it leaves the caller as it was.
 import { Linking } from 'react-native';
 
-/** Opens the app's page in the system settings; a failure to open is ignored. */
 export function openAppSettings(): void {
   try {
     void Linking.openSettings().catch(() => undefined);
