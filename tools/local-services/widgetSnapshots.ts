@@ -1,7 +1,9 @@
 /**
  * The stand-in backend's widget cell snapshots: "/widget/v1/minutecast/<base cell>.json" and
  * "/widget/v2/minutecast/<derived cell>.json", the current publication's prediction of that cell
- * in the widget format, with an entity tag and 304. Served while predictions are switched on.
+ * in the widget format, with an entity tag and 304. Served whether or not the manifest switches
+ * server predictions on for the app: that switch is the app's rollout, and the app asks for its
+ * cell's snapshot on every load either way.
  */
 import { createWidgetForecastSnapshot } from '../../lib/snapshots/widgetForecastSnapshot';
 import { findMinutecastCellById } from '../../lib/core/weather/minutecastLattice';
@@ -14,7 +16,7 @@ const WIDGET_PATH = /^\/widget\/v([12])\/minutecast\/(bda-v([23])-r\d{2}-c\d{2})
 export function widgetSnapshotResponse(req: ServiceRequest, ctx: RequestContext): ServiceResponse | null {
   if (!req.path.startsWith('/widget/')) return null;
   const match = WIDGET_PATH.exec(req.path);
-  if (!ctx.predictionsEnabled || !match) return notFound();
+  if (!match) return notFound();
   const [, widgetVersion, cellId, latticeDigit] = match;
   // Base cells live under v1, derived ones under v2.
   if ((widgetVersion === '1') !== (latticeDigit === '2')) return notFound();
