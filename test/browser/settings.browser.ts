@@ -1,7 +1,7 @@
 // The settings sheets and the place search in Chromium, against the stand-in services with rain
-// approaching Hamilton: choosing a place, the device position granted and refused, a card's
-// settings reaching the card, the language relabelling the sheet, a change of unit under the open
-// sheet, and the one-time alert prompt.
+// approaching Hamilton: choosing a place, the device position granted and
+// refused, a card's settings reaching the card, the language relabelling the sheet, a
+// change of unit under the open sheet, and no rain-alert offer where a browser cannot alert.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -128,20 +128,23 @@ test('°C to °F under the open settings sheet: no loading screen, the sheet and
   assert.deepEqual(pageErrors.map(String), []);
 });
 
-test('with rain approaching the alert prompt shows; "Not now" hides it, and after a reload it stays away', async () => {
+test('with rain approaching no alert prompt covers the minutecast, and the settings say alerts come on the phone app', async () => {
   // Seven minutes on, the approaching rain is due within the alert lead (last test: the clock stays moved).
   const later = BROWSER_TEST_CLOCK + 7 * 60_000;
   await fetch(`http://127.0.0.1:${LOCAL_HTTP_PORT}/__control?clock=${new Date(later).toISOString()}`);
   const { page, pageErrors } = await openPhonePage(app.browser, app.url, later);
-  const prompt = page.getByTestId('rain-alert-prompt');
-  await prompt.waitFor({ timeout: 120_000 });
-  await page.screenshot({ path: join(ARTIFACTS_DIR, 'settings-alert-prompt.png') });
-  await prompt.getByRole('button', { name: 'Not now' }).click();
-  await prompt.waitFor({ state: 'detached' });
-  assert.equal(await page.evaluate(() => localStorage.getItem('@tolvane/rain_alert_prompt_done')), '1');
-  await page.reload({ waitUntil: 'load' });
-  await page.getByTestId('minutecast-card').getByRole('button', { name: 'Why this forecast' }).waitFor({ timeout: 120_000 });
-  await page.waitForTimeout(1000);
-  assert.equal(await prompt.count(), 0);
+  const card = page.getByTestId('minutecast-card');
+  // On the phone the prompt comes with this answer: a browser cannot deliver the alert it offers.
+  await card.getByText(/rain in \d+ min/).waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(2_000);
+  assert.equal(await page.getByTestId('rain-alert-prompt').count(), 0);
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'settings-no-alert-prompt.png') });
+
+  await page.getByTestId('home-settings-button').click();
+  const section = page.getByTestId('app-settings-sheet').getByTestId('rain-alert-section');
+  await section.getByText('Rain alerts come with the Tolvane app on your phone: a browser cannot send them.').waitFor();
+  assert.equal(await section.getByRole('switch').count(), 0);
+  assert.equal(await page.evaluate(() => localStorage.getItem('@tolvane/rain_alert_prompt_done')), null);
+  await section.screenshot({ path: join(ARTIFACTS_DIR, 'settings-rain-alerts-web.png') });
   assert.deepEqual(pageErrors.map(String), []);
 });

@@ -19,6 +19,7 @@ const LATER_KEYS = [
   'notFound.title',
   'errors.forecastUnavailable',
   'labels.updating',
+  'settings.notifyRainPhoneOnly',
   'units.km',
   'units.mi',
   'widgets.bermudaRadar.noPicture',

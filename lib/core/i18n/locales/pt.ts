@@ -167,6 +167,7 @@ export const pt: TranslationBundle = {
     notifyRainAppOpenNote: 'Os alertas podem chegar só com o Tolvane aberto',
     notifyRainDenied: 'As notificações do Tolvane estão desativadas nas definições do telemóvel',
     notifyRainHint: 'Receba uma notificação pouco antes de a chuva chegar',
+    notifyRainPhoneOnly: 'Os alertas de chuva chegam com a app Tolvane no telemóvel: um navegador não os pode enviar.',
     off: 'Desligado',
     openIosSettings: 'Abrir Definições',
     particleDensity: 'Densidade de partículas',

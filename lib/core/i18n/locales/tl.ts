@@ -167,6 +167,7 @@ export const tl: TranslationBundle = {
     notifyRainAppOpenNote: 'Maaaring dumating lang ang mga alerto habang bukas ang Tolvane',
     notifyRainDenied: 'Naka-off ang mga notification ng Tolvane sa settings ng telepono mo',
     notifyRainHint: 'Makatanggap ng notification bago dumating ang ulan',
+    notifyRainPhoneOnly: 'Dumarating ang mga alerto sa ulan sa Tolvane app sa telepono mo: hindi ito maipapadala ng browser.',
     off: 'Naka-off',
     openIosSettings: 'Buksan ang Settings',
     particleDensity: 'Dami ng particle',
