@@ -1,6 +1,6 @@
 // The settings sheets and the place search in Chromium, against the stand-in services with rain
-// approaching Hamilton: choosing a place, the device position granted and
-// refused, a card's settings reaching the card, the language relabelling the sheet, a
+// approaching Hamilton: choosing a place, a search with the connection lost, the device position
+// granted and refused, a card's settings reaching the card, the language relabelling the sheet, a
 // change of unit under the open sheet, and no rain-alert offer where a browser cannot alert.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
@@ -37,6 +37,28 @@ test('searching "Som" and choosing Somerset Village makes it the home\'s place',
   const saved = await page.evaluate(() => localStorage.getItem('@tolvane/active_location'));
   assert.match(saved ?? '', /"id":"3573047"/);
   assert.deepEqual(pageErrors.map(String), []);
+});
+
+test('a search with the connection lost says it failed; an answer with no place still says "No locations found"', async () => {
+  const { page, pageErrors } = await openHome();
+  await page.getByRole('button', { name: 'Search Location' }).click();
+  const screen = page.getByTestId('search-screen');
+  await app.stopServices();
+  try {
+    await page.getByTestId('search-input').fill('Som');
+    await screen.getByText('The search failed. The connection may be down: try again in a moment.').waitFor();
+    assert.equal(await screen.getByText('No locations found').count(), 0);
+  } finally {
+    await app.startServices();
+  }
+  // The failure is logged as the search's own; nothing else went wrong.
+  const failures = pageErrors.splice(0).map(String);
+  assert.deepEqual(failures.filter((error) => !/^Error: console\.error: Search failed:/.test(error)), []);
+  assert.notEqual(failures.length, 0);
+
+  await page.getByTestId('search-input').fill('Qwertyuiop');
+  await screen.getByText('No locations found').waitFor();
+  assert.equal(await screen.getByText(/The search failed/).count(), 0);
 });
 
 test('"Use my location" with access granted shows the device place; refused, the note and the route stays', async () => {

@@ -259,6 +259,7 @@ export const en = {
   },
   search: {
     currentLocation: 'Current Location',
+    failed: 'The search failed. The connection may be down: try again in a moment.',
     locationDenied: 'Location access denied. Enable it in Settings, or search for a place.',
     noResults: 'No locations found',
     placeholder: 'Search city or location',

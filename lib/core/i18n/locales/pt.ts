@@ -250,6 +250,7 @@ export const pt: TranslationBundle = {
   },
   search: {
     currentLocation: 'Localização atual',
+    failed: 'A pesquisa falhou. A ligação pode estar em baixo: tente de novo daqui a pouco.',
     locationDenied: 'O acesso à localização está desativado. Ative-o nas Definições para usar a sua posição.',
     noResults: 'Nenhum local encontrado',
     placeholder: 'Procurar cidade ou local',

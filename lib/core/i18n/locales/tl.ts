@@ -250,6 +250,7 @@ export const tl: TranslationBundle = {
   },
   search: {
     currentLocation: 'Kasalukuyang Lokasyon',
+    failed: 'Hindi natuloy ang paghahanap. Baka walang koneksyon: subukang muli mamaya.',
     locationDenied: 'Naka-off ang access sa lokasyon. I-on ito sa Settings para magamit ang iyong posisyon.',
     noResults: 'Walang nahanap na lugar',
     placeholder: 'Maghanap ng lungsod o lokasyon',
