@@ -7,6 +7,7 @@ import { UNAVAILABLE_RADAR_TRUTH, type RadarTruth } from '../lib/claims/radarTru
 import { PlatformAdaptersProvider } from '../lib/core/PlatformAdapters';
 import { createMemoryKeyValueStore } from '../lib/core/persisted/keyValueStore';
 import { recordAnalytics } from '../test/recordedAnalytics';
+import * as deliveryCapability from './platform/canDeliverRainAlerts';
 import { RAIN_ALERT_PROMPT_DONE_KEY, RainAlertPrompt } from './RainAlertPrompt';
 import '../lib/core/i18n/i18n';
 
@@ -109,4 +110,12 @@ test('a failed permission query keeps the card and stores nothing', async () => 
   expect(shown()).toBe(true);
   expect(storage.data.has(RAIN_ALERT_PROMPT_DONE_KEY)).toBe(false);
   expect(responses()).toEqual([['rain_alert_prompt_shown', {}]]);
+});
+
+test('where no alert can be delivered, rain approaching brings no card', async () => {
+  const browser = jest.replaceProperty(deliveryCapability, 'canDeliverRainAlerts', false);
+  await showPrompt();
+  expect(shown()).toBe(false);
+  expect(responses()).toEqual([]);
+  browser.restore();
 });

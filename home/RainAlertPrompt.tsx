@@ -1,7 +1,8 @@
 /**
  * The one-time opt-in card: shown when the radar asserts rain within the alert lead to a user who
  * never decided about rain alerts nor answered the permission question. Either answer is stored,
- * so it never comes back on this installation.
+ * so it never comes back on this installation. Where no alert can be delivered (the browser), it
+ * never shows.
  */
 import { memo, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -19,6 +20,7 @@ import { useSettings } from '../lib/core/settings/SettingsProvider';
 import { GlassCard } from '../lib/core/ui/GlassCard';
 import { colors, fonts } from '../lib/core/ui/theme';
 import { useRadarTruth } from '../lib/minutecast/useMinutecastStore';
+import { canDeliverRainAlerts } from './platform/canDeliverRainAlerts';
 
 export const RAIN_ALERT_PROMPT_DONE_KEY = '@tolvane/rain_alert_prompt_done';
 const HIDDEN_OFFSET = 140;
@@ -48,7 +50,7 @@ export const RainAlertPrompt = memo(function RainAlertPrompt() {
     };
   }, [storage]);
 
-  const visible = flag === 'open' && shouldShowAlertPrompt({
+  const visible = canDeliverRainAlerts && flag === 'open' && shouldShowAlertPrompt({
     ...alertPromptInputsFromRadarTruth(truth),
     permission,
     toggleSetting: rainAlerts.enabled ?? undefined,

@@ -107,7 +107,7 @@ export function SearchScreen() {
             />
           )}
           ListHeaderComponent={header}
-          ListEmptyComponent={search.showNoResults ? <Text style={styles.empty}>{t('search.noResults')}</Text> : null}
+          ListEmptyComponent={search.emptyNote ? <Text style={styles.empty}>{t(search.emptyNote)}</Text> : null}
           keyboardShouldPersistTaps="handled"
           style={styles.fill}
         />

@@ -1,8 +1,9 @@
 // Runs the processes of a local start as one: refuses to start on a taken port, waits until each
-// process listens, prints the address, opens a browser only where one can be opened, and stops
-// every process with its own children on one Ctrl-C or as soon as any of them ends.
+// process listens and has warmed up, prints the address, opens a browser only where one can be
+// opened, and stops every process with its own children on one Ctrl-C or as soon as any of them ends.
 import { spawn } from 'node:child_process';
 import { connect, createServer } from 'node:net';
+import { createInterface } from 'node:readline';
 import { clearTimeout, setTimeout } from 'node:timers';
 
 /**
@@ -16,6 +17,9 @@ import { clearTimeout, setTimeout } from 'node:timers';
  * @property {NodeJS.ProcessEnv} [env]
  * @property {boolean} [interactive] keeps the terminal's input (and so shares Ctrl-C with us)
  * @property {number} [readyTimeoutMs]
+ * @property {() => Promise<void>} [warmUp] run once it listens; the address is printed after it
+ * @property {string} [warmUpNote] said while the warm-up runs
+ * @property {RegExp[]} [quietLines] lines of its output that are not passed on
  */
 
 const POLL_MS = 200;
@@ -31,6 +35,17 @@ function canListen(port, host) {
 /** Whether anything holds the port, on loopback or on every address. */
 export async function portTaken(port) {
   return !(await canListen(port, '127.0.0.1')) || !(await canListen(port, undefined));
+}
+
+// eslint-disable-next-line no-control-regex -- the terminal's colour codes start with ESC
+const ANSI_CODES = /\u001b\[[0-9;]*m/g;
+
+/** Passes the lines of `from` on to `to`, but those that match one of `quiet`. */
+function passOn(from, to, quiet) {
+  createInterface({ input: from, crlfDelay: Infinity }).on('line', (line) => {
+    const plain = line.replace(ANSI_CODES, '');
+    if (!quiet.some((pattern) => pattern.test(plain))) to.write(`${line}\n`);
+  });
 }
 
 function accepts(port) {
@@ -148,9 +163,13 @@ export async function runTogether({ cwd, members, address, opener = browserOpene
     const child = spawn(member.command, member.args, {
       cwd,
       env: member.env ?? process.env,
-      stdio: member.interactive ? 'inherit' : ['ignore', 'inherit', 'inherit'],
+      stdio: member.interactive ? 'inherit' : ['ignore', member.quietLines ? 'pipe' : 'inherit', member.quietLines ? 'pipe' : 'inherit'],
       detached: !member.interactive,
     });
+    if (member.quietLines && !member.interactive) {
+      passOn(child.stdout, process.stdout, member.quietLines);
+      passOn(child.stderr, process.stderr, member.quietLines);
+    }
     const entry = { member, child, done: false, ready: false, exited: null };
     entry.exited = new Promise((resolve) => {
       child.once('error', (error) => {
@@ -189,6 +208,17 @@ export async function runTogether({ cwd, members, address, opener = browserOpene
     }
     entry.ready = true;
   }
+  for (const { member } of running) {
+    if (!member.warmUp || stopping) continue;
+    if (member.warmUpNote) log(member.warmUpNote);
+    try {
+      await member.warmUp();
+    } catch (error) {
+      if (!stopping) warn(`(${member.name} did not finish its first build: ${error instanceof Error ? error.message : String(error)}. The first page may take a while.)`);
+    }
+  }
+  // The last lines the members wrote while warming up come through before the address.
+  await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   if (stopping) return new Promise(() => undefined);
 
   log(`\nTolvane is running at ${address}`);

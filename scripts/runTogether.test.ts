@@ -92,6 +92,32 @@ test('one Ctrl-C stops the app, its worker and the stand-in services; a browser 
   }
 });
 
+test('the web dev server: the address comes once its page\'s script has answered, last of the start-up lines, without the server\'s own "Waiting on"', async () => {
+  const ports = await freePorts(4);
+  const [web] = ports;
+  const run = runFixture([...ports, 'bundle'], HEADLESS);
+  runs.push(run);
+  try {
+    await waitForOutput(run, 'No browser opened', 30_000);
+    expect(await (await fetch(`http://127.0.0.1:${web}/entry.bundle?platform=web&dev=true`)).text()).toBe('bundle');
+
+    const lines = run.output().split('\n').map((line) => line.trim()).filter(Boolean);
+    const address = lines.indexOf(`Tolvane is running at http://127.0.0.1:${web}`);
+    expect(lines.slice(0, address)).toEqual(expect.arrayContaining(['Web Bundled 1500ms entry.js']));
+    expect(lines.slice(address + 1)).toEqual([
+      'Ctrl-C stops the app and the stand-in services.',
+      `(No browser opened: no display. Open http://127.0.0.1:${web} yourself.)`,
+    ]);
+    expect(run.output()).not.toContain('Waiting on');
+  } finally {
+    // A failed look still stops the start, so its dev server and worker go with it.
+    run.child.kill('SIGINT');
+    await within(run.exited, 10_000, 'stopping');
+  }
+  expect(run.child.exitCode).toBe(0);
+  expect(await portsStillTaken(ports)).toEqual([]);
+});
+
 test.each([
   ['its port is taken', 'holds 0', 'port <web> (the dev server) is already in use. Stop what holds it (another "npm start"?) or move it with TOLVANE_WEB_PORT=<free port> and try again.'],
   ['the stand-in services\' port is taken', 'holds 1', 'port <services> (the stand-in services) is already in use. Stop what holds it (another "npm start"?) or move it with LOCAL_SERVICES_PORT=<free port>'],

@@ -1,6 +1,6 @@
 // One command for a fresh machine: installs what is missing, starts the local stand-in services
-// and the web dev server against them, prints the address (opening a browser only where one can
-// be opened) and stops everything on one Ctrl-C.
+// and the web dev server against them, builds the app once, prints the address (opening a browser
+// only where one can be opened) and stops everything on one Ctrl-C.
 //
 //   npm start             the web app on http://localhost:8081 (TOLVANE_WEB_PORT moves it)
 //   npm run start:phone   the dev server for Expo Go or a development build, with its QR code
@@ -12,6 +12,7 @@ import { execSync } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.mjs';
 import { localServiceEnv, LOCAL_HTTP_PORT, LOCAL_HTTPS_PORT } from './local-env.mjs';
 import { runTogether } from './run-together.mjs';
+import { webDevServerOptions } from './web-dev-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const phone = process.argv.includes('--phone');
@@ -41,7 +42,8 @@ if (existsSync(servicesCli)) {
 }
 
 // Expo's own CLI, not through npx, so the stop reaches the dev server itself. Without --web it
-// never tries to open a browser; the phone start keeps the terminal for its QR code and keys.
+// never tries to open a browser; the phone start keeps the terminal for its QR code and keys. The
+// web start builds the app before it gives the address.
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
 members.push({
   name: 'the dev server',
@@ -51,6 +53,7 @@ members.push({
   movedBy: 'TOLVANE_WEB_PORT',
   env: { ...process.env, ...localServiceEnv(), EXPO_OFFLINE: '1' },
   interactive: phone,
+  ...(phone ? {} : webDevServerOptions(webPort)),
 });
 
 await runTogether({

@@ -1,14 +1,18 @@
 // The start's core with the real stand-in services and a stand-in dev server that keeps a worker
 // process on a port of its own, as the bundler does; the ports and their settings as the start has them.
+// With "bundle" the dev server behaves as the web one: it says where it waits as soon as it
+// listens, and its page names a script it takes a while to build the first time.
 //
-//   node test/runTogetherFixture.mjs <webPort> <servicesPort> <httpsPort> <workerPort> [crash]
-//   node test/runTogetherFixture.mjs --dev-server <port> <workerPort> [crash]
+//   node test/runTogetherFixture.mjs <webPort> <servicesPort> <httpsPort> <workerPort> [crash|bundle]
+//   node test/runTogetherFixture.mjs --dev-server <port> <workerPort> [crash|bundle]
 //   node test/runTogetherFixture.mjs --worker <port>
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
+import { setTimeout } from 'node:timers';
 import { fileURLToPath } from 'node:url';
 import { browserOpener, runTogether } from '../scripts/run-together.mjs';
+import { webDevServerOptions } from '../scripts/web-dev-server.mjs';
 
 const self = fileURLToPath(import.meta.url);
 const root = join(dirname(self), '..');
@@ -16,12 +20,27 @@ const [first, ...rest] = process.argv.slice(2);
 
 const serve = (port) => createServer((_req, res) => res.end('ok')).listen(Number(port), '127.0.0.1');
 
+const FIRST_BUILD_MS = 1500;
+
+function serveBundled(port) {
+  let built = null;
+  const build = () => {
+    built ??= new Promise((resolve) => setTimeout(resolve, FIRST_BUILD_MS)).then(() => console.log(`Web Bundled ${FIRST_BUILD_MS}ms entry.js`));
+    return built;
+  };
+  createServer((req, res) => {
+    if (!req.url?.startsWith('/entry.bundle')) return res.end('<html><body><script src="/entry.bundle?platform=web&amp;dev=true" defer></script></body></html>');
+    void build().then(() => res.end('bundle'));
+  }).listen(Number(port), '127.0.0.1', () => console.log(`\u001b[1mWaiting on http://127.0.0.1:${port}\u001b[22m`));
+}
+
 if (first === '--worker') serve(rest[0]);
 else if (first === '--dev-server') {
   const [port, workerPort, mode] = rest;
   if (mode === 'crash') process.exit(3);
   spawn(process.execPath, [self, '--worker', workerPort], { stdio: 'inherit' });
-  serve(port);
+  if (mode === 'bundle') serveBundled(port);
+  else serve(port);
 } else {
   const [webPort, servicesPort, httpsPort, workerPort, mode] = [first, ...rest];
   await runTogether({
@@ -46,6 +65,7 @@ else if (first === '--dev-server') {
         port: Number(webPort),
         movedBy: 'TOLVANE_WEB_PORT',
         readyTimeoutMs: 20_000,
+        ...webDevServerOptions(Number(webPort)),
       },
     ],
   });

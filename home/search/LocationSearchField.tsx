@@ -51,7 +51,7 @@ export function LocationSearchField() {
           ))}
         </ScrollView>
       ) : null}
-      {search.showNoResults ? <Text style={styles.empty}>{t('search.noResults')}</Text> : null}
+      {search.emptyNote ? <Text style={styles.empty}>{t(search.emptyNote)}</Text> : null}
     </View>
   );
 }

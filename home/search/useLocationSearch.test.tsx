@@ -11,6 +11,8 @@ function heldSearch() {
   return { calls, search };
 }
 
+type HeldCall = ReturnType<typeof heldSearch>['calls'][number];
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -79,4 +81,24 @@ test('one letter empties the results without a request or the empty note; unmoun
   await wait(10);
   expect(calls).toEqual([]);
   expect(onSearchStart).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['an answer with no rows says no place was found', (call: HeldCall) => call.answer([]), 'search.noResults'],
+  ['a failed search says it failed, not that the place does not exist', (call: HeldCall) => call.fail(new TypeError('Failed to fetch')), 'search.failed'],
+] as const)('%s', async (_case, settle, note) => {
+  const { calls, search } = heldSearch();
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { result } = await renderHook(() => useLocationSearch({ search }));
+  await act(async () => result.current.setQuery('Atlantis'));
+  await wait(300);
+  expect(result.current.emptyNote).toBeNull();
+  await act(async () => settle(calls[0]));
+  expect(result.current).toMatchObject({ emptyNote: note, showNoResults: note === 'search.noResults', showSearchFailed: note === 'search.failed' });
+  // The next search that answers clears the failure.
+  await act(async () => result.current.setQuery('Atlantic'));
+  await wait(300);
+  await act(async () => calls[1].answer([]));
+  expect(result.current.emptyNote).toBe('search.noResults');
+  logged.mockRestore();
 });

@@ -2,6 +2,7 @@
  * Search as you type, shared by the settings sheet's place field and the search route: the query
  * shows at once, the search runs 300 ms after the last edit from 2 characters, and only the newest
  * request's answer is applied (an older one arriving late neither replaces results nor stops the spinner).
+ * A search that failed is told apart from an answer with no rows: the first is not "no such place".
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MAX_QUERY_LENGTH, searchLocations, type GeocodingResult } from './searchLocations';
@@ -15,6 +16,7 @@ export function useLocationSearch(options: { onSearchStart?: () => void; search?
   const [query, setQueryText] = useState('');
   const [results, setResults] = useState<GeocodingResult[]>([]);
   const [searching, setSearching] = useState(false);
+  const [failed, setFailed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Each debounced run takes a number; an answer applies only while its number is the newest.
   const generation = useRef(0);
@@ -28,6 +30,7 @@ export function useLocationSearch(options: { onSearchStart?: () => void; search?
 
   const run = useCallback((text: string) => {
     const mine = ++generation.current;
+    setFailed(false);
     if (text.length < 2) {
       setResults([]);
       setSearching(false);
@@ -41,7 +44,9 @@ export function useLocationSearch(options: { onSearchStart?: () => void; search?
         if (mine === generation.current) setResults(found);
       })
       .catch((error: unknown) => {
-        if (mine === generation.current) console.error('Search failed:', error);
+        if (mine !== generation.current) return;
+        setFailed(true);
+        console.error('Search failed:', error);
       })
       .finally(() => {
         if (mine === generation.current) setSearching(false);
@@ -64,8 +69,13 @@ export function useLocationSearch(options: { onSearchStart?: () => void; search?
     setQueryText('');
     setResults([]);
     setSearching(false);
+    setFailed(false);
   }, []);
 
-  const showNoResults = query.length >= 2 && !searching && results.length === 0;
-  return { query, setQuery, results, searching, showNoResults, clear };
+  const nothingShown = query.length >= 2 && !searching && results.length === 0;
+  const showNoResults = nothingShown && !failed;
+  const showSearchFailed = nothingShown && failed;
+  // What the place lists show in place of rows, if anything.
+  const emptyNote: 'search.failed' | 'search.noResults' | null = showSearchFailed ? 'search.failed' : showNoResults ? 'search.noResults' : null;
+  return { query, setQuery, results, searching, showNoResults, showSearchFailed, emptyNote, clear };
 }

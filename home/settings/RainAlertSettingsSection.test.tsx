@@ -2,6 +2,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { NotificationPermission } from '../../lib/alerts/notificationPermission';
 import { DEFAULT_RAIN_ALERT_SETTINGS, type RainAlertSettings } from '../../lib/core/settings/rainAlertPreferences';
+import * as deliveryCapability from '../platform/canDeliverRainAlerts';
 import { RainAlertSettingsSection } from './RainAlertSettingsSection';
 import '../../lib/core/i18n/i18n';
 
@@ -104,4 +105,19 @@ test.each([
     await fireEvent.press(screen.getByText('Use My Current Location'));
     expect(mockState.setRainAlerts).toHaveBeenCalledWith({ home: { latitude: 32.295, longitude: -64.783 } });
   }
+});
+
+describe('where no alert can be delivered', () => {
+  let browser: jest.ReplaceProperty<boolean>;
+  beforeEach(() => {
+    browser = jest.replaceProperty(deliveryCapability, 'canDeliverRainAlerts', false);
+  });
+  afterEach(() => browser.restore());
+
+  test('the section says rain alerts come on the phone app, with no switch nor choices, even with alerts stored on', async () => {
+    await show({ enabled: true }, 'granted');
+    expect(screen.getByText('Rain alerts come with the Tolvane app on your phone: a browser cannot send them.')).toBeTruthy();
+    expect(screen.queryByTestId('rain-alert-switch')).toBeNull();
+    expect(screen.queryByText('Alert For')).toBeNull();
+  });
 });

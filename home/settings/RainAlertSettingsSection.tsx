@@ -2,6 +2,7 @@
  * The "Notifications" part of the settings sheet, in Bermuda only: the rain-alert switch, the
  * blocked note, and while alerts are on the choices of intensity, quiet hours and alert location.
  * It keeps no state: everything is derived from the settings, the place and the permission.
+ * Where no alert can be delivered (the browser) it only says that they come on the phone app.
  */
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
@@ -18,6 +19,7 @@ import { useSettings } from '../../lib/core/settings/SettingsProvider';
 import { formatHourOfDay } from '../../lib/core/time/dateLabels';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { openAppSettings } from '../../lib/core/platform/openAppSettings';
+import { canDeliverRainAlerts } from '../platform/canDeliverRainAlerts';
 import { rainAlertFormValues, rainAlertPatches, rainAlertSchema } from './rainAlertChoices';
 import { SettingsForm } from './SettingsForm';
 
@@ -30,6 +32,15 @@ export function RainAlertSettingsSection() {
   const permission = useNotificationPermission();
 
   if (!activeLocation || !isBermudaCoordinate(activeLocation.latitude, activeLocation.longitude)) return null;
+  if (!canDeliverRainAlerts) {
+    return (
+      <View style={styles.section} testID="rain-alert-section">
+        <Text style={styles.heading} accessibilityRole="header">{t('settings.notificationsSection')}</Text>
+        <Text style={styles.label}>{t('settings.notifyRain')}</Text>
+        <Text style={styles.hint}>{t('settings.notifyRainPhoneOnly')}</Text>
+      </View>
+    );
+  }
 
   const homeOffered = isRainAlertHomeOffered(pushLive);
   const switchOn = resolveRainAlertsEnabled(rainAlerts.enabled ?? undefined, permission);

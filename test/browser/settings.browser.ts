@@ -1,7 +1,7 @@
 // The settings sheets and the place search in Chromium, against the stand-in services with rain
-// approaching Hamilton: choosing a place, the device position granted and refused, a card's
-// settings reaching the card, the language relabelling the sheet, a change of unit under the open
-// sheet, and the one-time alert prompt.
+// approaching Hamilton: choosing a place, a search with the connection lost, the device position
+// granted and refused, a card's settings reaching the card, the language relabelling the sheet, a
+// change of unit under the open sheet, and no rain-alert offer where a browser cannot alert.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -37,6 +37,28 @@ test('searching "Som" and choosing Somerset Village makes it the home\'s place',
   const saved = await page.evaluate(() => localStorage.getItem('@tolvane/active_location'));
   assert.match(saved ?? '', /"id":"3573047"/);
   assert.deepEqual(pageErrors.map(String), []);
+});
+
+test('a search with the connection lost says it failed; an answer with no place still says "No locations found"', async () => {
+  const { page, pageErrors } = await openHome();
+  await page.getByRole('button', { name: 'Search Location' }).click();
+  const screen = page.getByTestId('search-screen');
+  await app.stopServices();
+  try {
+    await page.getByTestId('search-input').fill('Som');
+    await screen.getByText('The search failed. The connection may be down: try again in a moment.').waitFor();
+    assert.equal(await screen.getByText('No locations found').count(), 0);
+  } finally {
+    await app.startServices();
+  }
+  // The failure is logged as the search's own; nothing else went wrong.
+  const failures = pageErrors.splice(0).map(String);
+  assert.deepEqual(failures.filter((error) => !/^Error: console\.error: Search failed:/.test(error)), []);
+  assert.notEqual(failures.length, 0);
+
+  await page.getByTestId('search-input').fill('Qwertyuiop');
+  await screen.getByText('No locations found').waitFor();
+  assert.equal(await screen.getByText(/The search failed/).count(), 0);
 });
 
 test('"Use my location" with access granted shows the device place; refused, the note and the route stays', async () => {
@@ -128,20 +150,23 @@ test('°C to °F under the open settings sheet: no loading screen, the sheet and
   assert.deepEqual(pageErrors.map(String), []);
 });
 
-test('with rain approaching the alert prompt shows; "Not now" hides it, and after a reload it stays away', async () => {
+test('with rain approaching no alert prompt covers the minutecast, and the settings say alerts come on the phone app', async () => {
   // Seven minutes on, the approaching rain is due within the alert lead (last test: the clock stays moved).
   const later = BROWSER_TEST_CLOCK + 7 * 60_000;
   await fetch(`http://127.0.0.1:${LOCAL_HTTP_PORT}/__control?clock=${new Date(later).toISOString()}`);
   const { page, pageErrors } = await openPhonePage(app.browser, app.url, later);
-  const prompt = page.getByTestId('rain-alert-prompt');
-  await prompt.waitFor({ timeout: 120_000 });
-  await page.screenshot({ path: join(ARTIFACTS_DIR, 'settings-alert-prompt.png') });
-  await prompt.getByRole('button', { name: 'Not now' }).click();
-  await prompt.waitFor({ state: 'detached' });
-  assert.equal(await page.evaluate(() => localStorage.getItem('@tolvane/rain_alert_prompt_done')), '1');
-  await page.reload({ waitUntil: 'load' });
-  await page.getByTestId('minutecast-card').getByRole('button', { name: 'Why this forecast' }).waitFor({ timeout: 120_000 });
-  await page.waitForTimeout(1000);
-  assert.equal(await prompt.count(), 0);
+  const card = page.getByTestId('minutecast-card');
+  // On the phone the prompt comes with this answer: a browser cannot deliver the alert it offers.
+  await card.getByText(/rain in \d+ min/).waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(2_000);
+  assert.equal(await page.getByTestId('rain-alert-prompt').count(), 0);
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'settings-no-alert-prompt.png') });
+
+  await page.getByTestId('home-settings-button').click();
+  const section = page.getByTestId('app-settings-sheet').getByTestId('rain-alert-section');
+  await section.getByText('Rain alerts come with the Tolvane app on your phone: a browser cannot send them.').waitFor();
+  assert.equal(await section.getByRole('switch').count(), 0);
+  assert.equal(await page.evaluate(() => localStorage.getItem('@tolvane/rain_alert_prompt_done')), null);
+  await section.screenshot({ path: join(ARTIFACTS_DIR, 'settings-rain-alerts-web.png') });
   assert.deepEqual(pageErrors.map(String), []);
 });

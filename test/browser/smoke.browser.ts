@@ -37,3 +37,26 @@ test('every font file is fetched once, the icon face with the text faces', async
   assert.equal(counts.size, 7, [...counts.keys()].join(', '));
   assert.deepEqual([...counts.values()].filter((n) => n !== 1), []);
 });
+
+test('a load in each healthy scenario gets no request answered with an error, the widget cell snapshot included', async () => {
+  for (const scenario of ['dry', 'approaching', 'raining-now', 'passing-shower', 'storm'] as const) {
+    const refused: string[] = [];
+    let cellSnapshot: Promise<unknown> = Promise.resolve();
+    const { page, pageErrors } = await openPhonePage(app.browser, app.url, undefined, {
+      scenario,
+      prepare: async (context) => {
+        context.on('response', (response) => {
+          if (response.status() >= 400) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
+        });
+        // Asked for once the minutecast has its live prediction, late in the load.
+        cellSnapshot = context.waitForEvent('response', { predicate: (response) => response.url().includes('/widget/v'), timeout: 60_000 });
+      },
+    });
+    await cellSnapshot;
+    await page.getByTestId('minutecast-card').getByRole('button', { name: 'Why this forecast' }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1_000);
+    assert.deepEqual({ scenario, refused }, { scenario, refused: [] });
+    assert.deepEqual(pageErrors.map(String), []);
+    await page.context().close();
+  }
+});

@@ -41,11 +41,20 @@ test.each(['bda-v3-r06-c11', 'bda-v2-r03-c05'])('the snapshot of %s, then a 304 
   expect(statuses).toEqual([200, 304]);
 });
 
-test('with predictions switched off there is no snapshot', async () => {
+test('with predictions switched off the snapshot is still there, as the app asks for it on every load', async () => {
   services.settings.predictionsEnabled = false;
-  await expect(fetchWidgetCellSnapshot('bda-v3-r06-c11')).resolves.toBeNull();
+  await expect(fetchWidgetCellSnapshot('bda-v3-r06-c11')).resolves.toMatchObject({ snapshot: { cellId: 'bda-v3-r06-c11' } });
   services.settings.predictionsEnabled = true;
-  expect(statuses).toEqual([404]);
+  expect(statuses).toEqual([200]);
+});
+
+test.each([
+  ['a derived cell under the base folder', 'widget/v1/minutecast/bda-v3-r06-c11.json'],
+  ['a base cell under the derived folder', 'widget/v2/minutecast/bda-v2-r03-c05.json'],
+  ['a cell off the lattice', 'widget/v2/minutecast/bda-v3-r99-c99.json'],
+])('%s is not found', async (_case, path) => {
+  const response = await fetch(`${services.backendBaseUrl}/${path}`);
+  expect(response.status).toBe(404);
 });
 
 describe('a prediction whose claim keys make no whole claim is not published', () => {

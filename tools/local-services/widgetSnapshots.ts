@@ -1,8 +1,10 @@
 /**
  * The stand-in backend's widget cell snapshots: "/widget/v1/minutecast/<base cell>.json" and
  * "/widget/v2/minutecast/<derived cell>.json", the current publication's prediction of that cell
- * in the widget format, with an entity tag and 304. Served while predictions are switched on; a
- * prediction whose claims the widget writer refuses is not published (404), never a failed request.
+ * in the widget format, with an entity tag and 304. Served whether or not the manifest switches
+ * server predictions on for the app: that switch is the app's rollout, and the app asks for its
+ * cell's snapshot on every load either way. A prediction whose claims the widget writer refuses is
+ * not published (404), never a failed request.
  */
 import type { EnhancedMinutecastPrediction } from '../../lib/nowcast/index';
 import { createWidgetForecastSnapshot, type WidgetForecastSnapshot } from '../../lib/snapshots/widgetForecastSnapshot';
@@ -25,7 +27,7 @@ export function publishableWidgetSnapshot(cellId: string, prediction: EnhancedMi
 export function widgetSnapshotResponse(req: ServiceRequest, ctx: RequestContext): ServiceResponse | null {
   if (!req.path.startsWith('/widget/')) return null;
   const match = WIDGET_PATH.exec(req.path);
-  if (!ctx.predictionsEnabled || !match) return notFound();
+  if (!match) return notFound();
   const [, widgetVersion, cellId, latticeDigit] = match;
   // Base cells live under v1, derived ones under v2.
   if ((widgetVersion === '1') !== (latticeDigit === '2')) return notFound();

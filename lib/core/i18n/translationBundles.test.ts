@@ -19,6 +19,8 @@ const LATER_KEYS = [
   'notFound.title',
   'errors.forecastUnavailable',
   'labels.updating',
+  'search.failed',
+  'settings.notifyRainPhoneOnly',
   'units.km',
   'units.mi',
   'widgets.bermudaRadar.noPicture',

@@ -176,6 +176,7 @@ export const en = {
     notifyRainAppOpenNote: 'For now, the app needs to have been open shortly before the rain to send an alert.',
     notifyRainDenied: 'Notifications are off for Tolvane in iOS Settings.',
     notifyRainHint: 'A notification shortly before rain reaches you.',
+    notifyRainPhoneOnly: 'Rain alerts come with the Tolvane app on your phone: a browser cannot send them.',
     off: 'Off',
     openIosSettings: 'Open Settings',
     particleDensity: 'Particle Density',
@@ -258,6 +259,7 @@ export const en = {
   },
   search: {
     currentLocation: 'Current Location',
+    failed: 'The search failed. The connection may be down: try again in a moment.',
     locationDenied: 'Location access denied. Enable it in Settings, or search for a place.',
     noResults: 'No locations found',
     placeholder: 'Search city or location',

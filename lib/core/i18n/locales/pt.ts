@@ -167,6 +167,7 @@ export const pt: TranslationBundle = {
     notifyRainAppOpenNote: 'Os alertas podem chegar só com o Tolvane aberto',
     notifyRainDenied: 'As notificações do Tolvane estão desativadas nas definições do telemóvel',
     notifyRainHint: 'Receba uma notificação pouco antes de a chuva chegar',
+    notifyRainPhoneOnly: 'Os alertas de chuva chegam com a app Tolvane no telemóvel: um navegador não os pode enviar.',
     off: 'Desligado',
     openIosSettings: 'Abrir Definições',
     particleDensity: 'Densidade de partículas',
@@ -249,6 +250,7 @@ export const pt: TranslationBundle = {
   },
   search: {
     currentLocation: 'Localização atual',
+    failed: 'A pesquisa falhou. A ligação pode estar em baixo: tente de novo daqui a pouco.',
     locationDenied: 'O acesso à localização está desativado. Ative-o nas Definições para usar a sua posição.',
     noResults: 'Nenhum local encontrado',
     placeholder: 'Procurar cidade ou local',

@@ -167,6 +167,7 @@ export const tl: TranslationBundle = {
     notifyRainAppOpenNote: 'Maaaring dumating lang ang mga alerto habang bukas ang Tolvane',
     notifyRainDenied: 'Naka-off ang mga notification ng Tolvane sa settings ng telepono mo',
     notifyRainHint: 'Makatanggap ng notification bago dumating ang ulan',
+    notifyRainPhoneOnly: 'Dumarating ang mga alerto sa ulan sa Tolvane app sa telepono mo: hindi ito maipapadala ng browser.',
     off: 'Naka-off',
     openIosSettings: 'Buksan ang Settings',
     particleDensity: 'Dami ng particle',
@@ -249,6 +250,7 @@ export const tl: TranslationBundle = {
   },
   search: {
     currentLocation: 'Kasalukuyang Lokasyon',
+    failed: 'Hindi natuloy ang paghahanap. Baka walang koneksyon: subukang muli mamaya.',
     locationDenied: 'Naka-off ang access sa lokasyon. I-on ito sa Settings para magamit ang iyong posisyon.',
     noResults: 'Walang nahanap na lugar',
     placeholder: 'Maghanap ng lungsod o lokasyon',
