@@ -25,5 +25,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.55)',
   },
   active: { backgroundColor: 'rgba(255, 255, 255, 0.9)' },
-  dots: { fontFamily: fonts.satoshiBold, fontSize: 10, lineHeight: 14, letterSpacing: 1, color: colors.text.darkSecondary },
+  // Solid: the pill lets a night or storm sky show through, and a grey on it falls under 4.5:1.
+  dots: { fontFamily: fonts.satoshiBold, fontSize: 10, lineHeight: 14, letterSpacing: 1, color: colors.text.dark },
 });

@@ -34,3 +34,15 @@ test.each([
   const all = skies.flatMap((theme) => theme.gradient.map((sky) => (theme.veil ? [sky, theme.veil] : [sky])));
   expect(all.filter((beneath) => contrastRatio(text, ...beneath, colors.surface.warmWhite) < MINIMUM)).toEqual([]);
 });
+
+// The cards are a see-through white: the sky beneath darkens them, most of all at night and in a storm.
+const CARD = 'rgba(255, 255, 255, 0.92)';
+
+test.each([
+  ['the secondary grey', colors.text.darkSecondary],
+  ['the tertiary grey', colors.text.darkTertiary],
+])('on a card %s keeps 4.5:1 over every gradient sky', (_what, text) => {
+  const all = skies.flatMap((theme) => theme.gradient.map((sky) => (theme.veil ? [sky, theme.veil] : [sky])));
+  const weak = all.filter((beneath) => contrastRatio(text, ...beneath, CARD) < MINIMUM).map((beneath) => beneath.join(' + '));
+  expect(weak).toEqual([]);
+});

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../minutecast/cardModel';
 import { formatHour, resolveLocale } from '../../lib/core/time/dateLabels';
 import { colors, fonts } from '../../lib/core/ui/theme';
+import { shadeForText } from '../../lib/core/ui/textShade';
 import { useIsHourSelected } from '../../lib/core/ui/useSelectedHour';
 import { getWindAccentColor, getWindArrowRotation, getWindContrastColor, type WindSpeedUnit } from '../../lib/core/weather/windScale';
 import { optionProps } from '../../lib/core/platform/listboxProps';
@@ -31,7 +32,7 @@ export const WeatherColumnCell = memo(function WeatherColumnCell({ data, isNow, 
         <View style={[styles.fill, { height: rain.fillHeight, backgroundColor: rain.color }]} />
       </View>
       <View style={styles.amountSlot}>
-        {rain.amount !== null ? <Text style={[styles.amount, { color: rain.color }]}>
+        {rain.amount !== null ? <Text style={[styles.amount, { color: shadeForText(rain.color, 4.5) }]}>
             {`${rain.amount} ${t('units.mm', { defaultValue: 'mm' })}`}
           </Text> : null}
         {data.precipitation === null ? <Text style={[styles.amount, styles.missing]}>{MISSING_VALUE}</Text> : null}

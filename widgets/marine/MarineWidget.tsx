@@ -10,6 +10,7 @@ import { useSettings } from '../../lib/core/settings/SettingsProvider';
 import { resolveLocale } from '../../lib/core/time/dateLabels';
 import { GlassCard } from '../../lib/core/ui/GlassCard';
 import { colors, fonts } from '../../lib/core/ui/theme';
+import { shadeForText } from '../../lib/core/ui/textShade';
 import { WidgetErrorState } from '../../lib/core/ui/WidgetErrorState';
 import { WidgetHeader } from '../../lib/core/ui/WidgetHeader';
 import { WidgetLoadingState } from '../../lib/core/ui/WidgetLoadingState';
@@ -86,7 +87,8 @@ export const MarineWidget = memo(function MarineWidget({ latitude, longitude, wa
   else {
     const direction = marine?.current?.wave_direction;
     const period = marine?.current?.wave_period;
-    const stateColor = seaStateColor(height);
+    // The sea state's colour, deep enough to read as the large figure and its arrow.
+    const stateColor = shadeForText(seaStateColor(height), 3);
     content = (
       <View>
         <WidgetHeader title={title}>

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import '../../lib/core/i18n/i18n';
 import type { TimelineBarDrawingProps } from './TimelineBarDrawing';
 import { MinutecastTimeline } from './MinutecastTimeline';
+import { TIMELINE_PALETTES } from './timelineModel';
 
 const mockCanvas = jest.fn<null, [TimelineBarDrawingProps]>(() => null);
 jest.mock('./platform/timelineCanvas', () => ({ TimelineCanvas: (props: TimelineBarDrawingProps) => mockCanvas(props) }));
@@ -22,7 +23,7 @@ test('dry with nothing coming, and the label row', async () => {
   expect(screen.getByRole('image').props.accessibilityLabel).toBe('No rain detected now. Minute-by-minute rain forecast');
   expect(mockCanvas.mock.lastCall?.[0]).toMatchObject({ steps: [], markers: [], barHeight: 32 });
   const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
-  expect(styleOf('Now')).toMatchObject({ textAlign: 'left', color: '#007AFF', transform: [{ translateX: 3 }] });
+  expect(styleOf('Now')).toMatchObject({ textAlign: 'left', color: TIMELINE_PALETTES.light.nowLabel, transform: [{ translateX: 3 }] });
   expect(styleOf('+30 min')).toMatchObject({ textAlign: 'center', transform: [{ translateX: 0 }] });
   expect(styleOf('+60 min')).toMatchObject({ textAlign: 'right', transform: [{ translateX: -3 }] });
 });

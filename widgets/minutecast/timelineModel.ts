@@ -42,8 +42,9 @@ export const TIMELINE_PALETTES: Readonly<Record<'light' | 'dark', TimelinePalett
     endDot: '#34C759',
     nowOuter: '#007AFF',
     nowInner: '#FFFFFF',
-    nowLabel: '#007AFF',
-    label: 'rgba(28, 28, 30, 0.35)',
+    // The labels are small text under the bar: the dot's blue and a faint grey are under 4.5:1 on the card.
+    nowLabel: '#0062CC',
+    label: 'rgba(28, 28, 30, 0.66)',
   },
   dark: {
     dryBottom: 'rgba(255,255,255,0.2)',

@@ -10,6 +10,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useGatedInterval } from '../../lib/core/device/useGatedInterval';
 import { formatInstantTime } from '../../lib/core/time/dateLabels';
 import { colors, fonts } from '../../lib/core/ui/theme';
+import { shadeForText } from '../../lib/core/ui/textShade';
 import { radarFreshness } from './radarCardModel';
 
 const TICK_MS = 60_000;
@@ -50,6 +51,7 @@ const styles = StyleSheet.create({
   block: { marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   line: { fontFamily: fonts.satoshiMedium, fontSize: 13, color: colors.text.darkSecondary },
-  stale: { color: colors.accent.orange },
+  // The warning orange as small text on the card, deep enough to read.
+  stale: { color: shadeForText(colors.accent.orange, 4.5) },
   note: { marginTop: 2, fontFamily: fonts.satoshiRegular, fontSize: 11, color: colors.text.darkTertiary },
 });

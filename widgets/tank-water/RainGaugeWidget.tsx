@@ -16,6 +16,8 @@ import type { RainDay } from './rainHistory';
 import { useRainHistory } from './useRainHistory';
 
 const BAR_COLOR = '#2F80ED';
+// The bars' blue is too light for small text on the card: the gallons take a deeper shade of it.
+const GALLONS_COLOR = '#1A5FBF';
 const STUB_COLOR = 'rgba(47, 128, 237, 0.18)';
 const ROW_HEIGHT = 44;
 
@@ -102,7 +104,7 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginTop: 2, marginBottom: 6 },
   total: { fontFamily: fonts.clashSemibold, fontSize: 28, color: colors.text.dark },
   unit: { fontFamily: fonts.satoshiMedium, fontSize: 13, color: colors.text.darkSecondary },
-  gallons: { fontFamily: fonts.satoshiBold, fontSize: 13, color: BAR_COLOR },
+  gallons: { fontFamily: fonts.satoshiBold, fontSize: 13, color: GALLONS_COLOR },
   bars: { flexDirection: 'row', height: ROW_HEIGHT, alignItems: 'flex-end' },
   slot: { flex: 1, height: '100%', justifyContent: 'flex-end', alignItems: 'center' },
   bar: { width: '100%', backgroundColor: BAR_COLOR, borderRadius: 2 },

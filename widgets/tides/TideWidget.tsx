@@ -10,6 +10,7 @@ import { useGatedInterval } from '../../lib/core/device/useGatedInterval';
 import { bermudaDayStartEpochMs } from '../../lib/core/time/bermudaTime';
 import { resolveLocale } from '../../lib/core/time/dateLabels';
 import { GlassCard } from '../../lib/core/ui/GlassCard';
+import { shadeForText } from '../../lib/core/ui/textShade';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { WidgetErrorState } from '../../lib/core/ui/WidgetErrorState';
 import { WidgetHeader } from '../../lib/core/ui/WidgetHeader';
@@ -96,7 +97,7 @@ const styles = StyleSheet.create({
   card: { flex: 1 },
   station: { fontFamily: fonts.satoshiMedium, fontSize: 12, color: colors.text.darkTertiary },
   status: { fontFamily: fonts.satoshiMedium, fontSize: 14, color: colors.text.dark, marginBottom: 6 },
-  arrow: { color: colors.weather.rainy, fontFamily: fonts.satoshiBold },
+  arrow: { color: shadeForText(colors.weather.rainy, 4.5), fontFamily: fonts.satoshiBold },
   rows: { width: '100%' },
   dayLabel: { fontFamily: fonts.satoshiBold, fontSize: 12, color: colors.text.darkSecondary, marginTop: 6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)', marginVertical: 10 },

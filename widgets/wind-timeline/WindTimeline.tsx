@@ -9,6 +9,7 @@ import { useTranslation } from 'react-i18next';
 import { GlassCard } from '../../lib/core/ui/GlassCard';
 import { WidgetHeader } from '../../lib/core/ui/WidgetHeader';
 import { colors, fonts } from '../../lib/core/ui/theme';
+import { shadeForText } from '../../lib/core/ui/textShade';
 import { useSettings } from '../../lib/core/settings/SettingsProvider';
 import { formatTimeWithDay, resolveLocale } from '../../lib/core/time/dateLabels';
 import { localCompassPoint, WIND_UNIT_LABEL_KEY } from '../../lib/core/weather/windScale';
@@ -84,7 +85,7 @@ export const WindTimeline = memo(function WindTimeline(props: WindTimelineProps)
         <View style={styles.readoutLeft}>
           <Text style={styles.time}>{timeText.toUpperCase()}</Text>
           <View style={styles.valueRow}>
-            <Text style={[styles.speed, { color: hour.speed === null ? colors.text.darkSecondary : color }]}>{readout.speed}</Text>
+            <Text style={[styles.speed, { color: hour.speed === null ? colors.text.darkSecondary : shadeForText(color, 3) }]}>{readout.speed}</Text>
             <Text style={styles.unit}>{t(WIND_UNIT_LABEL_KEY[windSpeedUnit])}</Text>
             {showGusts ? (
               <Text style={styles.secondary}>
@@ -101,7 +102,7 @@ export const WindTimeline = memo(function WindTimeline(props: WindTimelineProps)
         </View>
         <View style={styles.readoutRight}>
           {readout.arrowRotation === null ? null : (
-            <Text style={[styles.arrow, { color, transform: [{ rotate: `${readout.arrowRotation}deg` }] }]}>↑</Text>
+            <Text style={[styles.arrow, { color: shadeForText(color, 3), transform: [{ rotate: `${readout.arrowRotation}deg` }] }]}>↑</Text>
           )}
           <Text style={styles.secondary}>{localCompassPoint(readout.compass, t)}</Text>
         </View>
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
   speed: { fontFamily: fonts.clashBold, fontSize: 34 },
   unit: { fontFamily: fonts.satoshiMedium, fontSize: 13, color: colors.text.darkSecondary },
   secondary: { fontFamily: fonts.satoshiMedium, fontSize: 13, color: colors.text.darkSecondary },
-  rain: { fontFamily: fonts.satoshiMedium, fontSize: 13, color: 'rgb(50, 115, 190)' },
+  rain: { fontFamily: fonts.satoshiMedium, fontSize: 13, color: shadeForText('rgb(50, 115, 190)', 4.5) },
   arrow: { fontFamily: fonts.satoshiBold, fontSize: 26 },
   axis: { height: 22, marginTop: 6 },
   label: { position: 'absolute', top: 0, alignItems: 'center' },

@@ -27,16 +27,17 @@ export const colors = {
   },
   text: {
     dark: '#1C1C1E',
-    darkSecondary: 'rgba(28, 28, 30, 0.6)',
-    darkTertiary: 'rgba(28, 28, 30, 0.35)',
+    // Both quieter greys keep 4.5:1 on a card laid over the darkest sky, not only on white.
+    darkSecondary: 'rgba(28, 28, 30, 0.72)',
+    darkTertiary: 'rgba(28, 28, 30, 0.66)',
     light: '#FFFFFF',
     lightSecondary: 'rgba(255, 255, 255, 0.7)',
     lightTertiary: 'rgba(255, 255, 255, 0.4)',
     /** Secondary texts straight on the sky, whose gradients are less even than a card. */
     lightOnSkySecondary: 'rgba(255, 255, 255, 0.85)',
     darkOnSkySecondary: 'rgba(28, 28, 30, 0.8)',
-    /** A text button on a light surface (the system blue is under 4.5:1 there). */
-    action: '#0062CC',
+    /** A text button on a light surface, also on a chosen chip's pale blue (the system blue is under 4.5:1 there). */
+    action: '#0056B3',
     /** A text button on a dark surface (over 4.5:1 on the night colours). */
     actionOnDark: '#4DA3FF',
   },

@@ -1,3 +1,4 @@
+import { contrastRatio } from '../../../test/contrast';
 import { flattenBundle } from '../../../test/translationTables';
 import { translationResources } from '../i18n/translationResources';
 import {
@@ -13,6 +14,7 @@ import {
   getLegendColors,
   BEAUFORT_SCALE,
   getWindDescription,
+  getWindContrastColor,
 } from './windScale';
 
 describe('Beaufort levels', () => {
@@ -61,6 +63,10 @@ describe('colours', () => {
   ])('getWindyColor(%p) is %p', (knots, colour) => {
     expect(getWindyColor(knots)).toBe(colour);
   });
+});
+
+test.each(BEAUFORT_SCALE.map((row) => [row.force, row] as const))('the speed on a force-%p chip keeps 4.5:1 over a card on the darkest sky', (_force, row) => {
+  expect(contrastRatio(getWindContrastColor(row.minSpeedKnots), '#DCDDDE', row.accentColor)).toBeGreaterThanOrEqual(4.5);
 });
 
 describe('directions and units', () => {

@@ -70,9 +70,10 @@ export const getWindColor = (knots: number): string => getBeaufortLevel(knots).c
 export const getWindAccentColor = (knots: number): string => getBeaufortLevel(knots).accentColor;
 export const getWindParticleColor = (knots: number): string => getBeaufortLevel(knots).particleColor;
 
+/** The text on a chip of the wind's colour: white is under 3:1 on every level's chip, a dark grey keeps 4.5:1. */
 export function getWindContrastColor(knots: number): string {
   const { force } = getBeaufortLevel(knots);
-  return force >= 3 && force <= 6 ? 'rgba(0, 0, 0, 0.75)' : '#FFFFFF';
+  return force >= 3 && force <= 6 ? 'rgba(0, 0, 0, 0.75)' : 'rgba(0, 0, 0, 0.9)';
 }
 
 function hex2(value: number): string {

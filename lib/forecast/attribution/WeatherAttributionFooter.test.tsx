@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import '../../core/i18n/i18n';
+import { colors } from '../../core/ui/theme';
 import { APPLE_WEATHER_LEGAL_URL, appleWeatherLegalUrlFrom, DEFAULT_APPLE_WEATHER_LEGAL_URL } from './appleWeatherAttribution';
 import { WeatherAttributionFooter } from './WeatherAttributionFooter';
 
@@ -28,9 +29,9 @@ test('a press opens the attribution page; a failure to open is swallowed; dark s
   const { rerender } = await render(<WeatherAttributionFooter source="apple" isDark={false} />);
   await fireEvent.press(screen.getByRole('link'));
   expect(open).toHaveBeenCalledWith(APPLE_WEATHER_LEGAL_URL);
-  expect(StyleSheet.flatten(screen.getByText('Apple Weather').props.style).color).toBe('rgba(28, 28, 30, 0.6)');
+  expect(StyleSheet.flatten(screen.getByText('Apple Weather').props.style).color).toBe(colors.text.darkSecondary);
   await rerender(<WeatherAttributionFooter source="apple" isDark />);
-  expect(StyleSheet.flatten(screen.getByText('Apple Weather').props.style).color).toBe('rgba(255, 255, 255, 0.7)');
+  expect(StyleSheet.flatten(screen.getByText('Apple Weather').props.style).color).toBe(colors.text.lightSecondary);
   open.mockRestore();
 });
 
