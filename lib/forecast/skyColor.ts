@@ -3,6 +3,7 @@
  * transform of a weather condition (saturation factor, lightness change in points), and the
  * WCAG relative luminance that decides whether text on a gradient is light or dark.
  */
+import { relativeLuminanceOf } from '../core/ui/colorLuminance';
 
 type Rgb = [number, number, number];
 
@@ -59,10 +60,4 @@ export function transformColor(hex: string, transform: ColorTransform): string {
   return transform.mixWith && transform.mixShare !== 0 ? interpolateColor(shifted, transform.mixWith, transform.mixShare) : shifted;
 }
 
-export function relativeLuminance(hex: string): number {
-  const [r, g, b] = channels(hex).map((c) => {
-    const v = c / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
+export const relativeLuminance = (hex: string): number => relativeLuminanceOf(channels(hex));

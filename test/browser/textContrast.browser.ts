@@ -109,26 +109,32 @@ async function weakTexts({ shot, texts, scale }: { shot: string; texts: Shown[];
   const weak: Weak[] = [];
   for (const text of texts) {
     const [fr, fg, fb, fa] = text.colour;
-    const seen: { ratio: number; behind: string }[] = [];
+    // Every pixel's ratio and where it lies; only the one picked is named as a colour.
+    const ratios: number[] = [];
+    const at: number[] = [];
     for (const box of text.boxes) {
       const x0 = Math.max(0, Math.floor(box.x * scale)), x1 = Math.min(canvas.width, Math.ceil((box.x + box.w) * scale));
       const y0 = Math.max(0, Math.floor(box.y * scale)), y1 = Math.min(canvas.height, Math.ceil((box.y + box.h) * scale));
       for (let y = y0; y < y1; y++) {
         for (let x = x0; x < x1; x++) {
           const i = (y * canvas.width + x) * 4;
-          const [br, bg, bb] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
+          const br = pixels[i]!, bg = pixels[i + 1]!, bb = pixels[i + 2]!;
           const back = luminance(br, bg, bb);
           const front = luminance(fr * fa + br * (1 - fa), fg * fa + bg * (1 - fa), fb * fa + bb * (1 - fa));
-          seen.push({ ratio: (Math.max(back, front) + 0.05) / (Math.min(back, front) + 0.05), behind: hex(br, bg, bb) });
+          ratios.push((Math.max(back, front) + 0.05) / (Math.min(back, front) + 0.05));
+          at.push(i);
         }
       }
     }
-    if (seen.length === 0) continue;
-    seen.sort((a, b) => a.ratio - b.ratio);
-    const worst = seen[Math.floor(seen.length * 0.05)]!;
+    if (ratios.length === 0) continue;
+    const order = ratios.map((_, k) => k).sort((a, b) => ratios[a]! - ratios[b]!);
+    const picked = order[Math.floor(order.length * 0.05)]!;
+    const ratio = ratios[picked]!;
     const needed = text.large ? 3 : 4.5;
-    if (worst.ratio < needed) {
-      weak.push({ text: text.text, where: text.where, ratio: Number(worst.ratio.toFixed(2)), needed, colour: `${hex(fr, fg, fb)} at ${fa.toFixed(2)}`, behind: worst.behind });
+    if (ratio < needed) {
+      const i = at[picked]!;
+      const behind = hex(pixels[i]!, pixels[i + 1]!, pixels[i + 2]!);
+      weak.push({ text: text.text, where: text.where, ratio: Number(ratio.toFixed(2)), needed, colour: `${hex(fr, fg, fb)} at ${fa.toFixed(2)}`, behind });
     }
   }
   return weak;

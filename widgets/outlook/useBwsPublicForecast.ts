@@ -2,7 +2,7 @@
  * The outlook card's forecast: the stored copy at once, then loads through a throttle that lets a
  * load start only at or after the next allowed time (30 min after the last load began, 2 h when it
  * was served straight from the service, or the stored copy's own due time), never more than that
-interval past the clock, so a clock set back does not hold an old bulletin. Only the newest load
+ * interval past the clock, so a clock set back does not hold an old bulletin. Only the newest load
  * applies its outcome, and none after unmount. A forecast on show stays through failed loads
  * until it is no longer current; then the card says the outlook is unavailable, as it does
  * without any forecast.

@@ -23,7 +23,6 @@ const LATER_KEYS = [
   'settings.notifyRainPhoneOnly',
   'units.km',
   'units.mi',
-  'widgets.bermudaRadar.noPicture',
   'sheet.reorderCard',
 ];
 

@@ -3,6 +3,7 @@
  * small text on a card. The text keeps the colour's hue, darkened by the least step that reaches
  * the contrast asked for over the darkest card surface a sky leaves behind.
  */
+import { relativeLuminanceOf } from './colorLuminance';
 
 /** A card laid over the darkest sky, as the screen shows it. */
 export const DARKEST_CARD_SURFACE = '#DCDDDE';
@@ -17,25 +18,30 @@ function channels(colour: string): [number, number, number] | null {
   return rgb ? [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])] : null;
 }
 
-function luminance([r, g, b]: readonly number[]): number {
-  const linear = (v: number) => {
-    const s = v / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
-}
-
 const hex2 = (v: number) => Math.round(v).toString(16).padStart(2, '0').toUpperCase();
+
+// Cells and rows ask for the same few shades on every render.
+const shades = new Map<string, string>();
 
 /** `colour` ('#RRGGBB' or 'rgb(r, g, b)') darkened until it keeps `minimum` over `surface`; an unreadable colour comes back as it is. */
 export function shadeForText(colour: string, minimum: number, surface: string = DARKEST_CARD_SURFACE): string {
+  const key = `${colour}|${minimum}|${surface}`;
+  let shade = shades.get(key);
+  if (shade === undefined) {
+    shade = darkestNeeded(colour, minimum, surface);
+    shades.set(key, shade);
+  }
+  return shade;
+}
+
+function darkestNeeded(colour: string, minimum: number, surface: string): string {
   const front = channels(colour);
   const back = channels(surface);
   if (!front || !back) return colour;
-  const backLuminance = luminance(back);
+  const backLuminance = relativeLuminanceOf(back);
   for (let keep = 1; keep > 0; keep -= 0.02) {
-    const shade = front.map((c) => c * keep);
-    if ((backLuminance + 0.05) / (luminance(shade) + 0.05) >= minimum) {
+    const shade: [number, number, number] = [front[0] * keep, front[1] * keep, front[2] * keep];
+    if ((backLuminance + 0.05) / (relativeLuminanceOf(shade) + 0.05) >= minimum) {
       return keep === 1 ? colour : `#${shade.map(hex2).join('')}`;
     }
   }

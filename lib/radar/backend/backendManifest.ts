@@ -101,7 +101,7 @@ let memo: { startedAt: number; result: Promise<MirrorManifest | null> } | null =
 
 // The newest manifest accepted so far: a copy generated before it (a lagging cache) is not taken.
 // Only for the stale age after its acceptance, so one stamped far ahead cannot hold for good.
-let held: { generatedAtMs: number; acceptedAt: number; manifest: MirrorManifest } | null = null;
+let newestAccepted: { generatedAtMs: number; acceptedAt: number; manifest: MirrorManifest } | null = null;
 
 const STAMP = /^(\d{4})-(\d{2})-(\d{2})-(\d{2})(\d{2})$/;
 
@@ -234,10 +234,10 @@ async function fetchManifest(base: string): Promise<MirrorManifest | null> {
       envelope = await requestManifest(`${base}/manifest.json?stale-retry=${Date.now()}`);
       if (isStale(envelope.generatedAtMs)) throw new ManifestRefused('stale');
     }
-    const holding = held && !hasWindowPassed(held.acceptedAt, MANIFEST_STALE_MS, Date.now()) ? held : null;
+    const holding = newestAccepted && !hasWindowPassed(newestAccepted.acceptedAt, MANIFEST_STALE_MS, Date.now()) ? newestAccepted : null;
     if (holding && envelope.generatedAtMs < holding.generatedAtMs) return holding.manifest;
     const manifest = await accept(base, envelope.doc);
-    held = { generatedAtMs: envelope.generatedAtMs, acceptedAt: Date.now(), manifest };
+    newestAccepted = { generatedAtMs: envelope.generatedAtMs, acceptedAt: Date.now(), manifest };
     return manifest;
   } catch {
     registerPredictionEndpoint(false, null, 'disabled');

@@ -48,8 +48,8 @@ export function isBackingOff(backoff: RefreshBackoff, nowMs: number): boolean {
 /** The newest `TARGET_FRAME_COUNT` distinct frames (one per URL), oldest first. */
 export function newestFrames(frames: readonly RadarFrame[]): RadarFrame[] {
   const byNewest = [...frames].sort((a, b) => (a.timestamp < b.timestamp ? 1 : a.timestamp > b.timestamp ? -1 : 0));
-  const distinct: RadarFrame[] = [];
-  for (const frame of byNewest) if (!distinct.some((f) => f.url === frame.url)) distinct.push(frame);
+  const seen = new Set<string>();
+  const distinct = byNewest.filter((frame) => !seen.has(frame.url) && seen.add(frame.url));
   return distinct.slice(0, TARGET_FRAME_COUNT).reverse();
 }
 

@@ -54,8 +54,8 @@ export function backupSatellitePng(): Uint8Array {
   const { width, height } = BACKUP_IMAGE_SIZE;
   const c = createCanvas(width, height, SEA_DEEP);
   for (let y = 0; y < height; y += 1) {
-    const sea = mix(SEA_NEAR, SEA_DEEP, y / height);
-    for (let x = 0; x < width; x += 1) c.rgba.set(sea.map(Math.round), (y * width + x) * 4);
+    const sea = mix(SEA_NEAR, SEA_DEEP, y / height).map(Math.round);
+    for (let x = 0; x < width; x += 1) c.rgba.set(sea, (y * width + x) * 4);
   }
   const toPixel = (i: number) => {
     const { eastKm, northKm } = geoToKm(ISLAND_SPINE[i]);

@@ -39,7 +39,6 @@ export const en = {
       enableLocation: 'Enable location',
       minAgo: '{{minutes}} min ago',
       name: 'Bermuda Radar',
-      noPicture: 'No radar picture available — radar offline',
       notUpdatedSince: 'Not updated since {{time}}',
       outOfCoverage: "You're {{distance}} km {{bearing}} of Bermuda",
       parishMap: 'Parish Map',

@@ -39,7 +39,6 @@ export const pt: TranslationBundle = {
       enableLocation: 'Ativar localização',
       minAgo: 'há {{minutes}} min',
       name: 'Radar das Bermudas',
-      noPicture: 'Nenhuma imagem de radar disponível — radar desligado',
       notUpdatedSince: 'Sem atualização desde {{time}}',
       outOfCoverage: 'Está a {{distance}} km a {{bearing}} das Bermudas',
       parishMap: 'Mapa das paróquias',

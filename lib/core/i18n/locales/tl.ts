@@ -39,7 +39,6 @@ export const tl: TranslationBundle = {
       enableLocation: 'I-on ang lokasyon',
       minAgo: '{{minutes}} min na ang nakalipas',
       name: 'Radar ng Bermuda',
-      noPicture: 'Walang larawan ng radar na makukuha — offline ang radar',
       notUpdatedSince: 'Hindi na-update mula {{time}}',
       outOfCoverage: 'Ikaw ay {{distance}} km {{bearing}} ng Bermuda',
       parishMap: 'Mapa ng mga parokya',
