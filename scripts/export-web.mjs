@@ -8,9 +8,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function exportWeb(outputDir = join(root, 'dist')) {
   execSync('node scripts/prepare-web.mjs', { cwd: root, stdio: 'inherit' });
-  // --clear: the bundler's transform cache is shared by every checkout on the machine and does not
-  // always key on the EXPO_PUBLIC_ settings inlined into the code, so a build made for other ports
-  // could leak into this one.
+  // --clear: the bundler's transform cache (in .expo/ of this checkout) does not always key on the
+  // EXPO_PUBLIC_ settings inlined into the code, so a build made for other ports could leak into this one.
   execSync(`npx expo export --platform web --clear --output-dir "${outputDir}"`, {
     cwd: root,
     stdio: 'inherit',
