@@ -8,7 +8,7 @@
 import { isBermudaCoordinate, resolveBermudaPlaceName } from './bermudaPlaces';
 import { storedFix, storedPlace } from './deviceFixRecords';
 import { getDeviceFix, resetDeviceFixForTests, setDeviceFix } from './deviceFixStore';
-import type { DevicePlace } from './deviceFixRecords';
+import type { DeviceFix, DevicePlace } from './deviceFixRecords';
 import type { KeyValueStore } from '../persisted/keyValueStore';
 import { hasWindowPassed, isWithinWindow } from '../time/clockWindow';
 import type {
