@@ -34,3 +34,10 @@ export function galePageCutAfter(text: string, after = ''): string {
   if (from < 0 || at < 0) throw new Error(`not in the gale page: ${after} … ${text}`);
   return GALE_FORECAST_PAGE.slice(0, at + text.length);
 }
+
+/** The page as it arrives when the connection drops `stump` into the opening tag of the period `label`. */
+export function galePageCutIntoPeriodTag(label: string, stump: string): string {
+  const at = GALE_FORECAST_PAGE.indexOf(`<div class="periodElement"><h4>${label} -`);
+  if (at < 0 || !GALE_FORECAST_PAGE.startsWith(stump, at)) throw new Error(`not the opening of ${label}: ${stump}`);
+  return GALE_FORECAST_PAGE.slice(0, at + stump.length);
+}

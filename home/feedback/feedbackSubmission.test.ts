@@ -82,17 +82,22 @@ describe('sending feedback', () => {
     spies.forEach((spy) => spy.mockRestore());
   });
 
-  test('gives up 10 s after the request goes out, counted from after the device id was read', async () => {
+  test.each([
+    ['a device id read that never answers', null],
+    ['a device id read of 4 s and a request that never answers', 4_000],
+  ])('the whole send ends false 10 s after it began: %s', async (_why, idAfterMs) => {
     let giveId: (id: string) => void = () => undefined;
     const { deps, requests } = harness({ getDeviceId: () => new Promise((resolve) => (giveId = resolve)) });
     let result: boolean | null = null;
     void sendFeedback(deps, 'slow', undefined).then((r) => (result = r));
-    await advance(4_000);
-    expect(requests).toHaveLength(0);
-    giveId(ID);
-    await flushPromises();
-    expect(requests).toHaveLength(1);
-    await advance(9_999);
+    if (idAfterMs !== null) {
+      await advance(idAfterMs);
+      expect(requests).toHaveLength(0);
+      giveId(ID);
+      await flushPromises();
+      expect(requests).toHaveLength(1);
+    }
+    await advance(9_999 - (idAfterMs ?? 0));
     expect(result).toBeNull();
     await advance(1);
     expect(result).toBe(false);

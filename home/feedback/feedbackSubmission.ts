@@ -1,9 +1,10 @@
 /**
  * One feedback message to the backend's "/feedback": a JSON POST whose body holds the device id,
  * the message, the optional reply address and what the app runs on. The answer is a bool (true
- * for a 2xx status) and the call never rejects. The message and the address never reach a log.
+ * for a 2xx status, false at the latest 10 s after the send began) and the call never rejects.
+ * The message and the address never reach a log.
  */
-import { timeoutSignal } from '../../lib/core/abort';
+import { awaitWithAbort, timeoutSignal } from '../../lib/core/abort';
 
 export const FEEDBACK_MESSAGE_MAX_CHARS = 2000;
 export const FEEDBACK_TIMEOUT_MS = 10_000;
@@ -51,14 +52,16 @@ export function buildFeedbackSubmission(deviceId: string, message: string, conta
 export async function sendFeedback(deps: FeedbackDeps, message: string, contactEmail?: string): Promise<boolean> {
   const base = deps.baseUrl();
   if (!base) return false;
+  // One deadline for the whole send: a device id read that never answers ends it too.
+  const signal = timeoutSignal(FEEDBACK_TIMEOUT_MS);
   try {
-    const body = JSON.stringify(buildFeedbackSubmission(await deps.getDeviceId(), message, contactEmail, deps.describeApp()));
-    // The time-out starts once the id is read, when the request goes out.
+    const deviceId = await awaitWithAbort(deps.getDeviceId(), signal);
+    const body = JSON.stringify(buildFeedbackSubmission(deviceId, message, contactEmail, deps.describeApp()));
     const response = await deps.fetch(`${base}/feedback`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body,
-      signal: timeoutSignal(FEEDBACK_TIMEOUT_MS),
+      signal,
     });
     return response.status >= 200 && response.status < 300;
   } catch {

@@ -1,4 +1,5 @@
 import { dryPrediction, offlinePrediction } from '../../test/claimedPredictions';
+import type { EnhancedMinutecastPrediction } from '../nowcast/index';
 import {
   cancelMinutecastWorkForBackground,
   preferAvailableMinutecastResult,
@@ -45,6 +46,23 @@ test('a usable local result wins; an offline one yields to a usable rejected ser
   expect(preferAvailableMinutecastResult(offline, server)).toEqual({ result: server, source: 'cloudflare-recovery' });
   expect(preferAvailableMinutecastResult(offline, offlinePrediction())).toEqual({ result: offline, source: 'local' });
   expect(preferAvailableMinutecastResult(offline, null).source).toBe('local');
+});
+
+// The observation is read as everywhere else: the flag when it is a boolean, else a confidence above 0.
+const withObservation = (flag: unknown, confidence: number) =>
+  ({ ...dryPrediction({ confidence }), currentObservationAvailable: flag }) as unknown as EnhancedMinutecastPrediction;
+
+test.each<{ note: string; flag: unknown; confidence: number; observed: boolean }>([
+  { note: 'the flag true', flag: true, confidence: 0.6, observed: true },
+  { note: 'the flag false, whatever the confidence', flag: false, confidence: 0.6, observed: false },
+  { note: 'no flag and some confidence', flag: undefined, confidence: 0.6, observed: true },
+  { note: 'no flag and no confidence', flag: undefined, confidence: 0, observed: false },
+  { note: 'a flag that is no boolean, and some confidence', flag: 'yes', confidence: 0.6, observed: true },
+])('a result with $note is usable: $observed', ({ flag, confidence, observed }) => {
+  const result = withObservation(flag, confidence);
+  // As the rejected server result beside an offline local one, and as the local result beside a usable server one.
+  expect(preferAvailableMinutecastResult(offlinePrediction(), result).source).toBe(observed ? 'cloudflare-recovery' : 'local');
+  expect(preferAvailableMinutecastResult(result, dryPrediction()).source).toBe(observed ? 'local' : 'cloudflare-recovery');
 });
 
 test('signature ignores sample counts and follows the summary', () => {

@@ -5,6 +5,7 @@
  * the app goes to the background. Instants are epoch ms.
  */
 import type { EnhancedMinutecastPrediction } from '../nowcast/index';
+import { observationAvailable } from '../claims/observationAvailable';
 import { finiteOrNull } from '../claims/predictionClaimContracts';
 
 export const SERVER_CATCH_UP_DELAYS_MS = [5_000, 15_000, 30_000, 60_000] as const;
@@ -45,7 +46,7 @@ export function serverPublicationCanShortCircuit(
 export type PreferredMinutecastResult = { result: EnhancedMinutecastPrediction; source: 'local' | 'cloudflare-recovery' };
 
 const isUsable = (p: EnhancedMinutecastPrediction) =>
-  (p.errorCode === undefined || p.errorCode === null) && p.currentObservationAvailable === true && p.predictions.length > 0;
+  (p.errorCode === undefined || p.errorCode === null) && observationAvailable(p) && p.predictions.length > 0;
 
 export function preferAvailableMinutecastResult(
   local: EnhancedMinutecastPrediction,

@@ -7,6 +7,7 @@
 import { MINUTECAST_LATTICE_VERSION } from '../core/weather/minutecastLattice';
 import { haversineDistance, type GeoPoint } from '../radar/geoMapping';
 import type { EnhancedMinutecastPrediction, MinutePrediction } from '../nowcast/index';
+import { observationAvailable } from '../claims/observationAvailable';
 import { hasCurrentOnsetClaimContract } from '../claims/onsetClaimChecks';
 import { claimFacts } from '../claims/onsetClaimPolicy';
 import { ONSET_CLAIM_POLICY_VERSION, type OnsetClaimContract, type OnsetClaimFacts } from '../claims/onsetClaimRecords';
@@ -199,10 +200,6 @@ function wireFacts(r: WireResult): OnsetClaimFacts {
     rawRainStartsAtMs: hasFutureOnset ? (r.rainStartsAt ?? null) : null,
   };
 }
-
-/** A result sent without the flag counts as observed when it has any confidence. */
-const observationAvailable = (r: WireResult): boolean =>
-  typeof r.currentObservationAvailable === 'boolean' ? r.currentObservationAvailable : r.confidence > 0;
 
 const checkedContract = (fields: JsonRecord): OnsetClaimContract | null => (hasCurrentOnsetClaimContract(fields) ? fields : null);
 

@@ -1,5 +1,5 @@
 import { bermudaLocalToEpochMs } from '../core/time/bermudaTime';
-import { GALE_FORECAST_PAGE, GALE_PAGE_LABELS, galePageCutAfter } from '../../test/galeForecastPage';
+import { GALE_FORECAST_PAGE, GALE_PAGE_LABELS, galePageCutAfter, galePageCutIntoPeriodTag } from '../../test/galeForecastPage';
 import { isBwsPublicForecastCurrent, parseBwsPublicForecast } from './publicForecastParser';
 
 const FETCHED = '2026-06-01T12:00:00.000Z';
@@ -160,6 +160,14 @@ describe('what a reader of the page sees', () => {
     expect(labels(page({ periods: [...FOUR.slice(0, 3), period('Tuesday Night', cut)] }).split(cut)[0] + cut)).toEqual(['Today', 'Tonight', 'Tuesday']);
   });
 
+  test.each([
+    ['the next update line', '\n<p'],
+    ['another block', '\n<div class="footer'],
+    ['a period block after text', '\nMore to follow <div class="periodEl'],
+  ])('three periods, then a cut inside the opening tag of %s, are no forecast', (_why, stump) => {
+    expect(labels(page({ periods: FOUR.slice(0, 3) }).split('\n<p>The next')[0] + stump)).toBeNull();
+  });
+
   // The gale page that ended in transit: the cut period is left out but counts towards the four.
   describe('the gale page cut off in transit', () => {
     const ISSUED = bermudaLocalToEpochMs(2021, 1, 28, 5, 30);
@@ -170,9 +178,17 @@ describe('what a reader of the page sees', () => {
       ['cut inside a statement of the 4th period', galePageCutAfter('gusts to 40', 'Friday Night'), GALE_PAGE_LABELS.slice(0, 3)],
       ['cut inside the 4th period\'s closing tag', galePageCutAfter('</d', 'Friday Night'), GALE_PAGE_LABELS.slice(0, 3)],
       ['cut inside the 4th period\'s heading tag', galePageCutAfter('<h4', 'Friday -'), GALE_PAGE_LABELS.slice(0, 3)],
+      // A cut inside the 4th period's opening tag is a cut like any other.
+      ['cut just after the 4th period\'s "<"', galePageCutIntoPeriodTag('Friday Night', '<'), GALE_PAGE_LABELS.slice(0, 3)],
+      ['cut inside the 4th period\'s tag name', galePageCutIntoPeriodTag('Friday Night', '<di'), GALE_PAGE_LABELS.slice(0, 3)],
+      ['cut inside the 4th period\'s attribute name', galePageCutIntoPeriodTag('Friday Night', '<div cla'), GALE_PAGE_LABELS.slice(0, 3)],
+      ['cut inside the 4th period\'s attribute value', galePageCutIntoPeriodTag('Friday Night', '<div class="periodEle'), GALE_PAGE_LABELS.slice(0, 3)],
+      ['cut before the 4th period\'s closing quote', galePageCutIntoPeriodTag('Friday Night', '<div class="periodElement'), GALE_PAGE_LABELS.slice(0, 3)],
+      ['cut before the 4th period\'s ">"', galePageCutIntoPeriodTag('Friday Night', '<div class="periodElement"'), GALE_PAGE_LABELS.slice(0, 3)],
       ['the whole page', GALE_FORECAST_PAGE, GALE_PAGE_LABELS],
       ['periods that never close, from the first on', neverClosed, null],
       ['cut inside the 2nd period: two even counting the cut one', galePageCutAfter('Showers decr', 'Tonight'), null],
+      ['cut inside the 3rd period\'s opening tag: two and the cut one', galePageCutIntoPeriodTag('Friday', '<div cla'), null],
     ])('%s', (_why, html, shown) => {
       const record = read(html);
       expect(record?.periods.map((p) => p.label) ?? null).toEqual(shown);

@@ -107,6 +107,19 @@ function parsePeriod(piece: string): BwsForecastPeriod | null {
   return details.length > 0 ? { label, details } : null;
 }
 
+const PERIOD_OPENING = '<div class="periodelement"';
+
+/**
+ * True when the text after a closed period is only the start of the next period's opening tag:
+ * the page ended inside that tag ("<", "<di", '<div class="periodEl'), the same cut as one later on.
+ */
+function endsInPeriodOpening(afterPeriod: string): boolean {
+  const stump = /^\s*(<[^<>]*)$/.exec(afterPeriod)?.[1];
+  if (stump === undefined) return false;
+  const written = stump.toLowerCase().replace(/\s*=\s*/g, '=').replace(/\s+/g, ' ').replace(/'/g, '"');
+  return PERIOD_OPENING.startsWith(written);
+}
+
 function parseUnguarded(page: string, fetchedAt: string, sourceUrl: string): BwsPublicForecast | null {
   const html = withoutHiddenMarkup(page);
   const text = publicText(html);
@@ -117,9 +130,12 @@ function parseUnguarded(page: string, fetchedAt: string, sourceUrl: string): Bws
   const pieces = html.split(/class\s*=\s*(?:"periodElement"|'periodElement')/i).slice(1);
   const periods = pieces.map(parsePeriod).filter((period): period is BwsForecastPeriod => period !== null);
   // Only the page's last period can have lost its end on the way; one earlier without a "</div>"
-  // would have run into the next period and is simply unreadable.
+  // would have run into the next period and is simply unreadable. A page that ended inside the
+  // next period's opening tag lost that period too.
   const last = pieces[pieces.length - 1];
-  const lastPeriodCutOff = last !== undefined && indexOfTag(last, '</div>') < 0;
+  const lastClose = last === undefined ? -1 : indexOfTag(last, '</div>');
+  const lastPeriodCutOff = last !== undefined
+    && (lastClose < 0 || endsInPeriodOpening(last.slice(lastClose + '</div>'.length)));
   if (periods.length + (lastPeriodCutOff ? 1 : 0) < MIN_PERIODS) return null;
   const nextUpdate = parseNextUpdate(text);
   return {

@@ -110,21 +110,26 @@ describe('cache and throttle', () => {
   });
 
   test.each([
-    ['a mirror answer', 'mirror' as const, 30],
-    ['a direct answer', 'direct' as const, 120],
-  ])('after the clock goes back 5 h, %s holds the next load off for its interval, not for the jump as well', async (_, source, minutes) => {
+    ['an hour', 'a mirror answer', 60, 'mirror' as const, 30],
+    ['an hour', 'a direct answer', 60, 'direct' as const, 120],
+    ['5 h', 'a mirror answer', 300, 'mirror' as const, 30],
+  ])('after the clock goes back %s, the next tick loads; then %s holds the next load off for its interval', async (_back, _answer, backMinutes, source, minutes) => {
     await mount();
     await answer({ forecast: forecast(), source });
     await act(async () => {
-      jest.setSystemTime(Date.now() - 5 * 60 * MINUTE);
+      jest.setSystemTime(Date.now() - backMinutes * MINUTE);
       await flushPromises();
     });
-    // The first tick after the jump caps the hold-off at one interval from then.
-    await act(() => advance(30 * MINUTE));
-    await act(() => advance(minutes * MINUTE - 1));
+    // The last load now lies ahead of the clock, so it holds nothing.
+    await act(() => advance(30 * MINUTE - 1));
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    await act(() => advance(30 * MINUTE));
+    await act(() => advance(1));
     expect(fetchMock).toHaveBeenCalledTimes(2);
+    await answer({ forecast: forecast(), source });
+    await act(() => advance(minutes * MINUTE - 1));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await act(() => advance(1));
+    expect(fetchMock).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,8 +1,8 @@
 /**
  * The outlook card's forecast: the stored copy at once, then loads through a throttle that lets a
- * load start only at or after the next allowed time (30 min after the last load began, 2 h when it
- * was served straight from the service, or the stored copy's own due time), never more than that
- * interval past the clock, so a clock set back does not hold an old bulletin. Only the newest load
+ * load start only once its interval has passed since the last load began (30 min, 2 h when it was
+ * served straight from the service, or the stored copy's own interval from its writing). A last
+ * load that lies ahead of the clock (the clock went back) holds nothing. Only the newest load
  * applies its outcome, and none after unmount. A forecast on show stays through failed loads
  * until it is no longer current; then the card says the outlook is unavailable, as it does
  * without any forecast.
@@ -10,6 +10,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useGatedInterval } from '../../lib/core/device/useGatedInterval';
 import type { KeyValueStore } from '../../lib/core/persisted/keyValueStore';
+import { isWithinWindow } from '../../lib/core/time/clockWindow';
 import { asyncStorageKeyValueStore } from '../../lib/core/platform/asyncStorage';
 import { fetchBwsPublicForecastWithSource } from '../../lib/weatherService/bwsClient';
 import type { BwsPublicForecast, BwsPublicForecastFetch } from '../../lib/weatherService/bwsRecords';
@@ -43,8 +44,7 @@ export function useBwsPublicForecast(deps: BwsPublicForecastDeps = PLATFORM_DEPS
   const [error, setError] = useState<Error | null>(null);
   const generation = useRef(0);
   const shown = useRef<BwsPublicForecast | null>(null);
-  const nextAllowedMs = useRef(0);
-  const throttleMs = useRef(BWS_PUBLIC_FORECAST_REFRESH_MS);
+  const lastLoad = useRef({ startedAtMs: Number.NaN, intervalMs: BWS_PUBLIC_FORECAST_REFRESH_MS });
   const mounted = useRef(true);
   const { store, fetchWithSource } = deps;
 
@@ -53,17 +53,15 @@ export function useBwsPublicForecast(deps: BwsPublicForecastDeps = PLATFORM_DEPS
     setForecast(next);
   }, []);
 
-  const holdOff = useCallback((fromMs: number, lengthMs: number) => {
-    nextAllowedMs.current = fromMs + lengthMs;
-    throttleMs.current = lengthMs;
+  const holdOff = useCallback((startedAtMs: number, intervalMs: number) => {
+    lastLoad.current = { startedAtMs, intervalMs };
   }, []);
 
   const load = useCallback(
     (force: boolean) => {
       const nowMs = Date.now();
-      // A clock set back would leave the next allowed time the jump further away; one interval is the most.
-      nextAllowedMs.current = Math.min(nextAllowedMs.current, nowMs + throttleMs.current);
-      if (!force && nowMs < nextAllowedMs.current) return;
+      const { startedAtMs, intervalMs } = lastLoad.current;
+      if (!force && isWithinWindow(startedAtMs, intervalMs, nowMs)) return;
       holdOff(nowMs, BWS_PUBLIC_FORECAST_REFRESH_MS);
       generation.current += 1;
       const mine = generation.current;

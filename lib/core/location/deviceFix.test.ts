@@ -133,6 +133,16 @@ describe('accepting positions', () => {
     expect(getDeviceFix()?.latitude).toBe(latitude);
   });
 
+  test('a held fix stamped a day ahead holds off older stamps for 2 minutes only', async () => {
+    await start({ nextPosition: position(32.3, -64.78, 10, Date.now() + 86_400_000) });
+    await advance(60_000);
+    await emit(position(32.31, -64.78));
+    expect(getDeviceFix()?.latitude).toBe(32.3);
+    await advance(61_000);
+    await emit(position(32.32, -64.78));
+    expect(getDeviceFix()?.latitude).toBe(32.32);
+  });
+
   test('an identical position notifies nobody', async () => {
     await start();
     const before = notifications;
@@ -257,6 +267,53 @@ describe('after the clock is set back an hour', () => {
     appState.set(true);
     await flushPromises();
     expect(fake.currentCalls).toBe(2);
+  });
+});
+
+describe.each([
+  ['3 minutes slow', 3 * 60_000],
+  ['3 minutes fast', -3 * 60_000],
+])('on a phone %s against the positioning clock', (_note, skewMs) => {
+  // Fixes are stamped by the positioning system, so `skewMs` ahead of the phone's clock.
+  const fixAt = (latitude: number, accuracy = 10, stampShiftMs = 0) =>
+    position(latitude, -64.78, accuracy, Date.now() + skewMs + stampShiftMs);
+
+  test('a position stamped before the held fix is still ignored', async () => {
+    await start({ nextPosition: fixAt(32.3) });
+    await advance(30_000);
+    await emit(fixAt(32.31));
+    await advance(10_000);
+    await emit(fixAt(32.32, 10, -20_000));
+    expect(getDeviceFix()?.latitude).toBe(32.31);
+  });
+
+  test('precise mode: 300 m against a 50 m fix received 60 s ago is ignored', async () => {
+    await start({ nextPosition: fixAt(32.3, 50) });
+    const release = requestPreciseLocation();
+    await flushPromises();
+    await advance(60_000);
+    await emit(fixAt(32.301, 300));
+    expect(getDeviceFix()?.accuracy).toBe(50);
+    release();
+  });
+
+  test.each([
+    ['4 minutes: no one-shot request', 4 * 60_000, 1],
+    ['6 minutes: a one-shot request as well', 6 * 60_000, 2],
+  ])('return after %s', async (_n, awayMs, oneShots) => {
+    await start({ nextPosition: fixAt(32.3) });
+    appState.set(false);
+    await advance(awayMs);
+    appState.set(true);
+    await flushPromises();
+    expect(fake.currentCalls).toBe(oneShots);
+  });
+
+  test('a held fix without a stamp of its own never holds off stamped positions', async () => {
+    await start({ nextPosition: position(32.3, -64.78, 10, null) });
+    await advance(10_000);
+    await emit(fixAt(32.31));
+    expect(getDeviceFix()?.latitude).toBe(32.31);
   });
 });
 

@@ -8,7 +8,7 @@
 import { isBermudaCoordinate, resolveBermudaPlaceName } from './bermudaPlaces';
 import { storedFix, storedPlace } from './deviceFixRecords';
 import { getDeviceFix, resetDeviceFixForTests, setDeviceFix } from './deviceFixStore';
-import type { DevicePlace } from './deviceFixRecords';
+import type { DeviceFix, DevicePlace } from './deviceFixRecords';
 import type { KeyValueStore } from '../persisted/keyValueStore';
 import { hasWindowPassed, isWithinWindow } from '../time/clockWindow';
 import type {
@@ -32,6 +32,8 @@ const REJECT_ACCURACY_M = 1000;
 const PRECISE_ACCURACY_M = 250;
 const PRECISE_WORSENING_FACTOR = 2;
 const PRECISE_WINDOW_MS = 120_000;
+// How long a slow one-shot answer may still be on its way after the watcher's newer fix.
+const NEWER_FIX_WINDOW_MS = 120_000;
 const WATCH_DISTANCE_M = 75;
 const STALE_FIX_MS = 300_000;
 const MAX_RESTORED_AGE_MS = 86_400_000;
@@ -40,8 +42,19 @@ const GEOCODE_MIN_INTERVAL_MS = 60_000;
 const PLACE_MAX_DISTANCE_M = 50_000;
 const PERSIST_INTERVAL_MS = 60_000;
 
+// Fix times come from the positioning system, whose clock need not be the phone's: fixes are
+// ordered by their own stamps, and windows run on the phone's clock from when a fix came in.
+interface HeldFix {
+  fix: DeviceFix;
+  /** The phone's clock when the fix came in; for one restored from storage, its stamp stands in. */
+  receivedAt: number;
+  /** The positioning system's stamp, or null when the fix came without one. */
+  stampedAt: number | null;
+}
+
 interface ServiceState {
   permission: LocationPermissionStatus | null;
+  held: HeldFix | null;
   place: DevicePlace | null;
   listeners: Set<() => void>;
   started: boolean;
@@ -56,7 +69,7 @@ interface ServiceState {
 }
 
 const freshState = (): ServiceState => ({
-  permission: null, place: null, listeners: new Set(), started: false, unbindForeground: null,
+  permission: null, held: null, place: null, listeners: new Set(), started: false, unbindForeground: null,
   watcher: null, watcherGeneration: 0, preciseRequests: 0, settingsDialogOffered: false,
   geocodeInFlight: false, lastGeocodeStart: 0, lastPersist: 0,
 });
@@ -111,27 +124,37 @@ function requestOptions(): PositionRequestOptions {
   return options;
 }
 
+function holdFix(fix: DeviceFix, receivedAt: number, stampedAt: number | null): void {
+  s.held = { fix, receivedAt, stampedAt };
+  setDeviceFix(fix);
+}
+
 function acceptPosition(position: PlatformPosition): void {
   const accuracy = isFiniteNumber(position.accuracy) ? position.accuracy : undefined;
-  const current = getDeviceFix();
-  if (current && accuracy !== undefined && accuracy > REJECT_ACCURACY_M) return;
-  if (
-    current && s.preciseRequests > 0 && accuracy !== undefined && accuracy > PRECISE_ACCURACY_M
-    && current.accuracy !== undefined && accuracy > PRECISE_WORSENING_FACTOR * current.accuracy
-    && isWithinWindow(current.timestamp, PRECISE_WINDOW_MS, now())
-  ) return;
-  if (current && current.latitude === position.latitude && current.longitude === position.longitude
-    && current.accuracy === accuracy) return;
-  // A slow one-shot answer can arrive after the watcher's newer position. A held fix stamped ahead
-  // of the clock (the clock went back) is not let block every later position.
-  if (current && isFiniteNumber(position.timestamp) && position.timestamp < current.timestamp
-    && current.timestamp <= now()) return;
-  setDeviceFix({
+  const stampedAt = isFiniteNumber(position.timestamp) ? position.timestamp : null;
+  const held = s.held;
+  const t = now();
+  if (held) {
+    const current = held.fix;
+    if (accuracy !== undefined && accuracy > REJECT_ACCURACY_M) return;
+    if (
+      s.preciseRequests > 0 && accuracy !== undefined && accuracy > PRECISE_ACCURACY_M
+      && current.accuracy !== undefined && accuracy > PRECISE_WORSENING_FACTOR * current.accuracy
+      && isWithinWindow(held.receivedAt, PRECISE_WINDOW_MS, t)
+    ) return;
+    if (current.latitude === position.latitude && current.longitude === position.longitude
+      && current.accuracy === accuracy) return;
+    // A slow one-shot answer can arrive after the watcher's newer position. Only for a short while
+    // after the held fix came in, so one stamped far ahead cannot block every later position.
+    if (held.stampedAt !== null && stampedAt !== null && stampedAt < held.stampedAt
+      && isWithinWindow(held.receivedAt, NEWER_FIX_WINDOW_MS, t)) return;
+  }
+  holdFix({
     latitude: position.latitude,
     longitude: position.longitude,
     ...(accuracy !== undefined ? { accuracy } : {}),
-    timestamp: isFiniteNumber(position.timestamp) ? position.timestamp : now(),
-  });
+    timestamp: stampedAt ?? t,
+  }, t, stampedAt);
   // The place name is checked against the fix, so its readers hear of a new fix too.
   notify();
   persistFix(false);
@@ -233,8 +256,7 @@ function stopWatcher(): void {
 
 function onAppActive(active: boolean): void {
   if (active) {
-    const fix = getDeviceFix();
-    if (!fix || hasWindowPassed(fix.timestamp, STALE_FIX_MS, now())) void refreshOnce();
+    if (!s.held || hasWindowPassed(s.held.receivedAt, STALE_FIX_MS, now())) void refreshOnce();
     startWatcher();
     resolvePlaceName();
   } else {
@@ -261,8 +283,9 @@ export async function initDeviceLocation(): Promise<void> {
   }
   if (st !== s) return;
   const fix = storedFix(fixText);
-  if (!getDeviceFix() && fix && now() - fix.timestamp <= MAX_RESTORED_AGE_MS) {
-    setDeviceFix(fix);
+  if (!s.held && fix && now() - fix.timestamp <= MAX_RESTORED_AGE_MS) {
+    // When it came in is not stored: its stamp stands in, and it orders no later position.
+    holdFix(fix, fix.timestamp, null);
     notify();
   }
   const place = storedPlace(placeText);

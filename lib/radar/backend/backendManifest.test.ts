@@ -201,6 +201,36 @@ describe('fetching the manifest', () => {
     expect(net.requests).toHaveLength(3);
   });
 
+  test.each<[string, (held: ReturnType<typeof manifest>) => Response]>([
+    ['the same manifest again', (held) => jsonResponse(held)],
+    ['a 304 for it', () => new Response(null, { status: 304, headers: { ETag: '"m2"' } })],
+    ['an older copy', () => jsonResponse(manifest({ rainAlerts: { serverPush: false } }, 5 * MIN))],
+  ])('after a failed read, %s brings back everything the held manifest set', async (_note, next) => {
+    const held = manifest({}, 0);
+    const newest = frame('100km', 6);
+    const answers = [
+      () => new Response(JSON.stringify(held), { status: 200, headers: { ETag: '"m2"' } }),
+      () => Promise.reject(new TypeError('Network request failed')),
+      () => next(held),
+    ];
+    let i = 0;
+    net = installFakeFetch(() => answers[Math.min(i++, answers.length - 1)]());
+    const first = await m.getManifest();
+    // Whatever else moved the registers meanwhile, taking the held manifest again sets them back.
+    m.registerMirrorEntries([], { gridsEnabled: false });
+    m.registerRainAlertServerPush(false);
+    await advance(31_000);
+    await expect(m.getManifest()).resolves.toBeNull();
+    expect(m.getPredictionEndpointStatus().enabled).toBe(false);
+    await advance(31_000);
+    const again = await m.getManifest();
+    expect(again?.generatedAt).toBe(first?.generatedAt);
+    expect(m.getPredictionEndpointStatus()).toEqual({ enabled: true, unavailableReason: 'disabled' });
+    expect(m.areDerivedPredictionsAvailable()).toBe(true);
+    expect(m.getRainAlertServerPushLive()).toBe(true);
+    expect(m.resolveGridUrl(newest.url)).toBe(`${BASE}/${newest.grid}`);
+  });
+
   test('a later poll asks with the entity tag, and a 304 keeps the manifest it had', async () => {
     const doc = manifest();
     const answers = [

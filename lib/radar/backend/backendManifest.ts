@@ -101,7 +101,8 @@ let memo: { startedAt: number; result: Promise<MirrorManifest | null> } | null =
 
 // The newest manifest accepted so far: a copy generated before it (a lagging cache) is not taken.
 // Only for the stale age after its acceptance, so one stamped far ahead cannot hold for good.
-let newestAccepted: { generatedAtMs: number; acceptedAt: number; manifest: MirrorManifest } | null = null;
+// Its document is kept so that giving it again registers again what a failed read turned off.
+let newestAccepted: { generatedAtMs: number; acceptedAt: number; doc: JsonRecord; manifest: MirrorManifest } | null = null;
 
 const STAMP = /^(\d{4})-(\d{2})-(\d{2})-(\d{2})(\d{2})$/;
 
@@ -168,6 +169,9 @@ async function requestManifest(url: string): Promise<Envelope> {
   return envelope;
 }
 
+// Judged by the phone's clock: a copy older than 10 minutes comes from a cache lagging behind the
+// backend (the retry asks past it) or from a backend that stopped building. The answer's Date header
+// would judge no better: a cache hands an old copy back with the Date it was first served with.
 const isStale = (generatedAtMs: number): boolean => Date.now() - generatedAtMs > MANIFEST_STALE_MS;
 
 async function accept(base: string, doc: JsonRecord): Promise<MirrorManifest> {
@@ -235,9 +239,12 @@ async function fetchManifest(base: string): Promise<MirrorManifest | null> {
       if (isStale(envelope.generatedAtMs)) throw new ManifestRefused('stale');
     }
     const holding = newestAccepted && !hasWindowPassed(newestAccepted.acceptedAt, MANIFEST_STALE_MS, Date.now()) ? newestAccepted : null;
-    if (holding && envelope.generatedAtMs < holding.generatedAtMs) return holding.manifest;
+    if (holding && envelope.generatedAtMs < holding.generatedAtMs) {
+      await accept(base, holding.doc);
+      return holding.manifest;
+    }
     const manifest = await accept(base, envelope.doc);
-    newestAccepted = { generatedAtMs: envelope.generatedAtMs, acceptedAt: Date.now(), manifest };
+    newestAccepted = { generatedAtMs: envelope.generatedAtMs, acceptedAt: Date.now(), doc: envelope.doc, manifest };
     return manifest;
   } catch {
     registerPredictionEndpoint(false, null, 'disabled');
