@@ -1,6 +1,6 @@
 /**
  * Reads the app's source (not running it) for every translation key it names, and checks the tables
- * hold each one: English always, Portuguese and Tagalog unless the key is English-only. A text's
+ * hold each one: English, Portuguese and Tagalog alike. A text's
  * placeholders must match between the call's default and English, and a call must fill them.
  */
 import fs from 'node:fs';
@@ -12,7 +12,7 @@ import { COMPASS_POINTS } from '../lib/nowcast/wording/compass';
 import type { SegmentLabelKey } from '../lib/nowcast/wording/segments';
 import { seaStateKey } from '../widgets/marine/marineModel';
 import type { TideStatus } from '../widgets/tides/tideModel';
-import { ENGLISH_ONLY_KEYS, FLAT_BUNDLES, placeholdersOf } from './translationTables';
+import { FLAT_BUNDLES, placeholdersOf } from './translationTables';
 
 const ROOT = path.resolve(__dirname, '..');
 const APP_FOLDERS = ['lib', 'home', 'routes', 'widgets', 'shell'];
@@ -114,8 +114,7 @@ test('every key formed at run time comes from a prefix whose values are listed',
 describe.each(['en', 'pt', 'tl'] as const)('%s', (code) => {
   test('holds every key the app names or forms', () => {
     const table = FLAT_BUNDLES[code];
-    const englishOnly = code !== 'en' ? ENGLISH_ONLY_KEYS : [];
-    const missing = [...calls, ...tabled, ...formed].filter((use) => !table.has(use.key) && !englishOnly.includes(use.key));
+    const missing = [...calls, ...tabled, ...formed].filter((use) => !table.has(use.key));
     expect([...new Set(missing.map(({ key, where }) => `${key} (${where})`))]).toEqual([]);
   });
 });

@@ -1,4 +1,3 @@
-import { en } from '../lib/core/i18n/locales/en';
 import type { TranslationBundle } from '../lib/core/i18n/translationBundle';
 import { translationResources } from '../lib/core/i18n/translationResources';
 
@@ -20,13 +19,3 @@ export const placeholdersOf = (text: string): string[] =>
 export const FLAT_BUNDLES = Object.fromEntries(
   Object.entries(translationResources).map(([code, resource]) => [code, flattenBundle(resource.translation)]),
 ) as Record<keyof typeof translationResources, Map<string, string>>;
-
-/** The keys Portuguese and Tagalog leave to English: the outlook card and the radar-age and radar-tracking lines. */
-export const ENGLISH_ONLY_KEYS: readonly string[] = [
-  ...Object.keys(en.widgets.bwsOutlook).map((name) => `widgets.bwsOutlook.${name}`),
-  'minutecast.parishEnhancedRadarAge',
-  'minutecast.radar100kmAge',
-  'minutecast.why.radarTracking',
-  'minutecast.why.radarTrackingDesc',
-  ...['Strong', 'Good', 'Estimated', 'Weak', 'NoEchoes', 'Untracked'].map((s) => `minutecast.why.tracking${s}`),
-];

@@ -31,7 +31,7 @@ test.each<[string, ReactElement]>([
     'hourly cell',
     <WeatherColumnCell
       key="cell"
-      data={{ hourIndex: 0, time: times[0]!, temperature: 20, weatherCode: 0, precipitation: 0, windSpeed: 12, windDirection: FROM_WEST, windGust: 18 }}
+      data={{ hourIndex: 0, time: times[0]!, temperature: 20, weatherCode: 0, precipitation: 0, windSpeed: 12, windDirection: FROM_WEST, windGust: 18, night: false }}
       isNow
       dayParity={false}
       windUnit="kn"

@@ -69,6 +69,8 @@ const ENTRIES: Readonly<Record<WidgetKind, Entry>> = {
       // A forecast without a current code says so with a dash instead of "Clear".
       weatherCode={context.weatherData.current.weather_code == null ? null : context.currentWeatherCode}
       hour={context.locationHour}
+      sunDays={context.weatherData.daily}
+      timezone={context.weatherData.timezone}
       theme={context.skyTheme}
     />
   ),
@@ -80,6 +82,7 @@ const ENTRIES: Readonly<Record<WidgetKind, Entry>> = {
         temperatures={hourly.temperature_2m}
         weatherCodes={hourly.weather_code}
         dailyTimes={daily.time}
+        sunDays={daily}
         dailyHighs={daily.temperature_2m_max}
         dailyLows={daily.temperature_2m_min}
         {...hourlyForecastSettings(card.settings)}

@@ -1,6 +1,7 @@
 // The app in a phone's own language: a browser set to Filipino starts in Tagalog; in Tagalog the
 // edit sheet shows every card's name whole at a narrow width, each drag handle named for its card;
-// in Portuguese the radar's play button is named in Portuguese.
+// in Portuguese the radar's play button is named in Portuguese; in both, the minutecast's radar
+// line and the outlook's issue and next-update lines are in the language, not in English.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -45,3 +46,21 @@ test('in Portuguese the radar\'s play and pause button is named in Portuguese', 
   await card.getByRole('button', { name: 'Reproduzir', exact: true }).or(card.getByRole('button', { name: 'Pausa', exact: true })).waitFor();
   assert.equal(await card.getByRole('button', { name: /^(play|pause)$/i }).count(), 0);
 });
+
+for (const [language, radarLine, issued, nextUpdate] of [
+  ['pt', /^Radar (de 100 km · Atualizado|reforçado pelas paróquias ·) há \d+ min$/, /^Emitida às \S/, /Próxima atualização às \S/],
+  ['tl', /^(100 km radar|Radar \+ parokya) · \d+ min na ang nakalipas$/, /^Inilabas \S/, /Susunod na update \S/],
+] as const) {
+  test(`in "${language}" the minutecast's radar line and the outlook's issue and next update are not in English`, async () => {
+    const { page } = await openPhonePage(app.browser, app.url, BROWSER_TEST_CLOCK, { viewport: { width: 390, height: 1400 }, storage: inLanguage(language) });
+    const minutecast = page.getByTestId('minutecast-card');
+    await minutecast.getByText(radarLine).waitFor({ timeout: 60_000 });
+    assert.equal(await minutecast.getByText(/Updated \d+ min ago/).count(), 0);
+    const outlook = page.getByTestId('bws-outlook-card');
+    await outlook.scrollIntoViewIfNeeded();
+    await outlook.getByText(issued).waitFor({ timeout: 30_000 });
+    await outlook.getByText(nextUpdate).waitFor();
+    assert.equal(await outlook.getByText(/^Issued |Next update /).count(), 0);
+    await page.screenshot({ path: join(ARTIFACTS_DIR, `languages-minutecast-outlook-${language}.png`) });
+  });
+}

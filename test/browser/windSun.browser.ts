@@ -1,6 +1,7 @@
 // The wind and sun cards in Chromium on a dry day: dragging across the wind timeline moves the
-// hourly card's selection and back, the compass without a magnetometer, and the sun card in the
-// morning, 125 s before sunset and at night, each under a fixed page clock.
+// hourly card's selection and back, the compass without a magnetometer, the sun card in the
+// morning, 125 s before sunset and at night, each under a fixed page clock, and a clear December
+// evening after sunset drawn with the moon, before the clock reaches 20:00.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -92,4 +93,27 @@ test('the sun card in the morning, 125 s before sunset and at night', async () =
   const night = await sunCardAt(Date.parse('2026-07-16T02:00:00Z'), 'until sunrise');
   await shoot(night.page, 'widget-widget-sun-times', 'sun-night.png');
   assert.deepEqual(night.pageErrors.map(String), []);
+});
+
+test('a clear December evening after sunset draws the moon on the conditions card and in the hourly strip', async () => {
+  // 17:40 in Bermuda on 18 December: the sun set at about 17:17; the forecast's sky is clear then.
+  const at = Date.parse('2026-12-18T21:40:00Z');
+  const { page, pageErrors } = await openPhonePage(app.browser, app.url, at, {
+    viewport: { width: 390, height: 1400 },
+    // The forecast of that day: the services answer as at the page's own instant.
+    prepare: (context) => context.setExtraHTTPHeaders({ 'X-Local-Clock': new Date(at).toISOString() }),
+  });
+  const conditions = page.getByTestId('current-conditions');
+  await conditions.getByTestId('illustration-moon').waitFor({ timeout: 60_000 });
+  assert.equal(await conditions.getByTestId('illustration-sun').count(), 0);
+  // The strip's hours: 17:00 began before sunset, 18:00 and 19:00 after it.
+  const icon = (hour: number) => page.locator(`[data-testid="hour-${hour}"] [data-testid^="mini-icon-"]`);
+  await icon(2).waitFor({ timeout: 20_000 });
+  const variants = await Promise.all([0, 1, 2].map((hour) => icon(hour).getAttribute('data-testid')));
+  assert.deepEqual(
+    variants.map((id) => /moon/i.test(id ?? '') ? 'moon' : /sun/i.test(id ?? '') ? 'sun' : id),
+    ['sun', 'moon', 'moon'],
+  );
+  await shoot(page, 'current-conditions', 'conditions-december-dusk.png');
+  assert.deepEqual(pageErrors.map(String), []);
 });

@@ -17,13 +17,15 @@ export type CurrentConditionsProps = {
   current: CurrentWeather;
   weatherCode: number | null;
   hour: number;
+  /** Night at the place now by its sun times; without it the picture goes by the clock hour. */
+  night?: boolean;
   theme: Pick<SkyTheme, 'textColor' | 'secondaryTextColor' | 'isDark'>;
   radar?: RadarTruth | null;
   widgetId?: string;
 };
 
 /** The hero card: place (opens the search), the moving picture, the temperature, one line, the felt value. */
-export const CurrentConditions = memo(function CurrentConditions({ location, current, weatherCode, hour, theme, radar, widgetId }: CurrentConditionsProps) {
+export const CurrentConditions = memo(function CurrentConditions({ location, current, weatherCode, hour, night, theme, radar, widgetId }: CurrentConditionsProps) {
   const { t } = useTranslation();
   const { metrics } = useResponsiveLayout();
   const model = useMemo(() => currentConditionsModel({ current, weatherCode, radar }, t), [current, weatherCode, radar, t]);
@@ -43,7 +45,7 @@ export const CurrentConditions = memo(function CurrentConditions({ location, cur
       </View>
       <View style={[styles.illustration, { width: illustrationSize, height: illustrationSize }]}>
         {model.effectiveCode === null ? null : (
-          <WeatherIllustration weatherCode={model.effectiveCode} hour={hour} size={illustrationSize} widgetId={widgetId} precipHeld={model.held} />
+          <WeatherIllustration weatherCode={model.effectiveCode} hour={hour} night={night} size={illustrationSize} widgetId={widgetId} precipHeld={model.held} />
         )}
       </View>
       <Animated.Text

@@ -23,13 +23,13 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 50, minimumViewTime: 100 };
 
 /** The hour-by-hour strip, following and publishing the app-wide selected hour. */
 export const HourlyForecast = memo(function HourlyForecast(props: HourlyForecastProps) {
-  const { times, temperatures, weatherCodes, windSpeeds, windDirections, windGusts, precipitation, currentTime, hoursToShow, dailyTimes, dailyHighs, dailyLows } = props;
+  const { times, temperatures, weatherCodes, windSpeeds, windDirections, windGusts, precipitation, currentTime, hoursToShow, dailyTimes, sunDays, dailyHighs, dailyLows } = props;
   const { t } = useTranslation();
   const { windSpeedUnit } = useSettings();
   const list = useRef<FlatList<HourlyDisplayItem>>(null);
   const model = useMemo(
-    () => buildHourlyListModel({ times, temperatures, weatherCodes, windSpeeds, windDirections, windGusts, precipitation, currentTime, hoursToShow, dailyTimes, dailyHighs, dailyLows }),
-    [times, temperatures, weatherCodes, windSpeeds, windDirections, windGusts, precipitation, currentTime, hoursToShow, dailyTimes, dailyHighs, dailyLows],
+    () => buildHourlyListModel({ times, temperatures, weatherCodes, windSpeeds, windDirections, windGusts, precipitation, currentTime, hoursToShow, dailyTimes, sunDays, dailyHighs, dailyLows }),
+    [times, temperatures, weatherCodes, windSpeeds, windDirections, windGusts, precipitation, currentTime, hoursToShow, dailyTimes, sunDays, dailyHighs, dailyLows],
   );
   const { headerDay, handlers } = useHourlyScrollSync(list, model, props.selectedIndex, props.onScrollToIndex);
 

@@ -25,7 +25,7 @@ export const WeatherColumnCell = memo(function WeatherColumnCell({ data, isNow, 
     <View style={[styles.column, dayParity && styles.parity, selected && styles.selected]} testID={`hour-${data.hourIndex}`} {...optionProps(selected)}>
       <Text style={styles.time}>{(isNow ? t('labels.now') : formatHour(data.time)).toLowerCase()}</Text>
       <View style={styles.iconSlot}>
-        {data.weatherCode === null ? <Text style={styles.gust}>{MISSING_VALUE}</Text> : <MiniWeatherIcon weatherCode={data.weatherCode} hour={hourOfTime(data.time)} size={20} />}
+        {data.weatherCode === null ? <Text style={styles.gust}>{MISSING_VALUE}</Text> : <MiniWeatherIcon weatherCode={data.weatherCode} hour={hourOfTime(data.time)} night={data.night} size={20} />}
       </View>
       <Text style={styles.temperature}>{degreesText(data.temperature)}</Text>
       <View style={styles.track}>

@@ -69,6 +69,23 @@ describe('list model', () => {
     expect(hours.map((item) => item.key)).toEqual(['hour-2026-11-01T00:00', 'hour-2026-11-01T01:00', 'hour-2026-11-01T01:00#2', 'hour-2026-11-01T02:00']);
   });
 
+  test.each([
+    // Bermuda's sun: 17:16 set and 07:13 rise in December, 20:29 set in June.
+    ['a December evening is night from the hour after sunset', '2026-12-15T16:00', { 16: false, 17: false, 18: true, 19: true, 20: true }],
+    ['a June evening is day until the hour after sunset', '2026-06-21T18:00', { 18: false, 19: false, 20: false, 21: true }],
+    ['a December morning is night until the hour after sunrise', '2026-12-16T05:00', { 5: true, 6: true, 7: true, 8: false }],
+    ['a day without sun times goes by the clock hour', '2026-12-17T17:00', { 17: false, 18: false, 19: false, 20: true }],
+  ])('%s', (_, start, nightByHour) => {
+    const sunDays = {
+      time: ['2026-12-15', '2026-12-16', '2026-06-21'],
+      sunrise: ['2026-12-15T07:13', '2026-12-16T07:13', '2026-06-21T06:12'],
+      sunset: ['2026-12-15T17:16', '2026-12-16T17:16', '2026-06-21T20:29'],
+    };
+    const model = buildHourlyListModel({ ...series(start, Object.keys(nightByHour).length), sunDays });
+    const cells = model.displayItems.flatMap((item) => (item.kind === 'hour' ? [item.data] : []));
+    expect(Object.fromEntries(cells.map((cell) => [Number(cell.time.slice(11, 13)), cell.night]))).toEqual(nightByHour);
+  });
+
   test('an empty series gives no items, and missing values stay null', () => {
     expect(buildHourlyListModel(series('2026-06-15T00:00', 0)).displayItems).toEqual([]);
     const model = buildHourlyListModel(series('2026-06-15T00:00', 2, { temperatures: [null, 20], windSpeeds: [3, null], precipitation: [null, null] }));

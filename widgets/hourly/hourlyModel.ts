@@ -9,6 +9,7 @@ import { displayWindSpeed, type WindSpeedUnit } from '../../lib/core/weather/win
 import { MISSING_VALUE } from '../conditions/currentConditionsModel';
 import type { Series } from '../../lib/forecast/weatherData';
 import { isFiniteNumber } from '../../lib/forecast/weatherData';
+import { isNightAt, type SunDays } from '../../lib/forecast/placeNight';
 import { decimalText } from '../../lib/core/i18n/decimalText';
 
 export const HOUR_ITEM_WIDTH = 52;
@@ -27,6 +28,8 @@ export type HourCellData = {
   windGust: number | null;
   precipitation: number | null;
   hourIndex: number;
+  /** The hour begins after its day's sunset or before its sunrise. */
+  night: boolean;
 };
 
 export type HourlyDisplayItem =
@@ -54,6 +57,8 @@ export type HourlyInputs = {
   currentTime: string;
   hoursToShow?: number;
   dailyTimes?: readonly string[];
+  /** Sun times by day, for night in each hour's icon; without them the clock rule. */
+  sunDays?: SunDays;
   dailyHighs?: Series;
   dailyLows?: Series;
 };
@@ -180,6 +185,7 @@ export function buildHourlyListModel(inputs: HourlyInputs): HourlyListModel {
           windGust: inputs.windGusts[at] ?? null,
           precipitation: inputs.precipitation[at] ?? null,
           hourIndex,
+          night: isNightAt(inputs.sunDays, time),
         },
       });
     }

@@ -33,9 +33,11 @@ test('the service is ready at once, without waiting', () => {
   expect(service('pt').t('labels.today')).toBe('Hoje');
 });
 
-test('a key Portuguese and Tagalog lack shows the English text', () => {
-  expect(service('pt').t('widgets.bwsOutlook.name')).toBe('BWS Outlook');
-  expect(service('tl').t('minutecast.why.trackingStrong')).toBe('Strong tracking');
+test('the outlook card and the radar lines read in Portuguese and Tagalog, not in English', () => {
+  expect(service('pt').t('widgets.bwsOutlook.issued', { time: '5:30 am' })).toBe('Emitida às 5:30 am');
+  expect(service('pt').t('minutecast.radar100kmAge', { minutes: 2 })).toBe('Radar de 100 km · Atualizado há 2 min');
+  expect(service('tl').t('widgets.bwsOutlook.nextUpdate', { time: '5:30 pm' })).toBe('Susunod na update 5:30 pm');
+  expect(service('tl').t('minutecast.why.trackingStrong')).toBe('Malakas na pagsubaybay');
 });
 
 test('a key no bundle holds shows the call\'s default text', () => {

@@ -1,5 +1,5 @@
 import { BEAUFORT_SCALE } from '../weather/windScale';
-import { ENGLISH_ONLY_KEYS, FLAT_BUNDLES as flat, placeholdersOf as placeholders } from '../../../test/translationTables';
+import { FLAT_BUNDLES as flat, placeholdersOf as placeholders } from '../../../test/translationTables';
 
 const groupCounts = (keys: Iterable<string>) => {
   const counts: Record<string, number> = {};
@@ -9,7 +9,6 @@ const groupCounts = (keys: Iterable<string>) => {
 
 const en = flat.en;
 const OLDER = ['es', 'fr', 'de', 'zh', 'hi', 'ja', 'ko'] as const;
-const NOT_IN_PT_TL = ENGLISH_ONLY_KEYS;
 
 // Keys the screens added beyond the reference set; English, Portuguese and Tagalog hold them all.
 const LATER_KEYS = [
@@ -48,9 +47,8 @@ test('English uses exactly the agreed placeholder names', () => {
   );
 });
 
-test('Portuguese and Tagalog hold the same keys: English without the 17 English-only ones', () => {
-  expect(NOT_IN_PT_TL).toHaveLength(17);
-  const expected = [...en.keys()].filter((k) => !NOT_IN_PT_TL.includes(k));
+test('Portuguese and Tagalog hold every English key, in the English order', () => {
+  const expected = [...en.keys()];
   expect([...flat.pt.keys()]).toEqual(expected);
   expect([...flat.tl.keys()]).toEqual(expected);
 });

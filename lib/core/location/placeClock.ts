@@ -71,3 +71,7 @@ export function currentHourInTimezone(zone?: string): number {
 export function currentHourIsoInTimezone(zone?: string): string {
   return `${nowInTimezoneISO(zone).slice(0, 13)}:00`;
 }
+
+export function currentMinuteIsoInTimezone(zone?: string): string {
+  return nowInTimezoneISO(zone).slice(0, 16);
+}

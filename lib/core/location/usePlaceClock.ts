@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { currentHourIsoInTimezone, todayInTimezone } from './placeClock';
+import { currentHourIsoInTimezone, currentMinuteIsoInTimezone, todayInTimezone } from './placeClock';
 import { useGatedInterval } from '../device/useGatedInterval';
 
 const CLOCK_TICK_MS = 60_000;
@@ -33,4 +33,9 @@ export function useLocationDate(zone?: string): string {
 
 export function useLocationHourIso(zone?: string): string {
   return useLocationClockValue(zone, currentHourIsoInTimezone);
+}
+
+/** The place's wall clock to the minute ("YYYY-MM-DDTHH:MM"), for what turns at sunrise and sunset. */
+export function useLocationMinuteIso(zone?: string): string {
+  return useLocationClockValue(zone, currentMinuteIsoInTimezone);
 }

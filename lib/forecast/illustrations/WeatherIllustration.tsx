@@ -11,6 +11,8 @@ import { SunIllustration } from './SunIllustration';
 export type WeatherIllustrationProps = {
   weatherCode: number;
   hour: number;
+  /** Night by the place's sun times; without it, by the clock hour. */
+  night?: boolean;
   size?: number;
   widgetId?: string;
   /** Rain asserted to begin soon but not falling yet: clouds without drops. */
@@ -18,8 +20,8 @@ export type WeatherIllustrationProps = {
 };
 
 /** The animated picture of a weather code at the place's hour; a new scene mounts at rest. */
-export const WeatherIllustration = memo(function WeatherIllustration({ weatherCode, hour, size = 120, widgetId, precipHeld = false }: WeatherIllustrationProps) {
-  const scene = sceneFor(weatherCode, hour, precipHeld);
+export const WeatherIllustration = memo(function WeatherIllustration({ weatherCode, hour, night, size = 120, widgetId, precipHeld = false }: WeatherIllustrationProps) {
+  const scene = sceneFor(weatherCode, hour, precipHeld, night);
   const key = sceneKey(scene);
   switch (scene.kind) {
     case 'sun':

@@ -1,6 +1,7 @@
 /**
  * Which animated picture a weather code draws at a local hour (0-23), when it may move, and the
- * per-frame placement of drops and flakes. Night is the clock rule alone: before 6 and from 20.
+ * per-frame placement of drops and flakes. Night is what the caller knows from the place's sun
+ * times (placeNight.ts), else the clock rule: before 6 and from 20.
  * Sizes are layout units; fractions are of the picture's side.
  */
 import { isNightHour } from '../../core/time/dateLabels';
@@ -19,14 +20,14 @@ export type IllustrationScene =
 const RAIN_OF: Partial<Record<string, RainIntensity>> = { drizzle: 'drizzle', rainLight: 'light', rain: 'moderate', rainHeavy: 'heavy' };
 const STORM_OF: Partial<Record<string, StormSeverity>> = { stormModerate: 'moderate', stormStrong: 'strong', stormSevere: 'severe' };
 
-export function sceneFor(weatherCode: number, hour: number, precipHeld = false): IllustrationScene {
+export function sceneFor(weatherCode: number, hour: number, precipHeld = false, night = isNightHour(hour)): IllustrationScene {
   const variant = getIconVariant(weatherCode);
   const rain = RAIN_OF[variant];
   if (rain) return { kind: 'rain', intensity: rain, held: precipHeld };
   const storm = STORM_OF[variant];
   if (storm) return { kind: 'storm', severity: storm, held: precipHeld };
   if (variant === 'overcast' || variant === 'fog' || variant === 'snow') return { kind: variant };
-  return { kind: isNightHour(hour) ? 'moon' : 'sun', hasCloud: variant === 'partlyCloudy' };
+  return { kind: night ? 'moon' : 'sun', hasCloud: variant === 'partlyCloudy' };
 }
 
 /** Changes exactly when a different scene must mount (its values start at rest); `held` is only a prop. */

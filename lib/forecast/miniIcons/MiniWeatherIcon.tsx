@@ -5,11 +5,11 @@ import { Image, PixelRatio } from 'react-native';
 import { getPicture, getRaster } from '../platform/miniIconRaster';
 import { variantFor } from './miniIconShapes';
 
-export type MiniWeatherIconProps = { weatherCode: number; hour: number; size?: number };
+export type MiniWeatherIconProps = { weatherCode: number; hour: number; night?: boolean; size?: number };
 
 /** A cached picture of the icon shown as a plain image; the live drawing only when that failed. */
-export const MiniWeatherIcon = memo(function MiniWeatherIcon({ weatherCode, hour, size = 16 }: MiniWeatherIconProps) {
-  const variant = variantFor(weatherCode, hour);
+export const MiniWeatherIcon = memo(function MiniWeatherIcon({ weatherCode, hour, night, size = 16 }: MiniWeatherIconProps) {
+  const variant = variantFor(weatherCode, hour, night);
   const uri = useMemo(() => getRaster(variant, size, PixelRatio.get()), [variant, size]);
   if (uri) return <Image source={{ uri }} style={{ width: size, height: size }} testID={`mini-icon-${variant}`} />;
   return (

@@ -32,8 +32,8 @@ export const MINI_ICON_PALETTE = {
   lightning: '#FFEB3B',
 } as const;
 
-export function variantFor(weatherCode: number, hour: number): MiniIconVariant {
-  const night = isNightHour(hour);
+/** `night` as the place's sun times say; without it, the clock rule of `hour`. */
+export function variantFor(weatherCode: number, hour: number, night = isNightHour(hour)): MiniIconVariant {
   const variant = getIconVariant(weatherCode);
   switch (variant) {
     case 'clear':

@@ -1,6 +1,6 @@
 import type { TranslationBundle } from '../translationBundle';
 
-/** Portuguese: every English key but the outlook card and the radar-tracking texts. */
+/** Portuguese (as written in Portugal and the Azores): every English key. */
 export const pt: TranslationBundle = {
   weather: {
     conditions: {
@@ -46,6 +46,15 @@ export const pt: TranslationBundle = {
       views: {
         parish: 'Paróquia',
       },
+    },
+    bwsOutlook: {
+      desc: 'Síntese pública oficial do Serviço Meteorológico das Bermudas',
+      forecastPeriods: 'Períodos da previsão',
+      issued: 'Emitida às {{time}}',
+      name: 'Previsão do BWS',
+      nextUpdate: 'Próxima atualização às {{time}}',
+      source: 'Serviço Meteorológico das Bermudas',
+      unavailable: 'A previsão do BWS não está disponível de momento',
     },
     currentWeather: {
       desc: 'Temperatura e condições neste momento',
@@ -442,6 +451,8 @@ export const pt: TranslationBundle = {
     },
     latestRadarEstimate: 'Estimativa do radar mais recente',
     noRainDetectedNow: 'Sem chuva detetada neste momento',
+    parishEnhancedRadarAge: 'Radar reforçado pelas paróquias · há {{minutes}} min',
+    radar100kmAge: 'Radar de 100 km · Atualizado há {{minutes}} min',
     radarOffline: 'Radar indisponível — Minutecast em pausa',
     radarStale: 'Os dados do radar estão desatualizados',
     rain: 'Chuva',
@@ -492,12 +503,20 @@ export const pt: TranslationBundle = {
       parishApplied: 'Aplicado',
       parishDesc: 'A varredura junto à ilha afina os próximos 20 minutos',
       pastHourDesc: 'Chuva estimada pelo radar no seu local durante a última hora. Quantidades abaixo de cerca de {{mm}} mm não são registadas.',
+      radarTracking: 'Seguimento do radar',
+      radarTrackingDesc: '{{quality}} — concordância entre as velocidades e as direções dos ecos seguidos; não é a exatidão da previsão',
       restored: 'Recuperada da última sessão enquanto o radar atualizado carrega',
       source: 'Radar do Serviço Meteorológico das Bermudas e dados meteorológicos de apoio',
       steering: 'Vento de condução',
       steeringPropagating: 'As células propagam-se contra o fluxo de condução — o horário é menos regular',
       steeringValue: '{{speed}} km/h de {{direction}}',
       title: 'Porquê esta previsão',
+      trackingEstimated: 'Movimento estimado',
+      trackingGood: 'Bom seguimento',
+      trackingNoEchoes: 'Sem ecos de chuva ao alcance para seguir',
+      trackingStrong: 'Seguimento forte',
+      trackingUntracked: 'Há chuva no radar, mas não foi possível medir o seu movimento — assume-se que as condições atuais se mantêm',
+      trackingWeak: 'Seguimento fraco',
     },
   },
   units: {

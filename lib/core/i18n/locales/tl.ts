@@ -1,6 +1,6 @@
 import type { TranslationBundle } from '../translationBundle';
 
-/** Tagalog: every English key but the outlook card and the radar-tracking texts. */
+/** Tagalog: every English key. */
 export const tl: TranslationBundle = {
   weather: {
     conditions: {
@@ -46,6 +46,15 @@ export const tl: TranslationBundle = {
       views: {
         parish: 'Parokya',
       },
+    },
+    bwsOutlook: {
+      desc: 'Opisyal na pampublikong buod mula sa Bermuda Weather Service',
+      forecastPeriods: 'Mga yugto ng forecast',
+      issued: 'Inilabas {{time}}',
+      name: 'Outlook ng BWS',
+      nextUpdate: 'Susunod na update {{time}}',
+      source: 'Serbisyo ng Panahon ng Bermuda',
+      unavailable: 'Hindi available ang outlook ng BWS sa ngayon',
     },
     currentWeather: {
       desc: 'Temperatura at lagay ng panahon ngayon',
@@ -442,6 +451,8 @@ export const tl: TranslationBundle = {
     },
     latestRadarEstimate: 'Pinakabagong tantiya ng radar',
     noRainDetectedNow: 'Walang natukoy na ulan sa ngayon',
+    parishEnhancedRadarAge: 'Radar + parokya · {{minutes}} min na ang nakalipas',
+    radar100kmAge: '100 km radar · {{minutes}} min na ang nakalipas',
     radarOffline: 'Offline ang radar — naka-pause ang Minutecast',
     radarStale: 'Luma na ang datos ng radar',
     rain: 'Ulan',
@@ -492,12 +503,20 @@ export const tl: TranslationBundle = {
       parishApplied: 'Nailapat',
       parishDesc: 'Pinipino ng scan malapit sa isla ang susunod na 20 minuto',
       pastHourDesc: 'Tinatayang ulan ng radar sa lugar mo sa nakaraang oras. Hindi naitatala ang mas mababa sa mga {{mm}} mm.',
+      radarTracking: 'Pagsubaybay ng radar',
+      radarTrackingDesc: '{{quality}} — pagtutugma ng bilis at direksyon ng mga sinusubaybayang echo; hindi ito katumpakan ng forecast',
       restored: 'Naibalik mula sa huling session habang naglo-load ang bagong radar',
       source: 'Radar ng Bermuda Weather Service at mga sumusuportang datos ng panahon',
       steering: 'Hanging gumagabay',
       steeringPropagating: 'Kumakalat ang mga cell laban sa hanging gumagabay — hindi gaanong regular ang oras',
       steeringValue: '{{speed}} km/h mula sa {{direction}}',
       title: 'Bakit ganito ang forecast',
+      trackingEstimated: 'Tinatayang galaw',
+      trackingGood: 'Maayos na pagsubaybay',
+      trackingNoEchoes: 'Walang echo ng ulan na masusubaybayan sa saklaw',
+      trackingStrong: 'Malakas na pagsubaybay',
+      trackingUntracked: 'May ulan sa radar, pero hindi nasukat ang galaw nito — ipinapalagay na magpapatuloy ang kasalukuyang lagay',
+      trackingWeak: 'Mahinang pagsubaybay',
     },
   },
   units: {
