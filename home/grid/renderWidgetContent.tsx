@@ -83,6 +83,7 @@ const ENTRIES: Readonly<Record<WidgetKind, Entry>> = {
         weatherCodes={hourly.weather_code}
         dailyTimes={daily.time}
         sunDays={daily}
+        timezone={context.weatherData.timezone}
         dailyHighs={daily.temperature_2m_max}
         dailyLows={daily.temperature_2m_min}
         {...hourlyForecastSettings(card.settings)}

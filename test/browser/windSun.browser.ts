@@ -106,13 +106,14 @@ test('a clear December evening after sunset draws the moon on the conditions car
   const conditions = page.getByTestId('current-conditions');
   await conditions.getByTestId('illustration-moon').waitFor({ timeout: 60_000 });
   assert.equal(await conditions.getByTestId('illustration-sun').count(), 0);
-  // The strip's hours: 17:00 began before sunset, 18:00 and 19:00 after it.
+  // The strip's hours: 17:00 began before sunset, but as "now" it shows this minute's sky; 18:00 and
+  // 19:00 begin after sunset.
   const icon = (hour: number) => page.locator(`[data-testid="hour-${hour}"] [data-testid^="mini-icon-"]`);
   await icon(2).waitFor({ timeout: 20_000 });
   const variants = await Promise.all([0, 1, 2].map((hour) => icon(hour).getAttribute('data-testid')));
   assert.deepEqual(
     variants.map((id) => /moon/i.test(id ?? '') ? 'moon' : /sun/i.test(id ?? '') ? 'sun' : id),
-    ['sun', 'moon', 'moon'],
+    ['moon', 'moon', 'moon'],
   );
   await shoot(page, 'current-conditions', 'conditions-december-dusk.png');
   assert.deepEqual(pageErrors.map(String), []);

@@ -8,7 +8,8 @@ import { getSelectedHourIndex, resetSelectedHourForTests, setSelectedHourIndex }
 import { HourlyForecastWithSelection } from './HourlyForecast';
 import type { HourlyInputs } from './hourlyModel';
 
-jest.mock('../../lib/forecast/platform/miniWeatherIcon', () => ({ MiniWeatherIcon: () => null }));
+const mockIcon = jest.fn<null, [{ hour: number; night?: boolean }]>(() => null);
+jest.mock('../../lib/forecast/platform/miniWeatherIcon', () => ({ MiniWeatherIcon: (props: { hour: number; night?: boolean }) => mockIcon(props) }));
 
 const times = Array.from({ length: 30 }, (_, i) => new Date(Date.parse('2026-06-15T20:00:00Z') + i * 3_600_000).toISOString().slice(0, 16));
 const inputs: HourlyInputs = {
@@ -69,4 +70,32 @@ test('an outside selection scrolls the strip to its hour; dragging publishes the
   // The strip never scrolls back to an hour it published itself.
   expect(scrollToIndex).not.toHaveBeenCalled();
   scrollToIndex.mockRestore();
+});
+
+describe('the "now" cell after sunset', () => {
+  const december = Array.from({ length: 4 }, (_, i) => `2026-12-15T${String(17 + i).padStart(2, '0')}:00`);
+  const evening: HourlyInputs = {
+    ...inputs,
+    times: december,
+    temperatures: december.map(() => 19),
+    weatherCodes: december.map(() => 0),
+    windSpeeds: december.map(() => 10),
+    windDirections: december.map(() => 90),
+    windGusts: december.map(() => 15),
+    precipitation: december.map(() => 0),
+    currentTime: '2026-12-15T17:00',
+    dailyTimes: ['2026-12-15'],
+    sunDays: { time: ['2026-12-15'], sunrise: ['2026-12-15T07:13'], sunset: ['2026-12-15T17:16'] },
+  };
+  const nightOf = () => mockIcon.mock.calls.map(([props]) => props).filter((props) => props.hour === 17).at(-1)?.night;
+
+  test.each([
+    ['17:10, before sunset', '2026-12-15T21:10:00Z', false],
+    ['17:40, after sunset', '2026-12-15T21:40:00Z', true],
+  ])('at %s it shows the sky of that minute, as the conditions card does', async (_, at, night) => {
+    jest.setSystemTime(Date.parse(at));
+    mockIcon.mockClear();
+    await render(<HourlyForecastWithSelection {...evening} timezone="Atlantic/Bermuda" />, { wrapper });
+    expect(nightOf()).toBe(night);
+  });
 });

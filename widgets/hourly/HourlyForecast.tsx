@@ -9,12 +9,16 @@ import { useSelectedHour } from '../../lib/core/ui/useSelectedHour';
 import { setSelectedHourIndex } from '../../lib/core/ui/selectedHourStore';
 import { WidgetHeader } from '../../lib/core/ui/WidgetHeader';
 import { listboxProps } from '../../lib/core/platform/listboxProps';
+import { useLocationMinuteIso } from '../../lib/core/location/usePlaceClock';
+import { isNightAt } from '../../lib/forecast/placeNight';
 import { DayHeader } from './DayHeader';
 import { buildHourlyListModel, DAY_HEADER_WIDTH, HOUR_ITEM_WIDTH, type HourlyDisplayItem, type HourlyInputs } from './hourlyModel';
 import { useHourlyScrollSync } from './useHourlyScrollSync';
 import { WeatherColumnCell } from './WeatherColumnCell';
 
 export type HourlyForecastProps = HourlyInputs & {
+  /** The place's zone: the "now" cell turns to night at sunset, as the conditions card does. */
+  timezone?: string;
   selectedIndex?: number;
   onScrollToIndex?: (hourIndex: number) => void;
 };
@@ -32,15 +36,25 @@ export const HourlyForecast = memo(function HourlyForecast(props: HourlyForecast
     [times, temperatures, weatherCodes, windSpeeds, windDirections, windGusts, precipitation, currentTime, hoursToShow, dailyTimes, sunDays, dailyHighs, dailyLows],
   );
   const { headerDay, handlers } = useHourlyScrollSync(list, model, props.selectedIndex, props.onScrollToIndex);
+  // The other cells show their hour as it begins; the current one shows the sky of this minute.
+  const nowMinute = useLocationMinuteIso(props.timezone);
+  const nowNight = isNightAt(sunDays, nowMinute);
+  const nowHour = nowMinute.slice(0, 13);
 
   const renderItem = useCallback(
     ({ item }: { item: HourlyDisplayItem }) =>
       item.kind === 'dayHeader' ? (
         <DayHeader date={item.date} currentTime={currentTime} isFirst={item.isFirst} dayParity={item.dayParity} high={item.high} low={item.low} />
       ) : (
-        <WeatherColumnCell data={item.data} isNow={item.data.hourIndex === 0} dayParity={item.dayParity} windUnit={windSpeedUnit} t={t} />
+        <WeatherColumnCell
+          data={item.data.hourIndex === 0 && item.data.time.slice(0, 13) === nowHour ? { ...item.data, night: nowNight } : item.data}
+          isNow={item.data.hourIndex === 0}
+          dayParity={item.dayParity}
+          windUnit={windSpeedUnit}
+          t={t}
+        />
       ),
-    [currentTime, windSpeedUnit, t],
+    [currentTime, windSpeedUnit, t, nowHour, nowNight],
   );
   const getItemLayout = useCallback(
     (data: ArrayLike<HourlyDisplayItem> | null | undefined, index: number) => ({
@@ -81,7 +95,7 @@ export const HourlyForecast = memo(function HourlyForecast(props: HourlyForecast
 });
 
 /** The strip bound to the shared selected hour. */
-export function HourlyForecastWithSelection(props: HourlyInputs) {
+export function HourlyForecastWithSelection(props: HourlyInputs & { timezone?: string }) {
   const selectedIndex = useSelectedHour();
   return <HourlyForecast {...props} selectedIndex={selectedIndex} onScrollToIndex={setSelectedHourIndex} />;
 }
