@@ -453,6 +453,24 @@ describe('a platform call that never answers', () => {
       expect(h.world.stored).toMatchObject({ scheduledFireAtMs: null, lastFiredAtMs: newer });
     });
 
+    test.each<[string, Partial<RainAlertInputs>]>([
+      ['the rain has begun', { isRaining: true, rainStartsIn: 0 }],
+      ['quiet hours have begun', { preferences: { ...PREFS, quietHours: { startMinute: 0, endMinute: 1439 } } }],
+    ])('while the withdrawal refused once %s is owed, is not written again and the newer one is withdrawn', async (_note, next) => {
+      const h = harness();
+      const landLate = await supersededSchedule(h);
+      h.world.refuseCancel = 1;
+      h.coordinator.evaluate(inputs({ rainStartsIn: 10, ...next }));
+      await h.coordinator.whenIdle();
+      expect(h.world.stored.scheduledFireAtMs).not.toBeNull();
+      // The first schedule answers within the second before the withdrawal is tried again.
+      await landLate();
+      await advance(30_000);
+      await h.coordinator.whenIdle();
+      expect(h.world.pending).toBeNull();
+      expect(h.world.stored).toMatchObject({ scheduledFireAtMs: null, lastFiredAtMs: null });
+    });
+
     test('after a switch-off whose withdrawal was refused, stays withdrawn', async () => {
       const h = harness();
       const landLate = await supersededSchedule(h);

@@ -275,7 +275,8 @@ export class RainAlertCoordinator {
         this.enqueueAction(async () => {
           const state = settleDeliveredSchedule(await this.loadState(), this.now());
           if (state.scheduledFireAtMs === fireAtMs || state.lastFiredAtMs === fireAtMs) return;
-          if (state.scheduledFireAtMs !== null && this.gateMode === 'open') {
+          // While a withdrawal is owed, writing the recorded schedule again would settle it unasked.
+          if (state.scheduledFireAtMs !== null && this.gateMode === 'open' && this.owedWithdrawal === null) {
             await this.writeSchedule(state.scheduledFireAtMs, state, state, this.gateGeneration);
             return;
           }
