@@ -193,6 +193,15 @@ test.each([
   expect(firedCoverUntilMs(state, onset + minutesAfter * MIN)).toBe(cover);
 });
 
+test.each([
+  // Given at 14:55 by a clock an hour fast, for an onset at 15:00; now 13:05 on the corrected clock.
+  ['stamped by a clock an hour fast: passed', Date.parse('2026-06-15T14:55:00Z'), Date.parse('2026-06-15T15:00:00Z'), null],
+  ['given now for an onset 15 min ahead: its full 35 min', Date.parse('2026-06-15T13:05:00Z'), Date.parse('2026-06-15T13:20:00Z'), Date.parse('2026-06-15T13:40:00Z')],
+])('a fired cover %s', (_note, lastFiredAtMs, firedRainStartsAtMs, cover) => {
+  const state = { ...INITIAL_RAIN_ALERT_STATE, lastFiredAtMs, firedRainStartsAtMs };
+  expect(firedCoverUntilMs(state, Date.parse('2026-06-15T13:05:00Z'))).toBe(cover);
+});
+
 describe('server alerts in the notification centre', () => {
   // A push for the same storm: onset 11 min ahead, delivered a minute ago.
   const receipt = () => ({ eventId: 'storm-1', rainStartsAtMs: Date.now() + 11 * MIN, deliveredAtMs: Date.now() - MIN });

@@ -8,12 +8,14 @@
  * until a later read has succeeded. Times are epoch ms.
  */
 import { createGuardedRecord, type GuardedRecord } from '../core/persisted/guardedRecord';
+import { hasDeadlinePassed } from '../core/time/clockWindow';
 import { getRainAlertServerPushLive } from '../radar/backend/rainAlertServerPush';
 import { isAppActiveForAlerts } from './rainAlertPlatform';
 import { evaluateRainAlert, type RainAlertInputs } from './rainAlertPolicy';
 import { registerDevice, type RainAlertRegistrationUpdate } from './rainAlertRegistration';
 import {
   ALERT_COVER_AFTER_ONSET_MINUTES,
+  ALERT_MAX_LEAD_MINUTES,
   announcedOnsetMs,
   INITIAL_RAIN_ALERT_STATE,
   MINUTE_MS,
@@ -87,11 +89,17 @@ function changedFields(base: RainAlertState, next: RainAlertState): Partial<Rain
   return changed as Partial<RainAlertState>;
 }
 
-/** Until when the remembered alert still covers its storm; null when nothing does any more. */
+/** An alert is given at most 15 min before its onset, so its cover ends at most this long after. */
+const LONGEST_COVER_MS = ALERT_MAX_LEAD_MINUTES * MINUTE_MS + COVER_AFTER_ONSET_MS;
+
+/**
+ * Until when the remembered alert still covers its storm; null when nothing does any more. A cover
+ * further ahead than the longest one can be was stamped by a clock set back since, and has passed.
+ */
 export function firedCoverUntilMs(state: RainAlertState, nowMs: number): number | null {
   if (state.lastFiredAtMs === null) return null;
   const cover = announcedOnsetMs(state.firedRainStartsAtMs, state.lastFiredAtMs) + COVER_AFTER_ONSET_MS;
-  return cover > nowMs ? cover : null;
+  return hasDeadlinePassed(cover, LONGEST_COVER_MS, nowMs) ? null : cover;
 }
 
 export class RainAlertCoordinator {
