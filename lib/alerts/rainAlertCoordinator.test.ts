@@ -193,6 +193,15 @@ test.each([
   expect(firedCoverUntilMs(state, onset + minutesAfter * MIN)).toBe(cover);
 });
 
+test.each([
+  // Given at 14:55 by a clock an hour fast, for an onset at 15:00; now 13:05 on the corrected clock.
+  ['stamped by a clock an hour fast: passed', Date.parse('2026-06-15T14:55:00Z'), Date.parse('2026-06-15T15:00:00Z'), null],
+  ['given now for an onset 15 min ahead: its full 35 min', Date.parse('2026-06-15T13:05:00Z'), Date.parse('2026-06-15T13:20:00Z'), Date.parse('2026-06-15T13:40:00Z')],
+])('a fired cover %s', (_note, lastFiredAtMs, firedRainStartsAtMs, cover) => {
+  const state = { ...INITIAL_RAIN_ALERT_STATE, lastFiredAtMs, firedRainStartsAtMs };
+  expect(firedCoverUntilMs(state, Date.parse('2026-06-15T13:05:00Z'))).toBe(cover);
+});
+
 describe('server alerts in the notification centre', () => {
   // A push for the same storm: onset 11 min ahead, delivered a minute ago.
   const receipt = () => ({ eventId: 'storm-1', rainStartsAtMs: Date.now() + 11 * MIN, deliveredAtMs: Date.now() - MIN });
@@ -451,6 +460,24 @@ describe('a platform call that never answers', () => {
       await landLate();
       expect(h.world.pending).toBeNull();
       expect(h.world.stored).toMatchObject({ scheduledFireAtMs: null, lastFiredAtMs: newer });
+    });
+
+    test.each<[string, Partial<RainAlertInputs>]>([
+      ['the rain has begun', { isRaining: true, rainStartsIn: 0 }],
+      ['quiet hours have begun', { preferences: { ...PREFS, quietHours: { startMinute: 0, endMinute: 1439 } } }],
+    ])('while the withdrawal refused once %s is owed, is not written again and the newer one is withdrawn', async (_note, next) => {
+      const h = harness();
+      const landLate = await supersededSchedule(h);
+      h.world.refuseCancel = 1;
+      h.coordinator.evaluate(inputs({ rainStartsIn: 10, ...next }));
+      await h.coordinator.whenIdle();
+      expect(h.world.stored.scheduledFireAtMs).not.toBeNull();
+      // The first schedule answers within the second before the withdrawal is tried again.
+      await landLate();
+      await advance(30_000);
+      await h.coordinator.whenIdle();
+      expect(h.world.pending).toBeNull();
+      expect(h.world.stored).toMatchObject({ scheduledFireAtMs: null, lastFiredAtMs: null });
     });
 
     test('after a switch-off whose withdrawal was refused, stays withdrawn', async () => {

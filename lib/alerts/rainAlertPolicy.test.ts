@@ -140,6 +140,27 @@ describe('a remembered alert and re-arming', () => {
   });
 });
 
+describe('after the clock was set back an hour', () => {
+  const AHEAD = 60 * MIN;
+  // Stamped while the clock ran an hour fast: the alert 50 min ago for an onset 41 min ago.
+  const announced = (over: Partial<RainAlertState>) =>
+    confirmedAt(NOON, { lastFiredAtMs: NOON - 50 * MIN + AHEAD, firedRainStartsAtMs: NOON - 41 * MIN + AHEAD, ...over });
+  const dryAhead = NOON - 40 * MIN + AHEAD;
+
+  // [why, state, input changes, expected decision, expected fields of the next state]
+  test.each<[string, RainAlertState, Partial<RainAlertInputs>, string, Partial<RainAlertState>]>([
+    ['the next storm after a dry spell begun "ahead": alerted', announced({ dryStreakStartMs: dryAhead }), {}, 'fireNow', { lastFiredAtMs: NOON }],
+    ['a dry evaluation: re-armed, the spell going on from now', announced({ dryStreakStartMs: dryAhead }), { claimDisposition: 'none', rainStartsIn: null }, 'cancel', { lastFiredAtMs: null, dryStreakStartMs: NOON }],
+    // The alert's own stamps ahead re-arm nothing: only a dry spell does.
+    ['the announced storm still coming: not announced again', announced({ dryStreakStartMs: null }), {}, 'noop', { lastFiredAtMs: NOON + 10 * MIN }],
+    ['the announced storm raining: still remembered', announced({ dryStreakStartMs: null }), { isRaining: true }, 'cancel', { lastFiredAtMs: NOON + 10 * MIN }],
+  ])('%s', (_name, state, over, action, fields) => {
+    const { decision, nextState } = evaluateRainAlert(inputs(over), state);
+    expect(decision.action).toBe(action);
+    expect(nextState).toMatchObject(fields);
+  });
+});
+
 describe('claims for alerts', () => {
   const key = localOnsetClaimForecastKey(32.3, -64.78);
   test.each([

@@ -10,6 +10,7 @@ import {
   quietHoursEndAfter,
   type RainAlertPreferences,
 } from '../core/settings/rainAlertPreferences';
+import { isWithinWindow } from '../core/time/clockWindow';
 import type { MinutecastPrediction } from '../nowcast/index';
 import { isAlertCappedPeak } from '../claims/alertPeakCap';
 import { claimTimeMs, isOnsetClaimDisposition, type OnsetClaimDisposition } from '../claims/onsetClaimRecords';
@@ -109,8 +110,12 @@ export function evaluateRainAlert(
   const settled = settleDeliveredSchedule(state, nowMs);
   let lastFiredAtMs = settled.lastFiredAtMs;
   let firedRainStartsAtMs = settled.firedRainStartsAtMs ?? null;
+  // A dry spell whose start lies ahead (the clock was set back since) has lasted long enough:
+  // waiting for the clock to catch up would miss the next storm. It re-arms once and goes on from
+  // now. The alert's own stamps ahead re-arm nothing, so the storm they announced is told once.
   const dryStart = state.dryStreakStartMs;
-  if (lastFiredAtMs !== null && dryStart !== null && nowMs - dryStart >= REARM_DRY_MINUTES * MINUTE_MS) {
+  const dryStartAhead = dryStart !== null && dryStart > nowMs;
+  if (lastFiredAtMs !== null && dryStart !== null && !isWithinWindow(dryStart, REARM_DRY_MINUTES * MINUTE_MS, nowMs)) {
     lastFiredAtMs = null;
     firedRainStartsAtMs = null;
   }
@@ -126,7 +131,7 @@ export function evaluateRainAlert(
   const base: RainAlertState = {
     lastFiredAtMs,
     firedRainStartsAtMs,
-    dryStreakStartMs: wet ? null : (dryStart ?? nowMs),
+    dryStreakStartMs: wet ? null : dryStart === null || dryStartAhead ? nowMs : dryStart,
     scheduledFireAtMs: null,
     scheduledRainStartsAtMs: null,
     ...confirmation,

@@ -1,8 +1,10 @@
 /**
  * The persisted local rain-alert state and the pure steps that move it: counting confirming radar
- * frames, settling a schedule whose fire time has passed, and folding in a delivered server alert.
- * Every step returns a new record, or the very same one when nothing changed. Times are epoch ms.
+ * frames, settling a schedule whose fire time has passed, folding in a delivered server alert, and
+ * reading how long a given alert still covers its storm. Every step returns a new record, or the
+ * very same one when nothing changed. Times are epoch ms.
  */
+import { hasDeadlinePassed } from '../core/time/clockWindow';
 
 export type RainAlertState = {
   /** When the last alert for the current storm was shown; null = armed. */
@@ -52,6 +54,24 @@ const RECEIPT_ONSET_WINDOW_MS = RECEIPT_ONSET_WINDOW_MINUTES * MINUTE_MS;
 /** The announced onset of a remembered alert or a pending schedule, read as fire time + 5 min when missing. */
 export function announcedOnsetMs(onsetMs: number | null | undefined, fireAtMs: number): number {
   return onsetMs ?? fireAtMs + ASSUMED_ONSET_AFTER_FIRE_MS;
+}
+
+/** An alert is given at most 15 min before its onset, so its cover ends at most this long after. */
+const LONGEST_COVER_MS = ALERT_MAX_LEAD_MINUTES * MINUTE_MS + ALERT_COVER_AFTER_ONSET_MS;
+
+/**
+ * Until when the remembered alert still covers its storm; null when nothing does any more. A cover
+ * further ahead than the longest one can be was stamped by a clock set back since, and has passed.
+ */
+export function firedCoverUntilMs(state: RainAlertState, nowMs: number): number | null {
+  if (state.lastFiredAtMs === null) return null;
+  const cover = announcedOnsetMs(state.firedRainStartsAtMs, state.lastFiredAtMs) + ALERT_COVER_AFTER_ONSET_MS;
+  return hasDeadlinePassed(cover, LONGEST_COVER_MS, nowMs) ? null : cover;
+}
+
+export function withoutSchedule(state: RainAlertState): RainAlertState {
+  if (state.scheduledFireAtMs === null && state.scheduledRainStartsAtMs === null) return state;
+  return { ...state, scheduledFireAtMs: null, scheduledRainStartsAtMs: null };
 }
 
 export type AlertConfirmation = Pick<RainAlertState, 'alertGradeFrameMs' | 'alertGradeFrames'>;

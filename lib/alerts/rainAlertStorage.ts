@@ -7,7 +7,7 @@
 import { parseJsonText } from '../core/persisted/plainRecord';
 import { rainAlertStorage } from './rainAlertPlatform';
 import type { RainAlertClaim } from './rainAlertPolicy';
-import { announcedOnsetMs, INITIAL_RAIN_ALERT_STATE, settleDeliveredSchedule, type RainAlertState } from './rainAlertState';
+import { announcedOnsetMs, INITIAL_RAIN_ALERT_STATE, settleDeliveredSchedule, withoutSchedule, type RainAlertState } from './rainAlertState';
 import { cancelRainAlert } from './rainNotification';
 
 export const RAIN_ALERT_STATE_KEY = '@tolvane/rain_alert_state';
@@ -56,11 +56,6 @@ export async function loadPersistedRainAlertState(): Promise<RainAlertState> {
 
 export async function persistRainAlertState(state: RainAlertState): Promise<void> {
   await rainAlertStorage().setItem(RAIN_ALERT_STATE_KEY, JSON.stringify(state));
-}
-
-export function withoutSchedule(state: RainAlertState): RainAlertState {
-  if (state.scheduledFireAtMs === null && state.scheduledRainStartsAtMs === null) return state;
-  return { ...state, scheduledFireAtMs: null, scheduledRainStartsAtMs: null };
 }
 
 export type BackgroundAlertReconciliation = 'superseded' | 'delivered' | 'kept' | 'cleared';
