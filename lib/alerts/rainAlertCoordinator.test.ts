@@ -560,3 +560,21 @@ describe('a platform call that never answers', () => {
     expect(h.world.stored.scheduledFireAtMs).toBeNull();
   });
 });
+
+test('a decision that throws reaches neither the caller nor the evaluations behind it', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const h = harness();
+  h.coordinator.setEligibility(OPEN);
+  const broken = inputs();
+  broken.preferences = Object.defineProperty({ ...PREFS }, 'leadMinutes', {
+    get: () => {
+      throw new Error('bad preferences');
+    },
+  });
+  expect(() => h.coordinator.evaluate(broken)).not.toThrow();
+  await h.coordinator.whenIdle();
+  await confirmOnset(h);
+  expect(h.world.pending).toEqual({ fireAtMs: Date.now() + 7 * MIN, minutes: 5 });
+  expect(warn).toHaveBeenCalledWith('[RainAlert] Step failed:', expect.any(Error));
+  warn.mockRestore();
+});

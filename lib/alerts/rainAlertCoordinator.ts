@@ -186,9 +186,17 @@ export class RainAlertCoordinator {
     this.stepping = true;
     try {
       for (let next = this.inbox.shift(); next; next = this.inbox.shift()) {
-        const { state, effects } = stepRainAlert(this.machine, next());
-        this.machine = state;
-        for (const effect of effects) this.carryOut(effect);
+        let outcome: ReturnType<typeof stepRainAlert>;
+        try {
+          outcome = stepRainAlert(this.machine, next());
+        } catch (error) {
+          // A fault in one decision must neither reach the screen nor stall the alerts behind it.
+          console.warn('[RainAlert] Step failed:', error);
+          this.machine = { ...this.machine, running: null };
+          continue;
+        }
+        this.machine = outcome.state;
+        for (const effect of outcome.effects) this.carryOut(effect);
       }
     } finally {
       this.stepping = false;
