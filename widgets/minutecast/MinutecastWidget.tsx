@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
   latestHint: { marginTop: 4, fontFamily: fonts.satoshiMedium, fontSize: 12, lineHeight: 16, color: colors.text.darkTertiary, textAlign: 'center' },
   forecast: { width: '100%', alignItems: 'center' },
   timelineSlot: { width: '100%', height: timelineBlock(CARD_TIMELINE_BAR_HEIGHT), alignItems: 'center' },
-  statsSlot: { width: '100%', height: STATS_BLOCK },
+  statsSlot: { width: '100%', minHeight: STATS_BLOCK },
   footer: { marginTop: FOOTER_MARGIN_TOP, height: FOOTER_LINE_HEIGHT, justifyContent: 'center' },
   footerText: { fontFamily: fonts.satoshiRegular, fontSize: 12, lineHeight: 16, color: colors.text.darkTertiary, textAlign: 'center' },
 });

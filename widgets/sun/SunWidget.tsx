@@ -30,6 +30,7 @@ export type SunWidgetProps = {
 
 type Clock = { zone: string; nowIso: string };
 const ARC_BLEED = 20;
+const BLOCK_GAP = 8;
 
 export const SunWidget = memo(function SunWidget(props: SunWidgetProps) {
   const { sunrise, sunset, daylightDuration, timezone, tomorrowSunrise, yesterdayDuration } = props;
@@ -77,6 +78,8 @@ export const SunWidget = memo(function SunWidget(props: SunWidgetProps) {
 
 type BlockProps = { align: 'flex-start' | 'center' | 'flex-end'; value: string; label: string; large?: boolean; extra?: ReactNode };
 
+const TEXT_ALIGN = { 'flex-start': 'left', center: 'center', 'flex-end': 'right' } as const;
+
 function Block({ align, value, label, large = false, extra }: BlockProps) {
   return (
     <View style={[styles.block, { alignItems: align }]}>
@@ -84,7 +87,9 @@ function Block({ align, value, label, large = false, extra }: BlockProps) {
         <Text style={large ? styles.valueLarge : styles.valueSmall}>{value}</Text>
         {extra}
       </View>
-      <Text style={styles.blockLabel}>{label.toUpperCase()}</Text>
+      <Text style={[styles.blockLabel, { textAlign: TEXT_ALIGN[align] }]} numberOfLines={2}>
+        {label.toUpperCase()}
+      </Text>
     </View>
   );
 }
@@ -92,12 +97,14 @@ function Block({ align, value, label, large = false, extra }: BlockProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   arc: { height: ARC_HEIGHT, marginHorizontal: -ARC_BLEED },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  // Apart by a gap, so captions that fill their thirds never run into one another.
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: BLOCK_GAP },
   stats: { marginTop: 12, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(0, 0, 0, 0.12)' },
-  block: { flex: 1 },
+  // A third of the row each, whatever the caption: a long one wraps inside it.
+  block: { flex: 1, minWidth: 0 },
   valueLine: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
   valueLarge: { fontFamily: fonts.satoshiBold, fontSize: 17, color: colors.text.dark },
   valueSmall: { fontFamily: fonts.satoshiMedium, fontSize: 14, color: colors.text.dark },
-  blockLabel: { fontFamily: fonts.satoshiBold, fontSize: 10, letterSpacing: 0.5, color: colors.text.darkSecondary, marginTop: 2 },
+  blockLabel: { maxWidth: '100%', fontFamily: fonts.satoshiBold, fontSize: 10, letterSpacing: 0.5, color: colors.text.darkSecondary, marginTop: 2 },
   delta: { fontFamily: fonts.satoshiBold, fontSize: 12 },
 });

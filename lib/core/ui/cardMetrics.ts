@@ -39,6 +39,8 @@ export const STATS_MARGIN_TOP = 14;
 export const STATS_VALUE_LINE_HEIGHT = 20;
 export const STATS_GAP = 3;
 export const STATS_LABEL_LINE_HEIGHT = 13;
+/** A caption too long for its third of the row wraps to a second line, and the block grows by one. */
+export const STATS_LABEL_LINES = 2;
 export const STATS_BLOCK = STATS_MARGIN_TOP + STATS_VALUE_LINE_HEIGHT + STATS_GAP + STATS_LABEL_LINE_HEIGHT;
 
 export const FOOTER_MARGIN_TOP = 12;
