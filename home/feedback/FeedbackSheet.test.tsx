@@ -156,6 +156,23 @@ describe('the about block', () => {
   });
 });
 
+test.each([
+  ['ios', '18.2', 'Sent with your app version, iOS version, language, and an anonymous device identifier — no account, no location.', '18.2'],
+  ['android', 34, 'Sent with your app version, Android version, language, and an anonymous device identifier — no account, no location.', '34'],
+  // react-native-web's "0.0.0" is no version of anything: the browser sends none and says none.
+  ['web', '0.0.0', 'Sent from your browser with your app version, language, and an anonymous device identifier — no account, no location.', null],
+] as const)('on %s the disclosure names what is sent from there, and the system version is the real one', async (os, reported, disclosure, sent) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(reported);
+  try {
+    expect(describeThisApp().osVersion).toBe(sent);
+    await showSheet();
+    expect(screen.getByText(disclosure)).toBeTruthy();
+  } finally {
+    version.mockRestore();
+  }
+});
+
 test.each(['ios', 'android', 'web'] as const)('a message from %s says so', (os) => {
   jest.replaceProperty(Platform, 'OS', os);
   expect(describeThisApp().platform).toBe(os);

@@ -17,6 +17,7 @@ import { AboutBlock, type BuildVersion } from './AboutBlock';
 import { FEEDBACK_MESSAGE_MAX_CHARS } from './feedbackSubmission';
 import { submitFeedback } from './submitFeedback';
 import { useFeedbackForm } from './useFeedbackForm';
+import { feedbackDisclosureKey } from './platform/describeThisApp';
 
 const CLOSED_OFFSET = 600;
 const EXIT_MS = 250;
@@ -64,6 +65,7 @@ export function FeedbackSheet({ visible, onClose, submit = submitFeedback, build
   const label =
     form.status === 'sending' ? t('feedback.sending', 'Sending…') : form.status === 'sent' ? t('feedback.sent', 'Thanks — feedback sent') : t('feedback.send', 'Send Feedback');
   const errorLine = form.errorKind === 'email' ? t('feedback.errorEmail') : t('feedback.errorNetwork');
+  const disclosureKey = feedbackDisclosureKey();
 
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close} {...modalName(t('feedback.title', 'Send Feedback'))}>
@@ -117,7 +119,7 @@ export function FeedbackSheet({ visible, onClose, submit = submitFeedback, build
                     {errorLine}
                   </Text>
                 ) : (
-                  <Text style={styles.disclosure}>{t('feedback.disclosure')}</Text>
+                  <Text style={styles.disclosure}>{t(disclosureKey)}</Text>
                 )}
                 <Pressable
                   accessibilityRole="button"

@@ -91,6 +91,8 @@ test('feedback reaches the backend as sent; a 500 shows the error and keeps the 
   await fetch(`${CONTROL}/feedback?clear`);
   const { page, pageErrors } = await openHome();
   await openFromSettings(page, 'Send Feedback…');
+  // A browser has no system version to send, and the sheet claims none.
+  await page.getByText('Sent from your browser with your app version, language, and an anonymous device identifier — no account, no location.').waitFor();
   await page.getByLabel('What should we know?').fill('  The tide card is a day off  ');
   await page.getByRole('button', { name: 'Send Feedback' }).click();
   await page.getByRole('button', { name: 'Thanks — feedback sent' }).waitFor();
@@ -98,7 +100,7 @@ test('feedback reaches the backend as sent; a 500 shows the error and keeps the 
   await page.getByTestId('feedback-sheet').waitFor({ state: 'detached' });
   const { received } = (await (await fetch(`${CONTROL}/feedback`)).json()) as { received: Record<string, unknown>[] };
   assert.equal(received.length, 1);
-  assert.deepEqual(Object.keys(received[0]), ['deviceId', 'message', 'appVersion', 'platform', 'osVersion', 'locale']);
+  assert.deepEqual(Object.keys(received[0]), ['deviceId', 'message', 'appVersion', 'platform', 'locale']);
   assert.equal(received[0].message, 'The tide card is a day off');
   assert.equal(received[0].platform, 'web');
   assert.equal(received[0].locale, 'en');
