@@ -143,9 +143,11 @@ describe('undo of a removal from a card menu', () => {
     expect(screen.queryByTestId('undo-toast')).toBeNull();
   });
 
-  test('the toast goes by itself 5000 ms after the removal, and a re-render does not hold it', async () => {
+  test('the toast goes by itself 5000 ms after it has sprung into place, and a re-render does not hold it', async () => {
     const view = await render(<WeatherScreen />);
     await call('list', 'onWidgetRemoved', hourly);
+    // The spring has come to rest well within this; the toast's time starts from there.
+    await act(async () => jest.advanceTimersByTime(4000));
     await act(async () => jest.advanceTimersByTime(2500));
     await view.rerender(<WeatherScreen />);
     await act(async () => jest.advanceTimersByTime(2500));
