@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import '../../lib/core/i18n/i18n';
 import { recordAnalytics, type RecordedEvent } from '../../test/recordedAnalytics';
 import { FeedbackSheet, type FeedbackSheetProps } from './FeedbackSheet';
@@ -133,6 +133,15 @@ describe('sending', () => {
     expect(screen.getByLabelText(MESSAGE).props.maxLength).toBe(2000);
     expect(screen.getByLabelText(EMAIL).props.maxLength).toBe(254);
   });
+});
+
+test('once on screen it puts the focus in the message field', async () => {
+  const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+  focus.mockClear();
+  await showSheet();
+  expect(focus).not.toHaveBeenCalled();
+  await fireEvent(screen.getByTestId('feedback-sheet'), 'show');
+  expect(focus.mock.calls.map(([target]) => (target as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel)).toEqual([MESSAGE]);
 });
 
 describe('the about block', () => {

@@ -4,7 +4,7 @@
  */
 import { BlurView } from 'expo-blur';
 import { modalName } from '../../lib/core/platform/modalName';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import Animated from 'react-native-reanimated';
@@ -13,6 +13,7 @@ import { haptic } from '../../lib/core/platform/haptics';
 import { GlassCard } from '../../lib/core/ui/GlassCard';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { useSheetMotion } from '../../lib/core/ui/useSheetMotion';
+import { moveFocus } from '../moveFocus';
 import { AboutBlock, type BuildVersion } from './AboutBlock';
 import { FEEDBACK_MESSAGE_MAX_CHARS } from './feedbackSubmission';
 import { submitFeedback } from './submitFeedback';
@@ -53,6 +54,8 @@ export function FeedbackSheet({ visible, onClose, submit = submitFeedback, build
   const closeAfterSent = useCallback(() => exit(onClose), [exit, onClose]);
   const form = useFeedbackForm({ visible, submit, closeAfterSent });
   const [focused, setFocused] = useState<'message' | 'email' | null>(null);
+  // The sheet opens with the focus in the message field.
+  const messageField = useRef<TextInput>(null);
 
   const close = useCallback(() => {
     haptic('light');
@@ -68,7 +71,7 @@ export function FeedbackSheet({ visible, onClose, submit = submitFeedback, build
   const disclosureKey = feedbackDisclosureKey();
 
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close} {...modalName(t('feedback.title', 'Send Feedback'))}>
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close} onShow={() => moveFocus(messageField.current)} {...modalName(t('feedback.title', 'Send Feedback'))}>
       <Animated.View style={[StyleSheet.absoluteFill, motion.backdropStyle]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} testID="feedback-backdrop">
           <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />
@@ -86,6 +89,7 @@ export function FeedbackSheet({ visible, onClose, submit = submitFeedback, build
                 </Text>
                 <Text style={styles.subtitle}>{t('feedback.subtitle')}</Text>
                 <TextInput
+                  ref={messageField}
                   style={[styles.field, styles.message, focused === 'message' && styles.focused]}
                   multiline
                   textAlignVertical="top"
