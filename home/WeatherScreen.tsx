@@ -3,10 +3,10 @@
  * in Bermuda, the four sheets and how one leads to the next, the rain-alert prompt and the undo
  * toast after a card was removed from its menu. The focus goes back to the control that opened a
  * sheet once the sheets have closed, and to a card's menu once its removal is undone. Until the
- * place and a forecast with current
- * conditions are known it is the loading screen, which offers "Retry" when the first forecast
- * failed with nothing at hand. A change of unit, model or the device's point keeps the home, its
- * sheets and the minutecast host mounted on the place's held forecast, marked in the header.
+ * place and a forecast with current conditions are known it is the loading screen, which offers
+ * "Retry" when the first forecast failed with nothing at hand. A change of unit, model or the
+ * device's point keeps the home, its sheets and the minutecast host mounted on the place's held
+ * forecast, marked in the header.
  */
 import { useFocusEffect, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
