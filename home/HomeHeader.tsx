@@ -18,11 +18,13 @@ export type HomeHeaderProps = {
   onSettingsPress: () => void;
   onSearchPress: () => void;
   searchLabel: string;
-  /** The search button, where the screen reader's focus returns after the search. */
+  /** The search button, where the focus returns after the search. */
   searchRef?: Ref<View>;
+  /** The settings button, where the focus returns when the sheets it opened have closed. */
+  settingsRef?: Ref<View>;
 };
 
-export function HomeHeader({ theme, status, onSettingsPress, onSearchPress, searchLabel, searchRef }: HomeHeaderProps) {
+export function HomeHeader({ theme, status, onSettingsPress, onSearchPress, searchLabel, searchRef, settingsRef }: HomeHeaderProps) {
   const { t } = useTranslation();
   return (
     <View style={styles.row}>
@@ -36,6 +38,7 @@ export function HomeHeader({ theme, status, onSettingsPress, onSearchPress, sear
       </Text>
       <SkyButton ref={searchRef} theme={theme} label={searchLabel} onPress={onSearchPress} />
       <Pressable
+        ref={settingsRef}
         accessibilityRole="button"
         accessibilityLabel={t('menu.settings', 'Settings…')}
         hitSlop={SLOP}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import '../lib/core/i18n/i18n';
 import { createWidgetConfig, type WidgetConfig } from '../lib/core/widgetLayout/widgetRegistry';
 import type { getSkyTheme as mockGetSkyTheme } from '../lib/forecast/skyTheme';
@@ -143,14 +144,62 @@ describe('undo of a removal from a card menu', () => {
     expect(screen.queryByTestId('undo-toast')).toBeNull();
   });
 
-  test('the toast goes by itself 5000 ms after the removal, and a re-render does not hold it', async () => {
+  test('the toast goes by itself 5000 ms after it has sprung into place, and a re-render does not hold it', async () => {
     const view = await render(<WeatherScreen />);
     await call('list', 'onWidgetRemoved', hourly);
+    // The spring has come to rest well within this; the toast's time starts from there.
+    await act(async () => jest.advanceTimersByTime(4000));
     await act(async () => jest.advanceTimersByTime(2500));
     await view.rerender(<WeatherScreen />);
     await act(async () => jest.advanceTimersByTime(2500));
     expect(screen.queryByTestId('undo-toast')).toBeNull();
     expect(mockAddWidget).not.toHaveBeenCalled();
+  });
+});
+
+describe('where the focus goes', () => {
+  const sun = createWidgetConfig('sun-times', { id: 'widget-sun-times' });
+  /** What the screen reader's focus was moved to, by the label of each control, in order. */
+  const focusMoves = () =>
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls.map(([target]) => {
+      const props = (target as unknown as { props?: { accessibilityLabel?: string } }).props;
+      return props?.accessibilityLabel ?? target;
+    });
+  beforeEach(() => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear());
+
+  test('back to the settings button once the run of sheets it opened has closed, not between them', async () => {
+    await render(<WeatherScreen />);
+    await fireEvent.press(screen.getByLabelText('Settings…'));
+    await call('settings', 'onSendFeedbackPress');
+    expect(focusMoves()).toEqual([]);
+    await call('feedback', 'onClose');
+    expect(focusMoves()).toEqual(['Settings…']);
+  });
+
+  test('back to the card\'s menu once a sheet opened from it has closed, and to the restored card\'s menu after "Undo"', async () => {
+    await render(<WeatherScreen />);
+    const menuRef = (mockProps.list.menuRefFor as (id: string) => (element: unknown) => void)('widget-sun-times');
+    const sunMenu = { card: 'sun menu' };
+    menuRef(sunMenu);
+    await call('list', 'onEditWidgetsPress', sun);
+    await call('edit', 'onClose');
+    expect(focusMoves()).toEqual([sunMenu]);
+
+    // The removed card leaves the screen; "Undo" takes the focus, and hands it to the card once it is back.
+    menuRef(null);
+    await call('list', 'onWidgetRemoved', sun);
+    expect(focusMoves()).toEqual([sunMenu, 'Undo']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(focusMoves()).toHaveLength(2);
+    menuRef(sunMenu);
+    expect(focusMoves()).toEqual([sunMenu, 'Undo', sunMenu]);
+  });
+
+  test('opening a sheet is the next step on the home: the undo offered before it ends', async () => {
+    await render(<WeatherScreen />);
+    await call('list', 'onWidgetRemoved', sun);
+    await fireEvent.press(screen.getByLabelText('Settings…'));
+    expect(screen.queryByTestId('undo-toast')).toBeNull();
   });
 });
 

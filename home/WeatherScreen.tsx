@@ -1,10 +1,12 @@
 /**
  * The home route: the sky of the moment behind the header and the card grid, the minutecast host
  * in Bermuda, the four sheets and how one leads to the next, the rain-alert prompt and the undo
- * toast after a card was removed from its menu. Until the place and a forecast with current
- * conditions are known it is the loading screen, which offers "Retry" when the first forecast
- * failed with nothing at hand. A change of unit, model or the device's point keeps the home, its
- * sheets and the minutecast host mounted on the place's held forecast, marked in the header.
+ * toast after a card was removed from its menu. The focus goes back to the control that opened a
+ * sheet once the sheets have closed, and to a card's menu once its removal is undone. Until the
+ * place and a forecast with current conditions are known it is the loading screen, which offers
+ * "Retry" when the first forecast failed with nothing at hand. A change of unit, model or the
+ * device's point keeps the home, its sheets and the minutecast host mounted on the place's held
+ * forecast, marked in the header.
  */
 import { useFocusEffect, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -24,11 +26,13 @@ import { useWeather } from '../lib/forecast/useWeather';
 import { MinutecastHost } from '../lib/minutecast/MinutecastHost';
 import { refreshMinutecast } from '../lib/minutecast/minutecastStore';
 import { EditWidgetsSheet } from './editWidgets/EditWidgetsSheet';
+import { cardMenuTarget, createFocusTargets, type FocusTargets } from './focusTargets';
+import type { Focusable } from './platform/focusable';
 import { FeedbackSheet } from './feedback/FeedbackSheet';
 import { GradientBackground } from './GradientBackground';
 import { WidgetList } from './grid/WidgetList';
 import { HomeHeader } from './HomeHeader';
-import { NO_SHEET, nextSheets, sheetEvent, type SheetStep } from './homeSheets';
+import { isAnySheetShown, NO_SHEET, nextSheets, sheetEvent, type SheetStep } from './homeSheets';
 import { LoadingScreen } from './LoadingScreen';
 import { moveFocus } from './moveFocus';
 import { RainAlertPrompt } from './RainAlertPrompt';
@@ -37,19 +41,33 @@ import { WidgetSettingsModal } from './settings/WidgetSettingsModal';
 import { UndoToast } from './UndoToast';
 import { useHomeRefresh } from './useHomeRefresh';
 
-/** The sheets' state and the one way to change it: log the step's event first, then change. */
-function useHomeSheets() {
+/**
+ * The sheets' state and the one way to change it: log the step's event first, then change. The
+ * control that opened the first of a run of sheets gets the focus back when the last has closed.
+ */
+function useHomeSheets(focus: FocusTargets<Focusable>) {
   const [sheets, setSheets] = useState(NO_SHEET);
-  const go = useCallback((step: SheetStep) => {
+  const opener = useRef<string | null>(null);
+  const go = useCallback((step: SheetStep, from?: string) => {
     const event = sheetEvent(step);
     if (event) logEvent(event[0], event[1]);
+    if (from) opener.current = from;
     setSheets((current) => nextSheets(current, step));
   }, []);
+  const shown = isAnySheetShown(sheets);
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (wasShown.current && !shown && opener.current) focus.focus(opener.current);
+    wasShown.current = shown;
+  }, [shown, focus]);
   return { sheets, go };
 }
 
-/** The card last removed through its menu, while its undo is offered. */
-function useRemovalUndo() {
+/**
+ * The card last removed through its menu, while its undo is offered. With a screen reader on the
+ * toast has no time limit: it then leaves with the next step on the home (`dismiss`).
+ */
+function useRemovalUndo(focus: FocusTargets<Focusable>) {
   const { t } = useTranslation();
   const { addWidget } = useWidgetLayout();
   const [removed, setRemoved] = useState<WidgetConfig | null>(null);
@@ -59,11 +77,13 @@ function useRemovalUndo() {
     if (!removed) return;
     logEvent('widget_removal_undone', { widget_type: removed.type });
     addWidget(removed.id);
-  }, [removed, addWidget]);
+    focus.focus(cardMenuTarget(removed.id));
+  }, [removed, addWidget, focus]);
   // Stable, or the toast's timer would restart on every render.
   const onDismiss = useCallback(() => setRemoved(null), []);
   return {
     onRemoved: setRemoved,
+    dismiss: onDismiss,
     toast: {
       visible: removed !== null,
       message: t('toast.widgetRemoved', { name, defaultValue: '{{name}} removed' }),
@@ -91,35 +111,36 @@ export function WeatherScreen() {
   const theme = useForecastSkyTheme(forecast, forecast ? weatherCode : null);
   useRainAlertRegistration();
   const { refreshing, onRefresh } = useHomeRefresh([refetch, refreshMinutecast]);
-  const { sheets, go } = useHomeSheets();
-  const undo = useRemovalUndo();
+  const [focus] = useState(() => createFocusTargets<Focusable>(moveFocus));
+  const { sheets, go } = useHomeSheets(focus);
+  const undo = useRemovalUndo(focus);
+  const { dismiss: endUndo } = undo;
 
-  // Back from the search, the screen reader's focus returns to the button that opened it; after a
-  // new place was chosen the button is back only once the place's forecast has come.
-  const searchButton = useRef<View>(null);
+  // Back from the search, the focus returns to the button that opened it; after a new place was
+  // chosen the button is back only once the place's forecast has come.
   const searchOpened = useRef(false);
-  const focusOwed = useRef(false);
   useFocusEffect(
     useCallback(() => {
       if (!searchOpened.current) return;
       searchOpened.current = false;
-      moveFocus(searchButton.current);
-      focusOwed.current = !searchButton.current;
-    }, []),
+      focus.focus('search');
+    }, [focus]),
   );
-  useEffect(() => {
-    if (!focusOwed.current || !searchButton.current) return;
-    focusOwed.current = false;
-    moveFocus(searchButton.current);
-  });
   const openSearch = useCallback(() => {
+    endUndo();
     searchOpened.current = true;
     router.push('/search');
-  }, [router]);
+  }, [router, endUndo]);
 
-  const onSettingsPress = useCallback(() => go({ type: 'settingsButton' }), [go]);
-  const onWidgetSettingsPress = useCallback((card: WidgetConfig) => go({ type: 'menuWidgetSettings', card }), [go]);
-  const onEditWidgetsPress = useCallback(() => go({ type: 'menuEdit' }), [go]);
+  // Opening a sheet is the next step on the home: the undo offered before it ends.
+  const openFrom = useCallback((step: SheetStep, from: string) => {
+    endUndo();
+    go(step, from);
+  }, [go, endUndo]);
+  const onSettingsPress = useCallback(() => openFrom({ type: 'settingsButton' }, 'settings'), [openFrom]);
+  const onWidgetSettingsPress = useCallback((card: WidgetConfig) => openFrom({ type: 'menuWidgetSettings', card }, cardMenuTarget(card.id)), [openFrom]);
+  const onEditWidgetsPress = useCallback((card: WidgetConfig) => openFrom({ type: 'menuEdit' }, cardMenuTarget(card.id)), [openFrom]);
+  const menuRefFor = useCallback((cardId: string) => focus.refFor(cardMenuTarget(cardId)), [focus]);
   const retry = useCallback(() => void refetch(), [refetch]);
   const forecastStatus = heldOver
     ? error && !forecastLoading
@@ -147,7 +168,8 @@ export function WeatherScreen() {
           onSettingsPress={onSettingsPress}
           onSearchPress={openSearch}
           searchLabel={t('search.title', 'Search Location')}
-          searchRef={searchButton}
+          searchRef={focus.refFor('search')}
+          settingsRef={focus.refFor('settings')}
         />
         <WidgetList
           weatherData={forecast}
@@ -160,6 +182,7 @@ export function WeatherScreen() {
           onWidgetSettingsPress={onWidgetSettingsPress}
           onEditWidgetsPress={onEditWidgetsPress}
           onWidgetRemoved={undo.onRemoved}
+          menuRefFor={menuRefFor}
         />
       </View>
       <AppSettingsSheet

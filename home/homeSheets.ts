@@ -53,6 +53,10 @@ export function sheetEvent(step: SheetStep): SheetEvent | null {
   }
 }
 
+export function isAnySheetShown(state: HomeSheets): boolean {
+  return state.settings || state.edit || state.feedback || state.cardInSettings !== null;
+}
+
 export function nextSheets(state: HomeSheets, step: SheetStep): HomeSheets {
   switch (step.type) {
     case 'settingsButton':

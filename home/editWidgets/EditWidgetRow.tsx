@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from
 import Sortable from 'react-native-sortables';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { getWidgetAbbrev, getWidgetDefinition, type WidgetConfig } from '../../lib/core/widgetLayout/widgetRegistry';
+import type { FocusRef } from '../platform/focusable';
 import type { MoveDirection } from './editSheetOrder';
 
 const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -49,9 +50,11 @@ export type ActiveRowProps = {
   onRemove: (card: WidgetConfig) => void;
   onSettings: (card: WidgetConfig) => void;
   onMove: (card: WidgetConfig, direction: MoveDirection) => void;
+  /** Given to the row's first control: removal, else settings, else the drag handle. */
+  firstControlRef?: FocusRef;
 };
 
-export const ActiveWidgetRow = memo(function ActiveWidgetRow({ card, removable, pinned, onRemove, onSettings, onMove }: ActiveRowProps) {
+export const ActiveWidgetRow = memo(function ActiveWidgetRow({ card, removable, pinned, onRemove, onSettings, onMove, firstControlRef }: ActiveRowProps) {
   const { t } = useTranslation();
   const definition = getWidgetDefinition(card.type);
   const name = definition ? t(definition.displayName) : card.type;
@@ -70,7 +73,13 @@ export const ActiveWidgetRow = memo(function ActiveWidgetRow({ card, removable, 
       testID={`edit-row-${card.type}`}
     >
       {removable ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={`${t('menu.removeWidget', 'Remove Widget')}: ${name}`} hitSlop={SLOP} onPress={() => onRemove(card)}>
+        <Pressable
+          ref={firstControlRef}
+          accessibilityRole="button"
+          accessibilityLabel={`${t('menu.removeWidget', 'Remove Widget')}: ${name}`}
+          hitSlop={SLOP}
+          onPress={() => onRemove(card)}
+        >
           <Ionicons name="remove-circle" size={24} color={colors.accent.red} />
         </Pressable>
       ) : (
@@ -79,7 +88,13 @@ export const ActiveWidgetRow = memo(function ActiveWidgetRow({ card, removable, 
       <Badge kind={card.type} />
       <NameAndTag card={card} showDescription={false} />
       {hasSettings ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={`${t('menu.widgetSettings', 'Widget Settings…')}: ${name}`} hitSlop={SLOP} onPress={() => onSettings(card)}>
+        <Pressable
+          ref={removable ? undefined : firstControlRef}
+          accessibilityRole="button"
+          accessibilityLabel={`${t('menu.widgetSettings', 'Widget Settings…')}: ${name}`}
+          hitSlop={SLOP}
+          onPress={() => onSettings(card)}
+        >
           <Ionicons name="settings-outline" size={20} color={colors.text.darkSecondary} />
         </Pressable>
       ) : (
@@ -91,7 +106,13 @@ export const ActiveWidgetRow = memo(function ActiveWidgetRow({ card, removable, 
         </View>
       ) : (
         <Sortable.Handle>
-          <View style={styles.handle} accessibilityRole="button" accessibilityLabel={t('sheet.reorderCard', { name, defaultValue: 'Reorder {{name}}' })} testID={`edit-handle-${card.type}`}>
+          <View
+            ref={removable || hasSettings ? undefined : firstControlRef}
+            style={styles.handle}
+            accessibilityRole="button"
+            accessibilityLabel={t('sheet.reorderCard', { name, defaultValue: 'Reorder {{name}}' })}
+            testID={`edit-handle-${card.type}`}
+          >
             <Ionicons name="reorder-three" size={24} color={colors.text.darkSecondary} />
           </View>
         </Sortable.Handle>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import i18next from 'i18next';
 import type { ReactNode } from 'react';
-import type { View as MockView } from 'react-native';
+import { AccessibilityInfo, type View as MockView } from 'react-native';
 import '../../lib/core/i18n/i18n';
 import { createMemoryKeyValueStore } from '../../lib/core/persisted/keyValueStore';
 import { isInViewportNow, resetViewportForTests, setViewportVisible } from '../../lib/core/ui/viewportStore';
@@ -86,6 +86,16 @@ async function showSheet(disabled: string[] = [], props: Partial<EditWidgetsShee
 
 const activeKinds = () => screen.getAllByTestId(/^edit-row-/).map((n) => String(n.props.testID).slice('edit-row-'.length));
 const availableKinds = () => screen.queryAllByTestId(/^edit-available-/).map((n) => String(n.props.testID).slice('edit-available-'.length));
+
+test('once on screen it puts the focus on the first control of the first row that has one', async () => {
+  const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+  focus.mockClear();
+  await showSheet();
+  await fireEvent(screen.getByTestId('edit-widgets-sheet'), 'show');
+  expect(focus.mock.calls.map(([target]) => (target as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel)).toEqual([
+    'Reorder Current Weather',
+  ]);
+});
 
 describe('the two lists', () => {
   test('right after a reset every card is listed and there is no "More Widgets"; the switched-off kinds never show', async () => {

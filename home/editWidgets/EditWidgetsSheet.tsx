@@ -6,7 +6,7 @@
  */
 import { BlurView } from 'expo-blur';
 import { modalName } from '../../lib/core/platform/modalName';
-import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -19,7 +19,10 @@ import { haptic } from '../../lib/core/platform/haptics';
 import { GlassCard } from '../../lib/core/ui/GlassCard';
 import { setViewportSuspended } from '../../lib/core/ui/viewportStore';
 import { useWidgetLayout } from '../../lib/core/widgetLayout/WidgetLayoutProvider';
-import type { WidgetConfig } from '../../lib/core/widgetLayout/widgetRegistry';
+import { getWidgetDefinition, type WidgetConfig, type WidgetPlace } from '../../lib/core/widgetLayout/widgetRegistry';
+import { createFocusTargets } from '../focusTargets';
+import type { Focusable } from '../platform/focusable';
+import { moveFocus } from '../moveFocus';
 import { isWidgetPinned, isWidgetRemovable, resolveSheetSections } from '../grid/visibleWidgets';
 import { confirmDestructive } from '../platform/confirmDestructive';
 import { useSheetMotion } from '../../lib/core/ui/useSheetMotion';
@@ -44,6 +47,12 @@ function RowSurface({ children }: { children: ReactNode }) {
   return <Animated.View style={[styles.rowSurface, style]}>{children}</Animated.View>;
 }
 
+/** A row with something to press: removal, settings or the drag handle. */
+function rowHasControl(card: WidgetConfig, place: WidgetPlace): boolean {
+  const hasSettings = (getWidgetDefinition(card.type)?.settingsSchema.length ?? 0) > 0;
+  return isWidgetRemovable(card.type, place) || hasSettings || !isWidgetPinned(card.type);
+}
+
 export function EditWidgetsSheet({ visible, onClose, onWidgetSettingsPress, onSendFeedbackPress }: EditWidgetsSheetProps) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
@@ -57,6 +66,9 @@ export function EditWidgetsSheet({ visible, onClose, onWidgetSettingsPress, onSe
   const motion = useSheetMotion({ visible, closedOffset: CLOSED_OFFSET, exitMs: EXIT_MS });
   const { exit } = motion;
   const scrollRef = useAnimatedRef<Animated.ScrollView>();
+  // The sheet opens with the focus on the first row's first control, given once that row is drawn.
+  const [focus] = useState(() => createFocusTargets<Focusable>(moveFocus));
+  const firstRowId = active.find((card) => rowHasControl(card, place))?.id;
 
   useEffect(() => {
     setViewportSuspended(visible);
@@ -143,15 +155,16 @@ export function EditWidgetsSheet({ visible, onClose, onWidgetSettingsPress, onSe
           onRemove={onRemove}
           onSettings={onSettings}
           onMove={onMove}
+          firstControlRef={item.id === firstRowId ? focus.refFor('first') : undefined}
         />
       </RowSurface>
     ),
-    [place, onRemove, onSettings, onMove],
+    [place, onRemove, onSettings, onMove, firstRowId, focus],
   );
 
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close} {...modalName(t('sheet.editWidgets', 'Edit Widgets'))}>
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close} onShow={() => focus.focus('first')} {...modalName(t('sheet.editWidgets', 'Edit Widgets'))}>
       <GestureHandlerRootView style={styles.fill}>
         <Animated.View style={[StyleSheet.absoluteFill, motion.backdropStyle]}>
           <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} testID="edit-widgets-backdrop">

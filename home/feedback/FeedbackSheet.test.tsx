@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import '../../lib/core/i18n/i18n';
 import { recordAnalytics, type RecordedEvent } from '../../test/recordedAnalytics';
 import { FeedbackSheet, type FeedbackSheetProps } from './FeedbackSheet';
@@ -135,6 +135,15 @@ describe('sending', () => {
   });
 });
 
+test('once on screen it puts the focus in the message field', async () => {
+  const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+  focus.mockClear();
+  await showSheet();
+  expect(focus).not.toHaveBeenCalled();
+  await fireEvent(screen.getByTestId('feedback-sheet'), 'show');
+  expect(focus.mock.calls.map(([target]) => (target as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel)).toEqual([MESSAGE]);
+});
+
 describe('the about block', () => {
   test.each([
     ['version and build', { version: '2.1.0', build: '57' }, 'Version 2.1.0 (57)'],
@@ -154,6 +163,23 @@ describe('the about block', () => {
     await showSheet();
     expect(screen.queryByText(/^Forecast data by/)).toBeNull();
   });
+});
+
+test.each([
+  ['ios', '18.2', 'Sent with your app version, iOS version, language, and an anonymous device identifier — no account, no location.', '18.2'],
+  ['android', 34, 'Sent with your app version, Android version, language, and an anonymous device identifier — no account, no location.', '34'],
+  // react-native-web's "0.0.0" is no version of anything: the browser sends none and says none.
+  ['web', '0.0.0', 'Sent from your browser with your app version, language, and an anonymous device identifier — no account, no location.', null],
+] as const)('on %s the disclosure names what is sent from there, and the system version is the real one', async (os, reported, disclosure, sent) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(reported);
+  try {
+    expect(describeThisApp().osVersion).toBe(sent);
+    await showSheet();
+    expect(screen.getByText(disclosure)).toBeTruthy();
+  } finally {
+    version.mockRestore();
+  }
 });
 
 test.each(['ios', 'android', 'web'] as const)('a message from %s says so', (os) => {

@@ -4,7 +4,7 @@
  */
 import { BlurView } from 'expo-blur';
 import { modalName } from '../../lib/core/platform/modalName';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import Animated from 'react-native-reanimated';
@@ -13,10 +13,12 @@ import { haptic } from '../../lib/core/platform/haptics';
 import { GlassCard } from '../../lib/core/ui/GlassCard';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { useSheetMotion } from '../../lib/core/ui/useSheetMotion';
+import { moveFocus } from '../moveFocus';
 import { AboutBlock, type BuildVersion } from './AboutBlock';
 import { FEEDBACK_MESSAGE_MAX_CHARS } from './feedbackSubmission';
 import { submitFeedback } from './submitFeedback';
 import { useFeedbackForm } from './useFeedbackForm';
+import { feedbackDisclosureKey } from './platform/describeThisApp';
 
 const CLOSED_OFFSET = 600;
 const EXIT_MS = 250;
@@ -52,6 +54,8 @@ export function FeedbackSheet({ visible, onClose, submit = submitFeedback, build
   const closeAfterSent = useCallback(() => exit(onClose), [exit, onClose]);
   const form = useFeedbackForm({ visible, submit, closeAfterSent });
   const [focused, setFocused] = useState<'message' | 'email' | null>(null);
+  // The sheet opens with the focus in the message field.
+  const messageField = useRef<TextInput>(null);
 
   const close = useCallback(() => {
     haptic('light');
@@ -64,9 +68,10 @@ export function FeedbackSheet({ visible, onClose, submit = submitFeedback, build
   const label =
     form.status === 'sending' ? t('feedback.sending', 'Sending…') : form.status === 'sent' ? t('feedback.sent', 'Thanks — feedback sent') : t('feedback.send', 'Send Feedback');
   const errorLine = form.errorKind === 'email' ? t('feedback.errorEmail') : t('feedback.errorNetwork');
+  const disclosureKey = feedbackDisclosureKey();
 
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close} {...modalName(t('feedback.title', 'Send Feedback'))}>
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close} onShow={() => moveFocus(messageField.current)} {...modalName(t('feedback.title', 'Send Feedback'))}>
       <Animated.View style={[StyleSheet.absoluteFill, motion.backdropStyle]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} testID="feedback-backdrop">
           <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />
@@ -84,6 +89,7 @@ export function FeedbackSheet({ visible, onClose, submit = submitFeedback, build
                 </Text>
                 <Text style={styles.subtitle}>{t('feedback.subtitle')}</Text>
                 <TextInput
+                  ref={messageField}
                   style={[styles.field, styles.message, focused === 'message' && styles.focused]}
                   multiline
                   textAlignVertical="top"
@@ -117,7 +123,7 @@ export function FeedbackSheet({ visible, onClose, submit = submitFeedback, build
                     {errorLine}
                   </Text>
                 ) : (
-                  <Text style={styles.disclosure}>{t('feedback.disclosure')}</Text>
+                  <Text style={styles.disclosure}>{t(disclosureKey)}</Text>
                 )}
                 <Pressable
                   accessibilityRole="button"

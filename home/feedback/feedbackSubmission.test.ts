@@ -43,6 +43,11 @@ describe('the feedback body', () => {
   });
 });
 
+test('a system that gives no version of its own (a browser) sends none, rather than a made-up one', () => {
+  const body = buildFeedbackSubmission(ID, 'hi', undefined, { ...APP, platform: 'web', osVersion: null });
+  expect(body).toEqual({ deviceId: ID, message: 'hi', appVersion: '1.4.0', platform: 'web', locale: 'pt' });
+});
+
 describe('sending feedback', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -1,7 +1,8 @@
 /**
  * One feedback message to the backend's "/feedback": a JSON POST whose body holds the device id,
- * the message, the optional reply address and what the app runs on. The answer is a bool (true
- * for a 2xx status, false at the latest 10 s after the send began) and the call never rejects.
+ * the message, the optional reply address and what the app runs on (a system version only where
+ * the system gives one). The answer is a bool (true for a 2xx status, false at the latest 10 s
+ * after the send began) and the call never rejects.
  * The message and the address never reach a log.
  */
 import { awaitWithAbort, timeoutSignal } from '../../lib/core/abort';
@@ -14,7 +15,8 @@ export type FeedbackPlatform = 'ios' | 'android' | 'web';
 export type AppDescription = {
   appVersion: string | null;
   platform: FeedbackPlatform;
-  osVersion: string;
+  /** None where the system gives none (a browser). */
+  osVersion: string | null;
   locale: string;
 };
 
@@ -25,7 +27,7 @@ export type FeedbackSubmission = {
   contactEmail?: string;
   appVersion?: string;
   platform: FeedbackPlatform;
-  osVersion: string;
+  osVersion?: string;
   locale: string;
 };
 
@@ -44,7 +46,7 @@ export function buildFeedbackSubmission(deviceId: string, message: string, conta
     ...(email ? { contactEmail: email } : {}),
     ...(app.appVersion ? { appVersion: app.appVersion } : {}),
     platform: app.platform,
-    osVersion: app.osVersion,
+    ...(app.osVersion ? { osVersion: app.osVersion } : {}),
     locale: app.locale,
   };
 }

@@ -1,7 +1,9 @@
 /**
  * A card's context menu: a long press on the card (or, on the web, its menu button) opens the
  * items in a small floating list over a dimmed screen. Stands in for the system's context menu,
- * which this build has no module for; the items and their order are the same.
+ * which this build has no module for; the items and their order are the same. A choice closes the
+ * menu at once, without its fade: the focus it gives back to its button on the web then lands
+ * before the sheet the choice opens takes it, not 250 ms after.
  */
 import { useState, type ReactNode } from 'react';
 import { modalName } from '../../lib/core/platform/modalName';
@@ -9,7 +11,8 @@ import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import type { WidgetMenuAction, WidgetMenuItem } from './widgetMenu';
-import { WidgetMenuButton } from './WidgetMenuButton';
+import type { FocusRef } from '../platform/focusable';
+import { MENU_FOCUS_ON_BUTTON, WidgetMenuButton } from './WidgetMenuButton';
 
 export type WidgetContextMenuProps = {
   /** The card's name, the menu's title. */
@@ -19,60 +22,68 @@ export type WidgetContextMenuProps = {
   /** Grow to fill the grid cell. */
   fill: boolean;
   testID: string;
+  /** The control the focus goes back to for this menu: the menu button where there is one, else the card. */
+  focusRef?: FocusRef;
   children: ReactNode;
 };
 
 const LONG_PRESS_MS = 450;
 
-export function WidgetContextMenu({ title, items, onSelect, fill, testID, children }: WidgetContextMenuProps) {
+export function WidgetContextMenu({ title, items, onSelect, fill, testID, focusRef, children }: WidgetContextMenuProps) {
   const { t } = useTranslation();
-  const [open, setOpen] = useState(false);
+  const [menu, setMenu] = useState<'closed' | 'open' | 'chosen'>('closed');
+  const open = () => setMenu('open');
+  const cancel = () => setMenu('closed');
   const choose = (action: WidgetMenuAction) => {
-    setOpen(false);
+    setMenu('chosen');
     onSelect(action);
   };
   return (
     <View style={fill && styles.fill} testID={testID}>
       <WidgetMenuButton
+        ref={MENU_FOCUS_ON_BUTTON ? focusRef : undefined}
         label={t('menu.cardMenu', { defaultValue: '{{name}} menu', name: title })}
         testID={`${testID}-button`}
-        onPress={() => setOpen(true)}
+        onPress={open}
       />
       {/* The card itself is no stop for the keyboard: its menu has a button of its own where a keyboard is. */}
       <Pressable
+        ref={MENU_FOCUS_ON_BUTTON ? undefined : focusRef}
         style={fill && styles.fill}
         tabIndex={-1}
-        onLongPress={() => setOpen(true)}
+        onLongPress={open}
         delayLongPress={LONG_PRESS_MS}
         testID={`${testID}-trigger`}
       >
         {children}
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)} {...modalName(t('menu.cardMenu', { defaultValue: '{{name}} menu', name: title }))}>
-        <View style={styles.screen}>
-          {/* Beside the panel, not around it, so a touch on a disabled item does not close the menu. */}
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel={t('buttons.cancel', 'Cancel')} />
-          <View style={styles.panel} accessibilityRole="menu" testID={`${testID}-items`}>
-            <Text style={styles.title} numberOfLines={1}>{title}</Text>
-            {items.map((item) => (
-              <View key={item.action}>
-                {item.separatorBefore && <View style={styles.separator} />}
-                <Pressable
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ disabled: !item.enabled }}
-                  disabled={!item.enabled}
-                  onPress={() => choose(item.action)}
-                  style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-                >
-                  <Text style={[styles.itemText, item.destructive && styles.destructive, !item.enabled && styles.disabled]}>
-                    {t(item.titleKey, item.title)}
-                  </Text>
-                </Pressable>
-              </View>
-            ))}
+      {menu === 'chosen' ? null : (
+        <Modal transparent visible={menu === 'open'} animationType="fade" onRequestClose={cancel} {...modalName(t('menu.cardMenu', { defaultValue: '{{name}} menu', name: title }))}>
+          <View style={styles.screen}>
+            {/* Beside the panel, not around it, so a touch on a disabled item does not close the menu. */}
+            <Pressable style={StyleSheet.absoluteFill} onPress={cancel} accessibilityRole="button" accessibilityLabel={t('buttons.cancel', 'Cancel')} />
+            <View style={styles.panel} accessibilityRole="menu" testID={`${testID}-items`}>
+              <Text style={styles.title} numberOfLines={1}>{title}</Text>
+              {items.map((item) => (
+                <View key={item.action}>
+                  {item.separatorBefore && <View style={styles.separator} />}
+                  <Pressable
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ disabled: !item.enabled }}
+                    disabled={!item.enabled}
+                    onPress={() => choose(item.action)}
+                    style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+                  >
+                    <Text style={[styles.itemText, item.destructive && styles.destructive, !item.enabled && styles.disabled]}>
+                      {t(item.titleKey, item.title)}
+                    </Text>
+                  </Pressable>
+                </View>
+              ))}
+            </View>
           </View>
-        </View>
-      </Modal>
+        </Modal>
+      )}
     </View>
   );
 }

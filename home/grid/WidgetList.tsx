@@ -19,6 +19,7 @@ import { getWidgetDefinition, type WidgetConfig } from '../../lib/core/widgetLay
 import { WeatherAttributionFooter } from '../../lib/forecast/attribution/WeatherAttributionFooter';
 import type { SkyTheme } from '../../lib/forecast/skyTheme';
 import type { WeatherData } from '../../lib/forecast/weatherData';
+import type { FocusRef } from '../platform/focusable';
 import { GridRow } from './GridRow';
 import { packRows, widgetSize, type WidgetRow } from './packRows';
 import { renderWidgetContent } from './renderWidgetContent';
@@ -39,8 +40,11 @@ export type WidgetListProps = {
   onRefresh: () => void;
   refreshing: boolean;
   onWidgetSettingsPress: (card: WidgetConfig) => void;
-  onEditWidgetsPress: () => void;
+  /** "Edit Widgets…" from the menu of `card`. */
+  onEditWidgetsPress: (card: WidgetConfig) => void;
   onWidgetRemoved: (card: WidgetConfig) => void;
+  /** The ref of each card's menu control, where the focus can be handed back. */
+  menuRefFor?: (cardId: string) => FocusRef;
 };
 
 const ONE_COLUMN_PAIR_GAP = 12;
@@ -62,7 +66,7 @@ const idsOf = (rows: readonly { item: WidgetRow }[]) => rows.flatMap(({ item }) 
 export const WidgetList = memo(function WidgetList(props: WidgetListProps) {
   const {
     weatherData, currentWeatherCode, skyTheme, latitude, longitude, onRefresh, refreshing,
-    onWidgetSettingsPress, onEditWidgetsPress, onWidgetRemoved,
+    onWidgetSettingsPress, onEditWidgetsPress, onWidgetRemoved, menuRefFor,
   } = props;
   const { t } = useTranslation();
   const { widgets, swapWidgets, removeWidget, setWidgetSize } = useWidgetLayout();
@@ -124,7 +128,7 @@ export const WidgetList = memo(function WidgetList(props: WidgetListProps) {
         onWidgetRemoved(card);
         return;
       case 'editWidgets':
-        onEditWidgetsPress();
+        onEditWidgetsPress(card);
     }
   }, [shown, swapWidgets, removeWidget, setWidgetSize, onWidgetSettingsPress, onEditWidgetsPress, onWidgetRemoved]);
 
@@ -139,6 +143,7 @@ export const WidgetList = memo(function WidgetList(props: WidgetListProps) {
         onSelect={(action) => choose(card, action)}
         fill={fill}
         testID={`widget-${card.id}`}
+        focusRef={menuRefFor?.(card.id)}
       >
         <View
           style={[fill && styles.fill, minHeight !== undefined && { minHeight }]}
@@ -155,7 +160,7 @@ export const WidgetList = memo(function WidgetList(props: WidgetListProps) {
         </View>
       </WidgetContextMenu>
     );
-  }, [t, shown, place, choose, fill, context]);
+  }, [t, shown, place, choose, fill, context, menuRefFor]);
 
   const renderRow = useCallback(({ item }: { item: WidgetRow }) => {
     if (columns > 1) {

@@ -3,9 +3,13 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import type { WidgetMenuButtonProps } from './widgetMenuButtonProps';
 
-export function WidgetMenuButton({ label, testID, onPress }: WidgetMenuButtonProps) {
+/** Where the focus goes back to a card's menu: its button. */
+export const MENU_FOCUS_ON_BUTTON = true;
+
+export function WidgetMenuButton({ label, testID, onPress, ref }: WidgetMenuButtonProps) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}

@@ -1,1 +1,3 @@
-export type WidgetMenuButtonProps = { label: string; testID: string; onPress: () => void };
+import type { FocusRef } from '../platform/focusable';
+
+export type WidgetMenuButtonProps = { label: string; testID: string; onPress: () => void; ref?: FocusRef };

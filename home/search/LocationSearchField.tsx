@@ -1,4 +1,8 @@
-/** The settings sheet's place field: a chosen result is saved and becomes the active place; the sheet stays open. */
+/**
+ * The settings sheet's place field: a chosen result is saved and becomes the active place; the
+ * sheet stays open, and the focus comes back to the field, which now shows the chosen place.
+ */
+import { useRef, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useLocationActions, useLocationState } from '../../lib/core/location/LocationProvider';
@@ -7,20 +11,28 @@ import { colors, fonts } from '../../lib/core/ui/theme';
 import { SearchResultRow } from './SearchResultRow';
 import { locationFromResult, type GeocodingResult } from './searchLocations';
 import { PLACE_INPUT_PROPS, useLocationSearch } from './useLocationSearch';
+import { moveFocus } from '../moveFocus';
 
-export function LocationSearchField() {
+export function LocationSearchField({ inputRef }: { inputRef?: RefObject<TextInput | null> }) {
   const { t } = useTranslation();
   const { activeLocation } = useLocationState();
   const { saveLocation, setActiveLocation } = useLocationActions();
   const search = useLocationSearch();
+  const ownInput = useRef<TextInput>(null);
+  const input = inputRef ?? ownInput;
 
   const choose = async (result: GeocodingResult) => {
     haptic('light');
     Keyboard.dismiss();
     search.clear();
     const place = locationFromResult(result);
-    await saveLocation(place);
-    await setActiveLocation(place);
+    try {
+      await saveLocation(place);
+      await setActiveLocation(place);
+    } finally {
+      // The chosen row is gone with the list: without this the focus would fall to the page.
+      moveFocus(input.current);
+    }
   };
 
   return (
@@ -28,6 +40,7 @@ export function LocationSearchField() {
       <Text style={styles.label}>{t('settings.location')}</Text>
       <View style={styles.inputRow}>
         <TextInput
+          ref={input}
           value={search.query}
           onChangeText={search.setQuery}
           placeholder={activeLocation?.name ?? t('search.placeholder')}

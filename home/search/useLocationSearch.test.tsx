@@ -52,18 +52,20 @@ test('an older answer arriving after a newer search neither replaces its results
   expect(result.current).toMatchObject({ searching: false, results: [place(2, 'Hamilton')] });
 });
 
-test('a failed search keeps the results shown and logs the error', async () => {
+test('a failed search after a good one takes its rows away, says it failed and logs the error', async () => {
   const { calls, search } = heldSearch();
   const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const { result } = await renderHook(() => useLocationSearch({ search }));
-  await act(async () => result.current.setQuery('Som'));
+  await act(async () => result.current.setQuery('Somerset'));
   await wait(300);
-  await act(async () => calls[0].answer([place(1, 'Somerset')]));
-  await act(async () => result.current.setQuery('Somer'));
+  await act(async () => calls[0].answer([place(1, 'Somerset Village')]));
+  await act(async () => result.current.setQuery('Flatts'));
   await wait(300);
-  const error = new Error('Geocoding API error: 500 Internal Server Error');
+  // Until the new answer is in, the rows of the last good search stay.
+  expect(result.current).toMatchObject({ searching: true, results: [place(1, 'Somerset Village')], emptyNote: null });
+  const error = new TypeError('Failed to fetch');
   await act(async () => calls[1].fail(error));
-  expect(result.current).toMatchObject({ searching: false, results: [place(1, 'Somerset')] });
+  expect(result.current).toMatchObject({ searching: false, results: [], emptyNote: 'search.failed', showSearchFailed: true });
   expect(logged).toHaveBeenCalledWith('Search failed:', error);
   logged.mockRestore();
 });

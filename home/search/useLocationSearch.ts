@@ -3,6 +3,8 @@
  * shows at once, the search runs 300 ms after the last edit from 2 characters, and only the newest
  * request's answer is applied (an older one arriving late neither replaces results nor stops the spinner).
  * A search that failed is told apart from an answer with no rows: the first is not "no such place".
+ * A failure also takes away the rows of an earlier search, which would stand under the new query
+ * as if they answered it.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MAX_QUERY_LENGTH, searchLocations, type GeocodingResult } from './searchLocations';
@@ -45,6 +47,7 @@ export function useLocationSearch(options: { onSearchStart?: () => void; search?
       })
       .catch((error: unknown) => {
         if (mine !== generation.current) return;
+        setResults([]);
         setFailed(true);
         console.error('Search failed:', error);
       })

@@ -4,13 +4,14 @@
  * the providers; "Done" only closes it.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type TextInput } from 'react-native';
 import { haptic } from '../../lib/core/platform/haptics';
 import { useSettings } from '../../lib/core/settings/SettingsProvider';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { LocationSearchField } from '../search/LocationSearchField';
+import { moveFocus } from '../moveFocus';
 import { BottomSheet, useBottomSheetMotion } from '../../lib/core/ui/BottomSheet';
 import { AppleWeatherRow } from './AppleWeatherRow';
 import { APP_SETTINGS_SCHEMA, appSettingChanges } from './appSettingsSchema';
@@ -49,6 +50,8 @@ export function AppSettingsSheet({ visible, onClose, onEditWidgetsPress, onSendF
     () => ({ temperatureUnit, windSpeedUnit, language, forecastModel }),
     [temperatureUnit, windSpeedUnit, language, forecastModel],
   );
+  // The sheet opens with the focus on its first control, the place field.
+  const placeInput = useRef<TextInput>(null);
 
   if (!visible) return null;
 
@@ -71,7 +74,14 @@ export function AppSettingsSheet({ visible, onClose, onEditWidgetsPress, onSendF
   };
 
   return (
-    <BottomSheet motion={motion} onDismiss={close} testID="app-settings-sheet" label={t('sheet.appSettings')} cardStyle={styles.card}>
+    <BottomSheet
+      motion={motion}
+      onDismiss={close}
+      onShow={() => moveFocus(placeInput.current)}
+      testID="app-settings-sheet"
+      label={t('sheet.appSettings')}
+      cardStyle={styles.card}
+    >
       <Text style={styles.title} accessibilityRole="header">{t('sheet.appSettings')}</Text>
       <Text style={styles.subtitle}>{t('sheet.appSettingsSubtitle')}</Text>
       <ScrollView
@@ -81,7 +91,7 @@ export function AppSettingsSheet({ visible, onClose, onEditWidgetsPress, onSendF
         keyboardDismissMode="on-drag"
       >
         <View style={styles.placeSection}>
-          <LocationSearchField />
+          <LocationSearchField inputRef={placeInput} />
         </View>
         <SettingsForm schema={APP_SETTINGS_SCHEMA} values={values} onChange={apply} />
         <Text style={styles.hint}>{t('settings.forecastModelHint')}</Text>

@@ -5,6 +5,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import type { FocusRef } from '../platform/focusable';
 import type { SettingOption, SettingSchemaEntry, WidgetSettingValue } from '../../lib/core/widgetLayout/widgetRegistry';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { canonicalNumberText, maxInputLength, numberBounds, numberOf, readNumberEdit, textForValue, clampNumber } from './numberField';
@@ -19,19 +20,21 @@ export function useLabelRule(): Translate {
   return (label: string) => (label.includes('.') ? t(label) : label);
 }
 
-function OptionButtons({ options, selected, onPress, translateLabel }: {
+function OptionButtons({ options, selected, onPress, translateLabel, firstRef }: {
   options: readonly SettingOption[];
   selected: (value: WidgetSettingValue) => boolean;
   onPress: (value: WidgetSettingValue) => void;
   translateLabel: Translate;
+  firstRef?: FocusRef;
 }) {
   return (
     <View style={styles.options}>
-      {options.map((option) => {
+      {options.map((option, index) => {
         const on = selected(option.value);
         const label = translateLabel(option.label);
         return (
           <Pressable
+            ref={index === 0 ? firstRef : undefined}
             key={`${typeof option.value}:${String(option.value)}`}
             accessibilityRole="radio"
             accessibilityState={{ selected: on, checked: on }}
@@ -54,9 +57,11 @@ export type NumberSettingFieldProps = {
   onChange: (value: number) => void;
   translateLabel: Translate;
   isLast: boolean;
+  /** The field's first control: its first preset, else its input. */
+  firstRef?: FocusRef;
 };
 
-export function NumberSettingField({ setting, value, onChange, translateLabel, isLast }: NumberSettingFieldProps) {
+export function NumberSettingField({ setting, value, onChange, translateLabel, isLast, firstRef }: NumberSettingFieldProps) {
   const bounds = numberBounds(setting);
   const [text, setText] = useState(() => canonicalNumberText(value));
   const [focused, setFocused] = useState(false);
@@ -67,19 +72,22 @@ export function NumberSettingField({ setting, value, onChange, translateLabel, i
     setText(textForValue(text, value));
   }
   const label = translateLabel(setting.label);
+  const hasPresets = !!setting.options && setting.options.length > 0;
   return (
     <View style={[styles.row, isLast ? null : styles.divider, focused ? styles.focused : null]} testID={`setting-${setting.key}`}>
       <Text style={styles.label}>{label}</Text>
-      {setting.options && setting.options.length > 0 ? (
+      {hasPresets ? (
         <OptionButtons
-          options={setting.options}
+          options={setting.options ?? []}
           selected={(option) => option === value}
           onPress={(option) => onChange(clampNumber(Number(option), bounds))}
           translateLabel={translateLabel}
+          firstRef={firstRef}
         />
       ) : null}
       <View style={styles.inputRow}>
         <TextInput
+          ref={hasPresets ? undefined : firstRef}
           value={text}
           onChangeText={(typed) => {
             const edit = readNumberEdit(typed, bounds);
@@ -109,9 +117,11 @@ export type SettingsFormProps = {
   schema: readonly SettingSchemaEntry[];
   values: SettingValues;
   onChange: (values: Record<string, WidgetSettingValue | null | undefined>) => void;
+  /** The form's first control, where a sheet that opens on the form puts the focus. */
+  firstControlRef?: FocusRef;
 };
 
-export function SettingsForm({ schema, values, onChange }: SettingsFormProps) {
+export function SettingsForm({ schema, values, onChange, firstControlRef }: SettingsFormProps) {
   const translateLabel = useLabelRule();
   const { t } = useTranslation();
   if (schema.length === 0) {
@@ -124,6 +134,7 @@ export function SettingsForm({ schema, values, onChange }: SettingsFormProps) {
         const stored = values[entry.key];
         const current = stored ?? entry.default;
         const isLast = index === schema.length - 1;
+        const firstRef = index === 0 ? firstControlRef : undefined;
         const rowStyle = [styles.row, isLast ? null : styles.divider];
         switch (entry.type) {
           case 'boolean':
@@ -131,6 +142,7 @@ export function SettingsForm({ schema, values, onChange }: SettingsFormProps) {
               <View key={entry.key} style={[rowStyle, styles.switchRow]} testID={`setting-${entry.key}`}>
                 <Text style={[styles.label, styles.switchLabel]}>{translateLabel(entry.label)}</Text>
                 <Switch
+                  ref={firstRef}
                   value={current === true}
                   onValueChange={(on) => report(entry.key, on)}
                   trackColor={{ true: colors.accent.green, false: 'rgba(120, 120, 128, 0.32)' }}
@@ -147,6 +159,7 @@ export function SettingsForm({ schema, values, onChange }: SettingsFormProps) {
                   selected={(option) => option === current}
                   onPress={(option) => report(entry.key, option)}
                   translateLabel={translateLabel}
+                  firstRef={firstRef}
                 />
               </View>
             );
@@ -159,6 +172,7 @@ export function SettingsForm({ schema, values, onChange }: SettingsFormProps) {
                 onChange={(value) => report(entry.key, value)}
                 translateLabel={translateLabel}
                 isLast={isLast}
+                firstRef={firstRef}
               />
             );
           default:

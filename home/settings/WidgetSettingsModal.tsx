@@ -2,7 +2,7 @@
  * The sheet that edits one card's settings. Every change is written to the layout at once, so
  * "Done" only closes it; each opening starts from the card's stored settings.
  */
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { haptic } from '../../lib/core/platform/haptics';
@@ -10,6 +10,8 @@ import { useWidgetLayout } from '../../lib/core/widgetLayout/WidgetLayoutProvide
 import { getWidgetAbbrev, WIDGET_REGISTRY, type WidgetConfig, type WidgetSettings } from '../../lib/core/widgetLayout/widgetRegistry';
 import { colors, fonts } from '../../lib/core/ui/theme';
 import { BottomSheet, useBottomSheetMotion } from '../../lib/core/ui/BottomSheet';
+import type { Focusable } from '../platform/focusable';
+import { moveFocus } from '../moveFocus';
 import { SettingsForm, type SettingValues } from './SettingsForm';
 
 export type WidgetSettingsModalProps = {
@@ -23,6 +25,12 @@ export function WidgetSettingsModal({ config, onClose }: WidgetSettingsModalProp
   const motion = useBottomSheetMotion(config !== null);
   const [values, setValues] = useState<SettingValues>({});
   const [seen, setSeen] = useState<{ id: string; settings: WidgetSettings | undefined } | null>(null);
+  // The sheet opens with the focus on the form's first control, or "Done" when it has none.
+  const firstControl = useRef<Focusable | null>(null);
+  const setFirstControl = useCallback((element: Focusable | null) => {
+    firstControl.current = element;
+  }, []);
+  const done = useRef<View>(null);
   if (config && (config.id !== seen?.id || config.settings !== seen.settings)) {
     setSeen({ id: config.id, settings: config.settings });
     setValues(config.settings ?? {});
@@ -36,7 +44,13 @@ export function WidgetSettingsModal({ config, onClose }: WidgetSettingsModalProp
     motion.exit(onClose);
   };
   return (
-    <BottomSheet motion={motion} onDismiss={close} testID="widget-settings-sheet" label={t(definition.displayName)}>
+    <BottomSheet
+      motion={motion}
+      onDismiss={close}
+      onShow={() => moveFocus(firstControl.current ?? done.current)}
+      testID="widget-settings-sheet"
+      label={t(definition.displayName)}
+    >
       <View style={styles.header}>
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{getWidgetAbbrev(config.type)}</Text>
@@ -49,12 +63,13 @@ export function WidgetSettingsModal({ config, onClose }: WidgetSettingsModalProp
       <SettingsForm
         schema={definition.settingsSchema}
         values={values}
+        firstControlRef={setFirstControl}
         onChange={(next) => {
           setValues(next);
           updateWidgetSettings(config.id, next as WidgetSettings);
         }}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel={t('buttons.done')} onPress={close} style={styles.done}>
+      <Pressable ref={done} accessibilityRole="button" accessibilityLabel={t('buttons.done')} onPress={close} style={styles.done}>
         <Text style={styles.doneText}>{t('buttons.done')}</Text>
       </Pressable>
     </BottomSheet>

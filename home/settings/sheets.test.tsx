@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import i18next from 'i18next';
 import { useState, type ReactNode } from 'react';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createMemoryKeyValueStore } from '../../lib/core/persisted/keyValueStore';
 import { SettingsProvider } from '../../lib/core/settings/SettingsProvider';
@@ -25,6 +25,16 @@ jest.mock('../../lib/core/location/LocationProvider', () => ({
   }),
 }));
 
+// The place field finds one place, whatever is typed.
+jest.mock('../search/searchLocations', () => ({
+  ...jest.requireActual<object>('../search/searchLocations'),
+  searchLocations: () => Promise.resolve([{ id: 3573284, name: 'Flatts Village', latitude: 32.32, longitude: -64.74, country: 'Bermuda', admin1: 'Hamilton' }]),
+}));
+
+/** The labels of the controls the screen reader's focus was moved to, in order. */
+const focusMoves = () =>
+  jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls.map(([target]) => (target as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel);
+
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function providers(storage = createMemoryKeyValueStore()) {
@@ -38,7 +48,10 @@ function providers(storage = createMemoryKeyValueStore()) {
   return { storage, wrap };
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
+});
 afterEach(async () => {
   jest.useRealTimers();
   await act(async () => i18next.changeLanguage('en'));
@@ -85,6 +98,16 @@ describe('the card settings sheet', () => {
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Hourly Forecast')).toBeNull();
   });
+
+  test('once on screen it puts the focus on its first control', async () => {
+    const { wrap } = providers();
+    await render(wrap(<Home onClosed={() => undefined} />));
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByText('Open hourly'));
+    expect(focusMoves()).toEqual([]);
+    await fireEvent(screen.getByTestId('widget-settings-sheet'), 'show');
+    expect(focusMoves()).toEqual(['1 Day (24h)']);
+  });
 });
 
 describe('the app settings sheet', () => {
@@ -98,6 +121,20 @@ describe('the app settings sheet', () => {
   const Shown = () => (
     <AppSettingsSheet visible onClose={() => undefined} onEditWidgetsPress={() => undefined} onSendFeedbackPress={() => undefined} />
   );
+
+  test('it opens with the focus in the place field, and a place chosen there hands the focus back to the field', async () => {
+    const { wrap } = providers();
+    await render(wrap(<Shown />));
+    await act(async () => undefined);
+    await fireEvent(screen.getByTestId('app-settings-sheet'), 'show');
+    expect(focusMoves()).toEqual(['Search city or location']);
+    await fireEvent.changeText(screen.getByLabelText('Search city or location'), 'Flatts');
+    await act(async () => jest.advanceTimersByTime(300));
+    await fireEvent.press(screen.getByRole('button', { name: 'Flatts Village, Hamilton, Bermuda' }));
+    await act(async () => undefined);
+    expect(screen.queryByRole('button', { name: /^Flatts Village/ })).toBeNull();
+    expect(focusMoves()).toEqual(['Search city or location', 'Search city or location']);
+  });
 
   test('the option already chosen changes nothing; another calls its one setter', async () => {
     const { storage, wrap } = providers();

@@ -1,6 +1,7 @@
 // The home in Chromium against the stand-in services: the edit sheet reached from the settings,
-// a card dragged by its handle, a reset after the browser's dialog, a menu removal undone, feedback
-// sent, refused and reopened while still out, and the forecast service down at start.
+// a card dragged by its handle, a reset after the browser's dialog, a menu removal undone, the undo
+// toast's time on the page's own clock, feedback sent, refused and reopened while still out, and
+// the forecast service down at start.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -75,22 +76,93 @@ test('the edit sheet removes a card at once, and a reset after the browser\'s di
   assert.deepEqual(pageErrors, []);
 });
 
+/** The undo toast has come to rest where it stays: the spring's last frame puts it exactly there. */
+const toastInPlace = (page: Page) =>
+  page.evaluate(() => (document.querySelector('[data-testid="undo-toast"]') as HTMLElement | null)?.style.transform === 'translateY(0px)');
+
 test('a card removed from its menu comes back with "Undo"', async () => {
   const { page, pageErrors } = await openHome();
   await page.getByTestId('widget-widget-sun-times-button').click();
   await page.getByRole('menuitem', { name: 'Remove Widget' }).click();
   await page.getByText('Sun removed').waitFor();
   assert.equal(await page.getByTestId('widget-widget-sun-times').count(), 0);
+  // Its time starts once it is in place, so however long the way in took, it is all still to come.
+  await page.waitForFunction(() => (document.querySelector('[data-testid="undo-toast"]') as HTMLElement | null)?.style.transform === 'translateY(0px)');
+  const undo = page.getByRole('button', { name: 'Undo' });
+  assert.equal(await undo.isEnabled(), true);
   await shot(page, 'undo-toast');
-  await page.getByRole('button', { name: 'Undo' }).click();
+  await undo.click();
   await page.getByTestId('widget-widget-sun-times').waitFor();
   assert.deepEqual(pageErrors, []);
+});
+
+/**
+ * Removes the sun card from its menu with the page's clock stopped, by pointer or from the
+ * keyboard, then runs the clock frame by frame until the toast is in place.
+ */
+async function removeSunOnStoppedClock(page: Page, by: 'pointer' | 'keyboard') {
+  // The list draws its cards in batches on the page's timers: all of them first.
+  await page.getByTestId('widget-widget-sun-times-button').waitFor();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  if (by === 'pointer') {
+    await page.getByTestId('widget-widget-sun-times-button').click();
+    await page.getByRole('menuitem', { name: 'Remove Widget' }).click();
+  } else {
+    await page.getByTestId('widget-widget-sun-times-button').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'Remove Widget' }).waitFor();
+    for (let stops = 0; stops < 12 && (await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText)) !== 'Remove Widget'; stops++) {
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Enter');
+  }
+  await page.getByText('Sun removed').waitFor();
+  for (let frames = 0; !(await toastInPlace(page)); frames++) {
+    assert.ok(frames < 200, 'the toast never came to rest');
+    await page.clock.runFor(50);
+  }
+}
+
+test('the undo toast goes 5 s after it came to rest, and not while it is hovered or has the keyboard\'s focus', async () => {
+  const cases = [
+    { held: 'by nothing', by: 'pointer', hold: null, release: null },
+    {
+      held: 'while hovered',
+      by: 'pointer',
+      hold: async (page: Page) => {
+        const box = (await page.getByTestId('undo-toast').boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      },
+      release: (page: Page) => page.mouse.move(195, 200),
+    },
+    // From the keyboard "Undo" takes the focus as the card goes; a Tab moves it on.
+    { held: 'while focused', by: 'keyboard', hold: null, release: (page: Page) => page.keyboard.press('Tab') },
+  ] as const;
+  for (const { held, by, hold, release } of cases) {
+    const { page, pageErrors } = await openHome();
+    await removeSunOnStoppedClock(page, by);
+    if (hold) await hold(page);
+    if (release) {
+      await page.clock.runFor(20_000);
+      assert.equal(await page.getByTestId('undo-toast').count(), 1, `held ${held}, the toast is still there after 20 s`);
+      await release(page);
+    }
+    await page.clock.runFor(4_800);
+    assert.equal(await page.getByTestId('undo-toast').count(), 1, `held ${held}: still there 4.8 s after it came to rest or was let go`);
+    await page.clock.runFor(400);
+    await page.getByTestId('undo-toast').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('widget-widget-sun-times').count(), 0, 'the removal stands');
+    assert.deepEqual(pageErrors, [], held);
+    await page.close();
+  }
 });
 
 test('feedback reaches the backend as sent; a 500 shows the error and keeps the text', async () => {
   await fetch(`${CONTROL}/feedback?clear`);
   const { page, pageErrors } = await openHome();
   await openFromSettings(page, 'Send Feedback…');
+  // A browser has no system version to send, and the sheet claims none.
+  await page.getByText('Sent from your browser with your app version, language, and an anonymous device identifier — no account, no location.').waitFor();
   await page.getByLabel('What should we know?').fill('  The tide card is a day off  ');
   await page.getByRole('button', { name: 'Send Feedback' }).click();
   await page.getByRole('button', { name: 'Thanks — feedback sent' }).waitFor();
@@ -98,7 +170,7 @@ test('feedback reaches the backend as sent; a 500 shows the error and keeps the 
   await page.getByTestId('feedback-sheet').waitFor({ state: 'detached' });
   const { received } = (await (await fetch(`${CONTROL}/feedback`)).json()) as { received: Record<string, unknown>[] };
   assert.equal(received.length, 1);
-  assert.deepEqual(Object.keys(received[0]), ['deviceId', 'message', 'appVersion', 'platform', 'osVersion', 'locale']);
+  assert.deepEqual(Object.keys(received[0]), ['deviceId', 'message', 'appVersion', 'platform', 'locale']);
   assert.equal(received[0].message, 'The tide card is a day off');
   assert.equal(received[0].platform, 'web');
   assert.equal(received[0].locale, 'en');

@@ -1,7 +1,8 @@
 // The settings sheets and the place search in Chromium, against the stand-in services with rain
-// approaching Hamilton: choosing a place, a search with the connection lost, the device position
-// granted and refused, a card's settings reaching the card, the language relabelling the sheet, a
-// change of unit under the open sheet, and no rain-alert offer where a browser cannot alert.
+// approaching Hamilton: choosing a place, a search with the connection lost (also after a good one),
+// the device position granted and refused, a card's settings reaching the card, the language
+// relabelling the sheet, a change of unit under the open sheet, and no rain-alert offer where a
+// browser cannot alert.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -59,6 +60,24 @@ test('a search with the connection lost says it failed; an answer with no place 
   await page.getByTestId('search-input').fill('Qwertyuiop');
   await screen.getByText('No locations found').waitFor();
   assert.equal(await screen.getByText(/The search failed/).count(), 0);
+});
+
+test('in the settings\' place field a failed search after a good one takes the old rows away and says it failed', async () => {
+  const { page, pageErrors } = await openHome();
+  await page.getByTestId('home-settings-button').click();
+  const field = page.getByTestId('location-search-field');
+  await field.getByRole('textbox').fill('Somerset');
+  await field.getByText('Somerset Village').waitFor();
+  await app.stopServices();
+  try {
+    await field.getByRole('textbox').fill('Flatts');
+    await field.getByText('The search failed. The connection may be down: try again in a moment.').waitFor();
+    assert.equal(await field.getByRole('button').count(), 0, 'no place row stands under the failed query');
+  } finally {
+    await app.startServices();
+  }
+  const failures = pageErrors.splice(0).map(String);
+  assert.deepEqual(failures.filter((error) => !/^Error: console\.error: Search failed:/.test(error)), []);
 });
 
 test('"Use my location" with access granted shows the device place; refused, the note and the route stays', async () => {

@@ -19,3 +19,12 @@ test.each([
   await rerender(controls(true));
   expect(screen.getByRole('button', { name: pause })).toBeTruthy();
 });
+
+test('the dot of the shown frame says so, and only that one', async () => {
+  const controls = (current: number) => <RadarPlaybackControls count={4} current={current} playing={false} onToggle={() => undefined} onDot={() => undefined} />;
+  const shown = () => ['1/4', '2/4', '3/4', '4/4'].filter((name) => screen.getByRole('button', { name }).props.accessibilityState?.selected === true);
+  const { rerender } = await render(controls(3));
+  expect(shown()).toEqual(['4/4']);
+  await rerender(controls(1));
+  expect(shown()).toEqual(['2/4']);
+});

@@ -1,8 +1,10 @@
-// The radar card's controls row: play/pause, one dot per frame (oldest first) and the counter.
+// The radar card's controls row: play/pause, one dot per frame (oldest first, the shown one marked
+// as such for screen readers too) and the counter.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { currentItemProps } from '../../lib/core/platform/currentItemProps';
 import { colors, fonts } from '../../lib/core/ui/theme';
 
 export type RadarPlaybackControlsProps = {
@@ -23,7 +25,14 @@ export const RadarPlaybackControls = memo(function RadarPlaybackControls({ count
       </Pressable>
       <View style={styles.dots}>
         {Array.from({ length: count }, (_, i) => (
-          <Pressable key={i} accessibilityRole="button" accessibilityLabel={`${i + 1}/${count}`} hitSlop={6} onPress={() => onDot(i)}>
+          <Pressable
+            key={i}
+            accessibilityRole="button"
+            accessibilityLabel={`${i + 1}/${count}`}
+            {...currentItemProps(i === current)}
+            hitSlop={6}
+            onPress={() => onDot(i)}
+          >
             <View style={[styles.dot, i === current ? styles.dotCurrent : null]} />
           </Pressable>
         ))}

@@ -23,6 +23,9 @@ const LATER_KEYS = [
   'units.km',
   'units.mi',
   'sheet.reorderCard',
+  // The feedback disclosure of the systems other than iOS.
+  'feedback.disclosureAndroid',
+  'feedback.disclosureBrowser',
 ];
 
 test('the English bundle holds the 412 keys in the groups and order of the reference, and the later keys', () => {

@@ -24,6 +24,8 @@ type BottomSheetProps = {
   motion: ReturnType<typeof useBottomSheetMotion>;
   /** A tap on the backdrop or the system back action. */
   onDismiss: () => void;
+  /** The window is on screen: where the sheet puts the focus on its first control. */
+  onShow?: () => void;
   testID: string;
   /** The sheet's name, as its title reads. */
   label: string;
@@ -34,10 +36,10 @@ type BottomSheetProps = {
 };
 
 /** The drawn sheet; its owner renders it only while the sheet is shown. */
-export function BottomSheet({ motion, onDismiss, testID, label, cardStyle, handleStyle, children }: BottomSheetProps) {
+export function BottomSheet({ motion, onDismiss, onShow, testID, label, cardStyle, handleStyle, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onDismiss} {...modalName(label)}>
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onDismiss} onShow={onShow} {...modalName(label)}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} testID={`${testID}-backdrop`} accessible={false}>
         <Animated.View style={[StyleSheet.absoluteFill, motion.backdropStyle]}>
           <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />

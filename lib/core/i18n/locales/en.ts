@@ -350,6 +350,9 @@ export const en = {
   },
   feedback: {
     disclosure: 'Sent with your app version, iOS version, language, and an anonymous device identifier — no account, no location.',
+    // The disclosure where the system is not iOS: each names what is sent from there.
+    disclosureAndroid: 'Sent with your app version, Android version, language, and an anonymous device identifier — no account, no location.',
+    disclosureBrowser: 'Sent from your browser with your app version, language, and an anonymous device identifier — no account, no location.',
     emailPlaceholder: 'Email for a reply (optional)',
     errorEmail: "That email doesn't look right.",
     errorNetwork: "Couldn't send. Check your connection and try again.",

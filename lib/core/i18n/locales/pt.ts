@@ -349,7 +349,10 @@ export const pt: TranslationBundle = {
     yourWidgets: 'Os seus cartões',
   },
   feedback: {
-    disclosure: 'A sua mensagem, a versão da app e o seu idioma são enviados à equipa do Tolvane.',
+    disclosure: 'Enviado com a versão da app, a versão do iOS, o idioma e um identificador anónimo do dispositivo — sem conta, sem localização.',
+    // The disclosure where the system is not iOS: each names what is sent from there.
+    disclosureAndroid: 'Enviado com a versão da app, a versão do Android, o idioma e um identificador anónimo do dispositivo — sem conta, sem localização.',
+    disclosureBrowser: 'Enviado a partir do seu navegador com a versão da app, o idioma e um identificador anónimo do dispositivo — sem conta, sem localização.',
     emailPlaceholder: 'Email (opcional, para resposta)',
     errorEmail: 'Introduza um endereço de email válido',
     errorNetwork: 'Não foi possível enviar a mensagem. Verifique a ligação e tente de novo.',

@@ -349,7 +349,10 @@ export const tl: TranslationBundle = {
     yourWidgets: 'Ang mga card mo',
   },
   feedback: {
-    disclosure: 'Ipapadala sa Tolvane team ang mensahe mo, ang bersyon ng app at ang wika mo.',
+    disclosure: 'Ipinapadala kasama ang bersyon ng app, bersyon ng iOS, wika, at isang anonymous na identifier ng device — walang account, walang lokasyon.',
+    // The disclosure where the system is not iOS: each names what is sent from there.
+    disclosureAndroid: 'Ipinapadala kasama ang bersyon ng app, bersyon ng Android, wika, at isang anonymous na identifier ng device — walang account, walang lokasyon.',
+    disclosureBrowser: 'Ipinapadala mula sa browser mo kasama ang bersyon ng app, wika, at isang anonymous na identifier ng device — walang account, walang lokasyon.',
     emailPlaceholder: 'Email (opsyonal, para makasagot kami)',
     errorEmail: 'Maglagay ng wastong email address',
     errorNetwork: 'Hindi naipadala ang mensahe mo. Suriin ang koneksyon at subukan muli.',
