@@ -18,6 +18,7 @@ import { haptic } from '../lib/core/platform/haptics';
 import { useStorageAdapter } from '../lib/core/PlatformAdapters';
 import { useSettings } from '../lib/core/settings/SettingsProvider';
 import { GlassCard } from '../lib/core/ui/GlassCard';
+import { springs } from '../lib/core/ui/layoutTier';
 import { colors, fonts } from '../lib/core/ui/theme';
 import { useRadarTruth } from '../lib/minutecast/useMinutecastStore';
 import { canDeliverRainAlerts } from './platform/canDeliverRainAlerts';
@@ -60,7 +61,7 @@ export const RainAlertPrompt = memo(function RainAlertPrompt() {
   useEffect(() => {
     if (visible) {
       logEvent('rain_alert_prompt_shown', {});
-      offset.value = withSpring(0, { damping: 22, stiffness: 280 });
+      offset.value = withSpring(0, springs.toast);
     } else {
       offset.value = withTiming(HIDDEN_OFFSET, { duration: 200 });
     }

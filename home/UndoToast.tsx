@@ -11,6 +11,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 import { haptic } from '../lib/core/platform/haptics';
+import { springs } from '../lib/core/ui/layoutTier';
 import { colors, fonts } from '../lib/core/ui/theme';
 import { moveFocus } from './moveFocus';
 import { isKeyboardFocus } from './platform/keyboardFocus';
@@ -18,7 +19,6 @@ import { useUndoToastTime } from './useUndoToastTime';
 
 export { UNDO_TOAST_MS } from './useUndoToastTime';
 const HIDDEN_OFFSET = 120;
-const SPRING = { damping: 22, stiffness: 280 } as const;
 const SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 export type UndoToastProps = {
@@ -42,7 +42,7 @@ export function UndoToast({ visible, message, actionLabel, onAction, onDismiss }
       return;
     }
     // A spring cut short by the next one ends unfinished: only the last showing comes to rest.
-    offset.value = withSpring(0, SPRING, (finished) => {
+    offset.value = withSpring(0, springs.toast, (finished) => {
       if (finished) scheduleOnRN(rested, showing);
     });
     moveFocus(action.current);

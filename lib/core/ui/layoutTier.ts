@@ -49,6 +49,8 @@ export const springs = {
   heavy: { damping: 25, stiffness: 200, mass: 1.5 },
   press: { damping: 15, stiffness: 400, mass: 0.5 },
   drag: { damping: 14, stiffness: 180, mass: 0.9 },
+  // The toast and the rain-alert prompt rising into place.
+  toast: { damping: 22, stiffness: 280, mass: 1 },
 } as const satisfies Record<string, SpringPreset>;
 
 export const timing = { fast: 150, normal: 250, slow: 400, verySlow: 600 } as const;
