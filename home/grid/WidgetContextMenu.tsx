@@ -5,7 +5,7 @@
  * menu at once, without its fade: the focus it gives back to its button on the web then lands
  * before the sheet the choice opens takes it, not 250 ms after.
  */
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { modalName } from '../../lib/core/platform/modalName';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +13,7 @@ import { colors, fonts } from '../../lib/core/ui/theme';
 import type { WidgetMenuAction, WidgetMenuItem } from './widgetMenu';
 import type { FocusRef } from '../platform/focusable';
 import { MENU_FOCUS_ON_BUTTON, WidgetMenuButton } from './WidgetMenuButton';
+import { moveFocus } from '../moveFocus';
 
 export type WidgetContextMenuProps = {
   /** The card's name, the menu's title. */
@@ -32,6 +33,9 @@ const LONG_PRESS_MS = 450;
 export function WidgetContextMenu({ title, items, onSelect, fill, testID, focusRef, children }: WidgetContextMenuProps) {
   const { t } = useTranslation();
   const [menu, setMenu] = useState<'closed' | 'open' | 'chosen'>('closed');
+  // The menu opens on its first item a person can choose, not on the dimmed screen around it.
+  const firstItem = useRef<View>(null);
+  const firstEnabled = items.find((item) => item.enabled)?.action;
   const open = () => setMenu('open');
   const cancel = () => setMenu('closed');
   const choose = (action: WidgetMenuAction) => {
@@ -58,7 +62,7 @@ export function WidgetContextMenu({ title, items, onSelect, fill, testID, focusR
         {children}
       </Pressable>
       {menu === 'chosen' ? null : (
-        <Modal transparent visible={menu === 'open'} animationType="fade" onRequestClose={cancel} {...modalName(t('menu.cardMenu', { defaultValue: '{{name}} menu', name: title }))}>
+        <Modal transparent visible={menu === 'open'} animationType="fade" onRequestClose={cancel} onShow={() => moveFocus(firstItem.current)} {...modalName(t('menu.cardMenu', { defaultValue: '{{name}} menu', name: title }))}>
           <View style={styles.screen}>
             {/* Beside the panel, not around it, so a touch on a disabled item does not close the menu. */}
             <Pressable style={StyleSheet.absoluteFill} onPress={cancel} accessibilityRole="button" accessibilityLabel={t('buttons.cancel', 'Cancel')} />
@@ -68,6 +72,7 @@ export function WidgetContextMenu({ title, items, onSelect, fill, testID, focusR
                 <View key={item.action}>
                   {item.separatorBefore && <View style={styles.separator} />}
                   <Pressable
+                    ref={item.action === firstEnabled ? firstItem : undefined}
                     accessibilityRole="menuitem"
                     accessibilityState={{ disabled: !item.enabled }}
                     disabled={!item.enabled}

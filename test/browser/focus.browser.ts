@@ -86,6 +86,16 @@ const SHEETS: Record<string, SheetCase> = {
     first: { role: 'switch', name: 'Show Daylight Duration' },
     back: { role: 'button', name: 'Sun menu' },
   },
+  'a card\'s menu, opened from the keyboard and closed with Escape,': {
+    sheet: 'widget-widget-sun-times-items',
+    open: async (page) => {
+      await page.getByTestId('widget-widget-sun-times-button').focus();
+      await page.keyboard.press('Enter');
+    },
+    close: (page) => page.keyboard.press('Escape'),
+    first: { role: 'menuitem', name: 'Widget Settings…' },
+    back: { role: 'button', name: 'Sun menu' },
+  },
 };
 
 for (const [name, { sheet, open, close, first, back }] of Object.entries(SHEETS)) {
