@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp } from './harness';
+import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, lastRead, openPhonePage, scrollAtRest, withStandInApp } from './harness';
 
 const app = withStandInApp('approaching');
 
@@ -118,10 +118,9 @@ async function settledHome(page: Page) {
   const height = await page.evaluate(() => document.documentElement.scrollHeight);
   for (let y = 0; y < height; y += 400) {
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(150);
+    await scrollAtRest(page);
   }
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="widget-loading-skeleton"]').length === 0, undefined, { timeout: 30_000 });
-  await page.waitForTimeout(1500);
 }
 
 const CASES = [
@@ -142,7 +141,8 @@ for (const [language, name, width] of CASES) {
     await page.screenshot({ path: join(ARTIFACTS_DIR, `narrow-${width}-${language}.png`), fullPage: true });
     // The test runner's compiler wraps inner functions in a naming helper the page lacks.
     await page.evaluate('window.__name = (f) => f');
-    const faults = await page.evaluate(textFaults);
+    // Texts still moving in (a figure's bounce, a card's fade) can lie over others for a moment.
+    const faults = await lastRead(() => page.evaluate(textFaults), (found) => found.length === 0);
     assert.deepEqual(faults.map((f) => `${f.card}: "${f.text}" ${f.fault}`), []);
   });
 }
