@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp } from './harness';
+import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, sheetAtRest, withStandInApp } from './harness';
 
 const app = withStandInApp('approaching');
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -50,8 +50,7 @@ test('axe-core finds nothing serious on the home, the search, the settings and t
   await page.getByTestId('app-settings-sheet').getByText('Notifications').waitFor();
   findings.settings = await seriousFindings(page);
   await page.getByRole('button', { name: 'Edit Widgets…' }).click();
-  await page.getByTestId('edit-widgets-sheet').waitFor();
-  await page.waitForTimeout(800);
+  await sheetAtRest(page, 'edit-widgets-sheet');
   findings.editSheet = await seriousFindings(page);
   await page.screenshot({ path: join(ARTIFACTS_DIR, 'accessibility-edit-sheet.png') });
 
@@ -64,7 +63,7 @@ test('axe-core finds nothing serious in the why sheet and in a card\'s open menu
   const findings: Record<string, Finding[]> = {};
   await page.getByTestId('minutecast-card').getByRole('button', { name: 'Why this forecast' }).click();
   await page.getByTestId('why-sheet').getByTestId(/^why-row-/).first().waitFor();
-  await page.waitForTimeout(500);
+  await sheetAtRest(page, 'why-sheet');
   findings.whySheet = await seriousFindings(page);
   await page.screenshot({ path: join(ARTIFACTS_DIR, 'accessibility-why-sheet.png') });
   await page.getByTestId('why-sheet').getByRole('button', { name: 'Done' }).click();

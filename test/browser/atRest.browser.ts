@@ -26,6 +26,13 @@ async function framesOver(page: Page, ms: number): Promise<number> {
   return (await read()) - before;
 }
 
+/** The frames of a 2 s stretch once the page moves, or of the last one tried. */
+async function framesOnceMoving(page: Page): Promise<number> {
+  let frames = 0;
+  for (let tries = 0; tries < 20 && frames <= 10; tries += 1) frames = await framesOver(page, 2_000);
+  return frames;
+}
+
 test('with the moving picture off screen the page requests no animation frames; back on screen it moves again', async () => {
   const { page, pageErrors } = await openPhonePage(app.browser, app.url, BROWSER_TEST_CLOCK, {
     prepare: async (context) => {
@@ -34,7 +41,7 @@ test('with the moving picture off screen the page requests no animation frames; 
   });
   await page.getByTestId('minutecast-card').getByRole('button', { name: 'Why this forecast' }).waitFor({ timeout: 60_000 });
   await page.getByTestId('illustration-sun').waitFor();
-  assert.ok((await framesOver(page, 2_000)) > 10, 'the sun on screen pulses');
+  assert.ok((await framesOnceMoving(page)) > 10, 'the sun on screen pulses');
 
   await page.getByTestId('widget-widget-rain-gauge').scrollIntoViewIfNeeded();
   // The first show's one-off motions (the temperature's bounce) play out; then the page is still.
@@ -44,7 +51,7 @@ test('with the moving picture off screen the page requests no animation frames; 
   assert.ok((await framesOver(page, 5_000)) <= 2, 'and it stays still');
 
   await page.getByTestId('widget-widget-current-conditions').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(1_000);
-  assert.ok((await framesOver(page, 2_000)) > 10, 'the sun pulses again once back on screen');
+  // The list tells the card it is in view again once it has caught up with the scroll.
+  assert.ok((await framesOnceMoving(page)) > 10, 'the sun pulses again once back on screen');
   assert.deepEqual(pageErrors, []);
 });

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { cardOf, openPhonePage, withStandInApp } from './harness';
+import { cardOf, lastRead, openPhonePage, withStandInApp } from './harness';
 
 const app = withStandInApp('approaching');
 
@@ -38,11 +38,7 @@ function drawnShare(png: PNG): number {
 
 /** Waits until the canvas shows a drawing, not an empty box. */
 async function assertDraws(canvas: Locator, what: string) {
-  let share = 0;
-  for (let tries = 0; tries < 20 && share < 0.01; tries += 1) {
-    if (tries > 0) await canvas.page().waitForTimeout(250);
-    share = drawnShare(PNG.sync.read(await canvas.screenshot()));
-  }
+  const share = await lastRead(async () => drawnShare(PNG.sync.read(await canvas.screenshot())), (drawn) => drawn >= 0.01);
   assert.ok(share >= 0.01, `${what} draws (${(share * 100).toFixed(2)} % of its pixels apart from the background)`);
 }
 

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, openPhonePage, withStandInApp } from './harness';
+import { DRAG_END_SETTLE_MS } from '../../widgets/hourly/hourlyScrollSync';
+import { ARTIFACTS_DIR, openPhonePage, scrollAtRest, withStandInApp } from './harness';
 
 // The stand-in forecast leaves some values out: the felt temperature and one hour's gust.
 const app = withStandInApp('approaching', 'nulls');
@@ -51,7 +52,7 @@ test('the forecast cards read right in the card list: conditions, hourly strip, 
   await shoot(page, 'daily-2026-07-15', 'forecast-daily-today.png');
   await page.mouse.move(195, 600);
   await page.mouse.wheel(0, 2000);
-  await page.waitForTimeout(300);
+  await scrollAtRest(page);
   await page.screenshot({ path: join(ARTIFACTS_DIR, 'forecast-daily.png') });
   assert.deepEqual(pageErrors.map(String), []);
 });
@@ -62,6 +63,7 @@ test('a finger dragging the hourly strip selects the hour at its left edge', asy
   await list.waitFor({ timeout: 30_000 });
   await list.scrollIntoViewIfNeeded();
   const selectedHour = () => page.locator('[aria-selected="true"][data-testid^="hour-"]').getAttribute('data-testid');
+  const selected = (hour: number) => page.locator(`[aria-selected="true"][data-testid="hour-${hour}"]`);
   assert.equal(await selectedHour(), 'hour-0');
 
   // A finger on the strip, the strip moved under it (touch scrolling is not synthesised headless), the finger lifted.
@@ -72,9 +74,12 @@ test('a finger dragging the hourly strip selects the hour at its left edge', asy
   await list.evaluate((node) => {
     node.scrollLeft = 60 + 52 * 5;
   });
-  await page.waitForTimeout(100);
+  // The strip hears of its scroll on the next frame; a lift before that would settle on the old place.
+  await selected(5).waitFor();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(600);
+  // The lift settles on the hour after a short pause: that timer is run out here.
+  await page.clock.runFor(DRAG_END_SETTLE_MS);
+  await selected(5).waitFor();
   assert.equal(await selectedHour(), 'hour-5');
   await list.screenshot({ path: join(ARTIFACTS_DIR, 'forecast-hourly-dragged.png') });
   assert.deepEqual(pageErrors.map(String), []);

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp, type PageOptions } from './harness';
+import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, lastRead, openPhonePage, withStandInApp, type PageOptions } from './harness';
 
 const app = withStandInApp('dry');
 
@@ -29,13 +29,9 @@ async function cardEdges(page: Page, edge: 'top' | 'bottom'): Promise<Record<str
 }
 const cardTops = (page: Page) => cardEdges(page, 'top');
 
-/** The card tops once `done` holds for them, or the last ones read after 5 s. */
+/** The card tops once `done` holds for them, or the last ones read. */
 async function settledTops(page: Page, done: (tops: Record<string, number>) => boolean) {
-  let tops = await cardTops(page);
-  for (let tries = 0; tries < 50 && !done(tops); tries += 1) {
-    await page.waitForTimeout(100);
-    tops = await cardTops(page);
-  }
+  const tops = await lastRead(() => cardTops(page), done);
   assert.ok(done(tops), `the grid did not change: ${JSON.stringify(tops)}`);
   return tops;
 }
@@ -67,8 +63,11 @@ for (const { width, height, together, apart } of LAYOUTS) {
     await page.waitForLoadState('networkidle');
     const paired = together.flat();
     const pairedBottoms = async () => Object.fromEntries(Object.entries(await cardEdges(page, 'bottom')).filter(([kind]) => paired.includes(kind)));
-    const bottoms = await pairedBottoms();
+    // A row evens out once both its cards have laid out their data.
+    const level = (read: Record<string, number>) => together.every(([a, b]) => read[a] === read[b]);
+    const bottoms = await lastRead(pairedBottoms, level);
     for (const [a, b] of together) assert.equal(bottoms[a], bottoms[b], `${a} and ${b} end level at ${width} px`);
+    // Heights that fed on each other would still be growing a second on.
     await page.waitForTimeout(1000);
     assert.deepEqual(await pairedBottoms(), bottoms);
     for (const [a, b] of apart) assert.notEqual(tops[a], tops[b], `${a} and ${b} sit in different rows at ${width} px`);

@@ -216,16 +216,88 @@ export function withStandInApp(scenario: ScenarioName = 'approaching', forecast:
   };
 }
 
-/** The card of a kind in the grid: the list mounts cards as they come near, so scroll down to it. */
+/**
+ * Reads `read` until `done` holds for what it gave, and returns that: the app settles at its own
+ * pace, slower on a busy machine. The time limit only guards against a hang; reached, it returns
+ * the last value read, for the caller's assertion to name.
+ */
+export async function lastRead<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** As `lastRead`, failing with `what` and the last value read when the time limit is reached. */
+export async function until<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
+  const value = await lastRead(read, done, timeoutMs);
+  if (!done(value)) throw new Error(`${what}: still ${JSON.stringify(value)} after ${timeoutMs / 1000} s`);
+  return value;
+}
+
+// Frames come from the page's clock: these waits need it running.
+const afterPageFrame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/** What `read` gives once it gives the same over three reads a page frame apart. */
+async function resting<T>(what: string, page: Page, read: () => Promise<T>): Promise<T> {
+  const reads: string[] = [];
+  return until(what, async () => {
+    await afterPageFrame(page);
+    const value = await read();
+    reads.push(JSON.stringify(value));
+    return value;
+  }, (value) => value !== null && reads.length >= 3 && reads.slice(-3).every((r) => r === reads.at(-1)));
+}
+
+/** The element's box once it stays put: scrolling mounts and measures the cards around it, which can still push it about. */
+export async function restingBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  return (await resting('a resting box', locator.page(), () => locator.boundingBox()))!;
+}
+
+/** How far the page and every box in it are scrolled, together, once that stays put: a wheel turn scrolls smoothly. */
+export function scrollAtRest(page: Page): Promise<number> {
+  return resting('the scroll at rest', page, () =>
+    page.evaluate(() => Array.from(document.querySelectorAll('*')).reduce((sum, el) => sum + el.scrollTop, window.scrollY)));
+}
+
+/**
+ * The sheet once it has sprung into place. Its spring ends exactly at rest, so a box read or a
+ * press after this lands where the sheet stays; its backdrop fades in sooner.
+ */
+export async function sheetAtRest(page: Page, testId: string): Promise<Locator> {
+  const sheet = page.getByTestId(testId);
+  await sheet.waitFor();
+  await page.waitForFunction((id) => {
+    const element = document.querySelector(`[data-testid="${id}"]`);
+    const transform = element ? getComputedStyle(element).transform : null;
+    return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
+  }, testId, { timeout: 30_000 });
+  return sheet;
+}
+
+/** Waits until the element and every box around it are wholly opaque: their fade-in has ended. */
+export async function fullyShown(locator: Locator): Promise<Locator> {
+  await until('fully shown', () => locator.evaluate((element) => {
+    let opacity = 1;
+    for (let node: Element | null = element; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+    return opacity;
+  }), (opacity) => opacity === 1);
+  return locator;
+}
+
+/** The card of a kind in the grid, at rest in the window: the list mounts cards as they come near, so scroll down to it. */
 export async function cardOf(page: Page, kind: string): Promise<Locator> {
   await page.getByTestId('widget-list').waitFor({ timeout: 30_000 });
   const card = page.getByTestId(`widget-widget-${kind}`);
   await page.mouse.move(195, 500);
-  for (let tries = 0; tries < 60 && !(await card.isVisible()); tries += 1) {
+  await until(`the ${kind} card mounted`, async () => {
+    if (await card.isVisible()) return true;
     await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(150);
-  }
+    return false;
+  }, Boolean);
   await card.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(500);
+  await restingBox(card);
   return card;
 }

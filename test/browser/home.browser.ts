@@ -6,8 +6,9 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { FEEDBACK_TIMEOUT_MS } from '../../home/feedback/feedbackSubmission';
 import { LOCAL_HTTP_PORT } from '../../scripts/local-env.mjs';
-import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp } from './harness';
+import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, sheetAtRest, until, withStandInApp } from './harness';
 
 const app = withStandInApp('dry');
 const CONTROL = `http://127.0.0.1:${LOCAL_HTTP_PORT}/__control`;
@@ -38,23 +39,36 @@ test('settings → Edit Widgets…: a card dragged by its handle moves in the gr
   const { page, pageErrors } = await openHome();
   assert.ok((await top(page, 'marine')) > (await top(page, 'hourly-forecast')));
   await openFromSettings(page, 'Edit Widgets…');
-  await page.getByTestId('edit-widgets-sheet').waitFor();
-  // The list measures its rows where they rest, once the sheet has sprung up.
-  await page.waitForTimeout(800);
+  // Boxes read while the sheet still springs up would send the press below the handle.
+  await sheetAtRest(page, 'edit-widgets-sheet');
+  const marine = page.getByTestId('edit-row-marine');
+  const hourly = page.getByTestId('edit-row-hourly-forecast');
+  // The list places its rows itself once it has measured them; a press before that starts no drag.
+  await until('the rows placed by the list', () => marine.evaluate((row) => {
+    for (let box = row.parentElement; box && box.getAttribute('data-testid') !== 'edit-widgets-sheet'; box = box.parentElement) {
+      if (getComputedStyle(box).position === 'absolute') return true;
+    }
+    return false;
+  }), Boolean);
   const handle = (await page.getByTestId('edit-handle-marine').boundingBox())!;
   const target = (await page.getByTestId('edit-handle-hourly-forecast').boundingBox())!;
+  const hourlyRow = (await hourly.boundingBox())!;
+  // The dragged row lifts onto a white surface.
+  const lifted = () => marine.evaluate((row) => getComputedStyle(row.parentElement!).backgroundColor === 'rgba(255, 255, 255, 0.9)');
   await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
   await page.mouse.down();
-  // The drag starts on the press; moving before it has started would cancel it.
-  await page.waitForTimeout(150);
+  // The drag starts a frame or two after the press; a move before that cancels it.
+  await until('the marine row lifted', lifted, Boolean);
   await page.mouse.move(handle.x + handle.width / 2, target.y - 4, { steps: 40 });
-  await page.waitForTimeout(300);
+  // The rows make room once the list has caught up with the pointer; a release before that would
+  // drop the card where the list last saw it.
+  await until('the hourly row making room', async () => (await hourly.boundingBox())!.y, (y) => y > hourlyRow.y + hourlyRow.height / 2);
   await page.mouse.up();
-  await page.waitForTimeout(500);
+  await until('the marine row dropped', lifted, (up) => !up);
   await shot(page, 'edit-sheet-dragged');
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByTestId('edit-widgets-sheet').waitFor({ state: 'detached' });
-  assert.ok((await top(page, 'marine')) < (await top(page, 'hourly-forecast')), 'the marine card moved above the hourly forecast');
+  await until('the marine card above the hourly forecast', async () => (await top(page, 'marine')) - (await top(page, 'hourly-forecast')), (gap) => gap < 0);
   assert.deepEqual(pageErrors, []);
 });
 
@@ -206,7 +220,9 @@ test('feedback closed and reopened while its request is out keeps Send held, and
     assert.equal(await held.isDisabled(), true);
     await shot(page, 'feedback-reopened-sending');
     await held.click({ force: true });
-    await page.getByText("Couldn't send. Check your connection and try again.").waitFor({ timeout: 15_000 });
+    // The stand-in answers after the send's time-out: the page's clock is run past it.
+    await page.clock.fastForward(FEEDBACK_TIMEOUT_MS);
+    await page.getByText("Couldn't send. Check your connection and try again.").waitFor();
     const { received } = (await (await fetch(`${CONTROL}/feedback`)).json()) as { received: unknown[] };
     assert.equal(received.length, 1);
     assert.deepEqual(pageErrors, []);

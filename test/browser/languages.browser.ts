@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp } from './harness';
+import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, sheetAtRest, withStandInApp } from './harness';
 
 const app = withStandInApp('approaching');
 const inLanguage = (language: string) => ({ '@tolvane/settings': JSON.stringify({ language }) });
@@ -22,8 +22,7 @@ test('at 360 px in Tagalog the edit sheet cuts no card name, and each handle is 
   await page.getByTestId('widget-widget-current-conditions').waitFor({ timeout: 60_000 });
   await page.getByTestId('home-settings-button').click();
   await page.getByRole('button', { name: 'I-edit ang mga card' }).click();
-  await page.getByTestId('edit-widgets-sheet').waitFor();
-  await page.waitForTimeout(800);
+  await sheetAtRest(page, 'edit-widgets-sheet');
   await page.screenshot({ path: join(ARTIFACTS_DIR, 'languages-edit-sheet-360-tl.png') });
   const cut = await page.evaluate(() =>
     Array.from(document.querySelectorAll('[data-testid^="edit-row-"] [dir], [data-testid^="edit-row-"] div'))

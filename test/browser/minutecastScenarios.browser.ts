@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import type { ScenarioName } from '../../tools/local-services/weather/scenarios';
 import { LOCAL_HTTP_PORT } from '../../scripts/local-env.mjs';
-import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp, type PageOptions } from './harness';
+import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, lastRead, openPhonePage, withStandInApp, type PageOptions } from './harness';
 
 const app = withStandInApp();
 
@@ -186,7 +186,9 @@ describe('the minutecast card and its sheet in each stand-in scenario', { concur
         assert.equal(minutesIn([body[body.indexOf('DURATION') - 1]!]), minutesIn([display!]), 'the duration is the time to the end');
       }
 
-      const canvas = PNG.sync.read(await card.getByRole('img').locator('canvas').first().screenshot());
+      // The timeline paints its canvas a frame or more after the card shows its text.
+      const timeline = card.getByRole('img').locator('canvas').first();
+      const canvas = await lastRead(async () => PNG.sync.read(await timeline.screenshot()), (png) => reading.rainAt.every(([at, raining]) => rainDrawnAt(png, at) === raining));
       for (const [at, raining] of reading.rainAt) assert.equal(rainDrawnAt(canvas, at), raining, `rain drawn at ${at * 60} min in ${scenario}`);
 
       await card.getByRole('button', { name: 'Why this forecast' }).click();

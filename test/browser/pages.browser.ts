@@ -96,7 +96,7 @@ test('a place chosen with the keyboard: the search is dark with light text, and 
   await page.keyboard.press('Enter');
   await page.getByTestId('search-screen').waitFor({ state: 'detached' });
   await page.getByText('LISBON').first().waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Search Location', undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Search Location');
   assert.deepEqual(await focused(page), { within: 'home-screen', label: 'Search Location' });
   assert.deepEqual(pageErrors.map(String), []);
 });

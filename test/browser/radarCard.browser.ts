@@ -7,7 +7,7 @@ import { afterEach, test } from 'node:test';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { DEFAULT_LOCATION } from '../../lib/core/location/place';
 import { LOCAL_HTTP_PORT } from '../../scripts/local-env.mjs';
-import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp, type PhoneGeolocation } from './harness';
+import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, lastRead, openPhonePage, withStandInApp, type PhoneGeolocation } from './harness';
 
 const app = withStandInApp();
 const ACTIVE_LOCATION_KEY = '@tolvane/active_location';
@@ -96,27 +96,27 @@ test('approaching: the parish loop plays, every tab shows its view, the marker s
   await touches(cdp, 'touchStart', [{ x: c.x - 20, y: c.y }, { x: c.x + 20, y: c.y }]);
   for (let d = 30; d <= 80; d += 10) await touches(cdp, 'touchMove', [{ x: c.x - d, y: c.y }, { x: c.x + d, y: c.y }]);
   await touches(cdp, 'touchEnd', []);
-  const zoomed = await zoomOf(page);
+  // The picture takes its new transform on the next frame.
+  const zoomed = await lastRead(() => zoomOf(page), (zoom) => zoom > 1.2);
   assert.ok(zoomed > 1.2 && zoomed <= 5, `zoom after the pinch ${zoomed}`);
   // The marker keeps its on-screen size at any zoom.
   assert.ok(Math.abs((await marker.boundingBox())!.width - markerRect.width) < 1);
   // Zoomed, a drag pans, and no further than the zoomed picture still covers the box.
   await drag(cdp, { x: c.x - 60, y: c.y }, 150);
-  const panned = await layerTransform(page);
+  const panned = await lastRead(() => layerTransform(page), (layer) => layer.panX > 0);
   assert.ok(panned.panX > 0, `pan after the drag ${panned.panX}`);
   assert.ok(panned.panX <= ((panned.zoom - 1) * boxRect.width) / 2 + 0.5, `pan ${panned.panX} past the limit at zoom ${panned.zoom}`);
   await shot(card, 'parish-zoomed');
   for (let i = 0; i < 2; i += 1) {
     await touches(cdp, 'touchStart', [c]);
     await touches(cdp, 'touchEnd', []);
-    await page.waitForTimeout(60);
   }
-  await page.waitForTimeout(400);
-  assert.equal(await zoomOf(page), 1);
+  // Back to ×1 over a short animation.
+  assert.equal(await lastRead(() => zoomOf(page), (zoom) => zoom === 1), 1);
 
   for (const name of ['500km', '250km', '100km', 'Parish']) {
     await tab(card, name).click();
-    assert.equal(await tab(card, name).getAttribute('aria-selected'), 'true');
+    await card.getByRole('tab', { name, exact: true, selected: true }).waitFor();
     await card.getByText('4/4').waitFor({ timeout: 30_000 });
     await shot(card, `tab-${name.toLowerCase()}`);
   }

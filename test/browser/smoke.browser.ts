@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { ARTIFACTS_DIR, openPhonePage, withStandInApp } from './harness';
+import { ARTIFACTS_DIR, lastRead, openPhonePage, withStandInApp } from './harness';
 
 const app = withStandInApp();
 
@@ -30,8 +30,9 @@ test('every font file is fetched once, the icon face with the text faces', async
   });
   await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Search Location' }).waitFor();
-  // Long enough for the cards' first icons and canvases to have mounted.
-  await page.waitForTimeout(3_000);
+  // The faces are asked for as the cards' first icons and canvases mount; the minutecast's answer is late in the load.
+  await page.getByTestId('minutecast-card').getByRole('button', { name: 'Why this forecast' }).waitFor({ timeout: 60_000 });
+  await lastRead(async () => new Set(fontRequests).size, (faces) => faces >= 7);
   const counts = new Map<string, number>();
   for (const path of fontRequests) counts.set(path, (counts.get(path) ?? 0) + 1);
   assert.equal(counts.size, 7, [...counts.keys()].join(', '));

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { ScenarioName } from '../../tools/local-services/weather/scenarios';
-import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp } from './harness';
+import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, fullyShown, openPhonePage, restingBox, scrollAtRest, sheetAtRest, withStandInApp } from './harness';
 
 const app = withStandInApp('dry');
 
@@ -143,24 +143,21 @@ async function weakTexts({ shot, texts, scale }: { shot: string; texts: Shown[];
 /** The weak texts of the view as it stands (under `root` when given), its background kept as `shot`. */
 async function measureView(page: Page, view: string, root: string | null, shot: string): Promise<string[]> {
   await page.evaluate('window.__name = (f) => f');
-  const placed = (list: Shown[]) => list.map((t) => `${t.text} ${t.boxes.map((b) => [b.x, b.y, b.w, b.h].map(Math.round).join(',')).join(' ')}`);
-  // A sheet still sliding in or a scroll still running would put the texts off their backgrounds:
-  // the texts must stand where they stood before the screenshot.
+  const placed = (list: Shown[]) => list.map((t) => `${t.text} ${t.colour.join(',')} ${t.boxes.map((b) => [b.x, b.y, b.w, b.h].map(Math.round).join(',')).join(' ')}`);
+  // A sheet still sliding in, a scroll still running or a text still fading in would put the
+  // texts off their backgrounds: the texts must stand where and as they stood before the screenshot.
+  const deadline = Date.now() + 30_000;
   for (let tries = 0; ; tries++) {
     const texts = await page.evaluate(shownTexts, root);
     // Kept as it looks too, to see the colours in their place.
     if (tries === 0) await page.screenshot({ path: join(ARTIFACTS_DIR, `contrast-${shot}-shown.png`) });
     const style = await page.addStyleTag({ content: HIDE_TEXT });
-    await page.waitForTimeout(100);
     const png = await page.screenshot({ path: join(ARTIFACTS_DIR, `contrast-${shot}-behind.png`), animations: 'disabled' });
     await style.evaluate((el) => (el as Element).remove());
     const after = placed(await page.evaluate(shownTexts, root));
     const moved = placed(texts).filter((t) => !after.includes(t));
     const still = moved.length === 0;
-    if (!still && tries < 8) {
-      await page.waitForTimeout(400);
-      continue;
-    }
+    if (!still && Date.now() < deadline) continue;
     assert.ok(still, `the texts of ${view} kept moving: ${moved.join(' | ')}`);
     assert.ok(texts.length > 0, `no texts found in ${view}`);
     const scale = await page.evaluate(() => devicePixelRatio);
@@ -169,20 +166,15 @@ async function measureView(page: Page, view: string, root: string | null, shot: 
   }
 }
 
-/** How far the page and every box in it are scrolled, together. */
-const scrolled = (page: Page) =>
-  page.evaluate(() => Array.from(document.querySelectorAll('*')).reduce((sum, el) => sum + el.scrollTop, window.scrollY));
-
 /** A view measured at each stretch of its scroll, the wheel turned over `at`, until it moves no more. */
 async function measureScrolling(page: Page, view: string, root: string | null, shot: string, at: { x: number; y: number }): Promise<string[]> {
   const weak = new Set<string>();
   await page.mouse.move(at.x, at.y);
   for (let step = 0; step < 12; step++) {
     for (const line of await measureView(page, view, root, `${shot}-${step}`)) weak.add(line);
-    const before = await scrolled(page);
+    const before = await scrollAtRest(page);
     await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(500);
-    if (Math.abs((await scrolled(page)) - before) < 1) break;
+    if (Math.abs((await scrollAtRest(page)) - before) < 1) break;
   }
   return [...weak];
 }
@@ -193,11 +185,11 @@ async function settledHome(page: Page) {
   // Every card in view once, so each loads its data, then back to the top.
   for (let i = 0; i < 12; i++) {
     await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(150);
+    await scrollAtRest(page);
   }
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="widget-loading-skeleton"]').length === 0, undefined, { timeout: 30_000 });
   await page.mouse.wheel(0, -20_000);
-  await page.waitForTimeout(1500);
+  await scrollAtRest(page);
 }
 
 const MIDDLE = { x: 195, y: 500 };
@@ -208,21 +200,20 @@ async function weakOnHomeAndSheets(scenario: ScenarioName, label: string, clockM
   await settledHome(page);
   const weak = await measureScrolling(page, `${label} home`, null, `${label}-home`, MIDDLE);
   await page.mouse.wheel(0, -20_000);
-  await page.waitForTimeout(800);
+  await scrollAtRest(page);
 
   const why = page.getByTestId('minutecast-card').getByRole('button', { name: 'Why this forecast' });
   if ((await why.count()) > 0) {
     await why.click();
-    await page.getByTestId('why-sheet').waitFor();
-    await page.waitForTimeout(800);
+    await sheetAtRest(page, 'why-sheet');
     weak.push(...(await measureScrolling(page, `${label} why sheet`, '[data-testid="why-sheet"]', `${label}-why`, MIDDLE)));
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByTestId('why-sheet').waitFor({ state: 'detached' });
   }
 
   await page.getByTestId('widget-widget-minutecast-button').click();
-  await page.getByTestId('widget-widget-minutecast-items').waitFor();
-  await page.waitForTimeout(400);
+  // The menu fades in.
+  await fullyShown(page.getByTestId('widget-widget-minutecast-items'));
   weak.push(...(await measureView(page, `${label} card menu`, '[data-testid="widget-widget-minutecast-items"]', `${label}-menu`)));
   await page.keyboard.press('Escape');
   await page.getByTestId('widget-widget-minutecast-items').waitFor({ state: 'detached' });
@@ -230,7 +221,7 @@ async function weakOnHomeAndSheets(scenario: ScenarioName, label: string, clockM
   await page.getByRole('button', { name: 'Search Location' }).click();
   await page.getByTestId('search-input').fill('Som');
   await page.getByText('Somerset Village').waitFor();
-  await page.waitForTimeout(600);
+  await restingBox(await fullyShown(page.getByTestId('search-screen')));
   weak.push(...(await measureView(page, `${label} search`, '[data-testid="search-screen"]', `${label}-search`)));
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByTestId('home-screen').waitFor();
@@ -238,11 +229,10 @@ async function weakOnHomeAndSheets(scenario: ScenarioName, label: string, clockM
   await page.getByTestId('home-settings-button').click();
   const settings = page.getByTestId('app-settings-sheet');
   await settings.getByText('Notifications').waitFor();
-  await page.waitForTimeout(800);
+  await sheetAtRest(page, 'app-settings-sheet');
   weak.push(...(await measureScrolling(page, `${label} settings`, '[data-testid="app-settings-sheet"]', `${label}-settings`, MIDDLE)));
   await page.getByRole('button', { name: 'Edit Widgets…' }).click();
-  await page.getByTestId('edit-widgets-sheet').waitFor();
-  await page.waitForTimeout(800);
+  await sheetAtRest(page, 'edit-widgets-sheet');
   weak.push(...(await measureScrolling(page, `${label} edit sheet`, '[data-testid="edit-widgets-sheet"]', `${label}-edit`, MIDDLE)));
   await page.context().close();
   return weak;

@@ -58,7 +58,6 @@ for (const scenario of ['dry', 'storm'] as const) {
     assert.match(rain, /Collection estimate for a 1,200 ft² roof/);
     const week = Number((await page.getByTestId('rain-gauge-card').getByText(/^[\d.]+ mm$/).first().textContent())?.replace(' mm', ''));
     assert.ok(scenario === 'storm' ? week > 30 : week < 5, `7-day total in ${scenario}: ${week}`);
-    await page.waitForTimeout(500);
     for (const card of CARDS) await shoot(page, card, `bws-${scenario}-${card}.png`);
 
     if (scenario === 'dry') {
@@ -69,7 +68,9 @@ for (const scenario of ['dry', 'storm'] as const) {
       await page.getByTestId('bws-outlook-card').getByRole('tab', { name: second, selected: true }).waitFor();
       const panel = page.getByTestId('outlook-panel');
       const heightBefore = (await panel.boundingBox())?.height;
+      const fourth = (await tabs.nth(3).textContent()) ?? '';
       await tabs.nth(3).click();
+      await page.getByTestId('bws-outlook-card').getByRole('tab', { name: fourth, selected: true }).waitFor();
       assert.equal((await panel.boundingBox())?.height, heightBefore, 'the panel keeps its height across tabs');
       await shoot(page, 'bws-outlook-card', 'bws-dry-outlook-fourth-tab.png');
     }
@@ -115,7 +116,6 @@ test("on a month's first day the tides still begin with Today", async () => {
   const { page, pageErrors } = await openHome(firstOfMonth);
   const tide = await cardText(page, 'tide-card', /^Today$/);
   assert.match(tide, /Sun/);
-  await page.waitForTimeout(500);
   await shoot(page, 'tide-card', 'bws-tide-first-of-month.png');
   assert.deepEqual(pageErrors.map(String), []);
 });

@@ -5,10 +5,10 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import type { ScenarioName } from '../../tools/local-services/weather/scenarios';
 import { LOCAL_HTTP_PORT } from '../../scripts/local-env.mjs';
-import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, withStandInApp, type PageOptions } from './harness';
+import { ARTIFACTS_DIR, BROWSER_TEST_CLOCK, openPhonePage, until, withStandInApp, type PageOptions } from './harness';
 
 const app = withStandInApp('dry');
 
@@ -341,8 +341,17 @@ test('the stand-in services lost mid-run: every card keeps its data or says so, 
     // Away for ten minutes, then back in front: every card refreshes against nothing.
     await setVisibility(page, 'hidden');
     await page.clock.fastForward('10:00');
+    const outstanding = new Set<Request>();
+    let refused = 0;
+    page.on('request', (request) => outstanding.add(request));
+    page.on('requestfinished', (request) => outstanding.delete(request));
+    page.on('requestfailed', (request) => {
+      outstanding.delete(request);
+      refused += 1;
+    });
     await setVisibility(page, 'visible');
-    await page.waitForTimeout(4_000);
+    // The cards are read once their refreshes have been refused, not before they tried.
+    await until('the refreshes refused', async () => ({ refused, outstanding: outstanding.size }), (n) => n.refused > 0 && n.outstanding === 0);
     const held = await settledCards(page, 'offline', true);
     assert.match(held.minutecast, /^MINUTECAST /);
     await shootWholeHome(page, 'home-offline.png');

@@ -24,10 +24,9 @@ test('a mouse drag across the wind timeline moves the hourly selection, and back
   const readout = page.getByTestId('wind-timeline-readout');
   await page.getByTestId('wind-timeline-readout').getByText('NOW').waitFor();
   await chart.locator('canvas').nth(1).waitFor();
-  await page.waitForTimeout(300);
   await shoot(page, 'widget-widget-wind-timeline', 'wind-timeline.png');
   // The hourly card marks its selected hour; it follows within a moment.
-  const hourlySelects = (hour: number) => page.locator(`[aria-selected="true"][data-testid="hour-${hour}"]`).waitFor({ timeout: 5_000 });
+  const hourlySelects = (hour: number) => page.locator(`[aria-selected="true"][data-testid="hour-${hour}"]`).waitFor();
 
   const box = (await chart.boundingBox())!;
   const y = box.y + 30;
@@ -36,11 +35,10 @@ test('a mouse drag across the wind timeline moves the hourly selection, and back
     await page.mouse.down();
     await page.mouse.move(toX, y, { steps: 12 });
     await page.mouse.up();
-    await page.waitForTimeout(300);
   };
   // 288 hours over the chart: a quarter of the way is hour 72.
   await drag(box.x + 2, box.x + box.width / 4);
-  await readout.getByText(/JUL 18/).waitFor({ timeout: 5_000 });
+  await readout.getByText(/JUL 18/).waitFor();
   await hourlySelects(72);
   await shoot(page, 'widget-widget-wind-timeline', 'wind-timeline-dragged.png');
 
@@ -67,7 +65,6 @@ async function sunCardAt(at: number, label: string, hero?: string) {
   await opened.page.clock.setFixedTime(at);
   await card.getByText(label).waitFor();
   if (hero) await card.getByTestId('sun-hero').getByText(hero, { exact: true }).waitFor();
-  await opened.page.waitForTimeout(400);
   return { ...opened, card };
 }
 

@@ -1,3 +1,4 @@
+import { Agent, get as httpGet } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import type * as DecoderModule from '../../lib/core/images/imageDecoder';
 import type * as ManifestModule from '../../lib/radar/backend/backendManifest';
@@ -271,5 +272,42 @@ describe('the backend feedback endpoint', () => {
     expect((await fetch(`${s.httpUrl}/__control?feedback=later`)).status).toBe(400);
     await fetch(`${s.httpUrl}/__control?feedback=slow`);
     await expect(post(s, '{"message":"y"}', AbortSignal.timeout(1_000))).rejects.toThrow();
+  });
+});
+
+describe('pages loading at once', () => {
+  /** The status of a GET through `agent`, once the whole body is in. */
+  const get = (url: string, agent: Agent) =>
+    new Promise<number>((resolve, reject) => {
+      httpGet(url, { agent }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      }).on('error', reject);
+    });
+
+  test('a document asked for while dozens of pictures are being drawn is answered between them, not after them all', async () => {
+    clearFrameImageMemo();
+    const s = await start();
+    // Connections kept open, as a browser keeps them: the pictures' requests all arrive at once.
+    const pictureAgent = new Agent({ keepAlive: true, maxSockets: 24 });
+    const documentAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      await Promise.all(Array.from({ length: 24 }, () => get(`${s.httpUrl}/__control/feedback`, pictureAgent)));
+      await get(`${s.httpUrl}/__control/feedback`, documentAgent);
+      const answered: string[] = [];
+      const pictures = (['500km', '250km', '100km', 'parish'] as const).flatMap((key) =>
+        ['1403', '1357', '1351', '1345', '1339', '1333'].map(async (minute) => {
+          answered.push(`${key} ${minute}: ${await get(`${s.siteBaseUrl}${sitePathFor(key, `2026-05-01-${minute}`)}`, pictureAgent)}`);
+        }));
+      // The first picture is out: the server is drawing the others.
+      while (answered.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      const manifest = get(`${s.backendBaseUrl}/manifest.json`, documentAgent).then((status) => answered.push(`manifest: ${status}`));
+      await Promise.all([...pictures, manifest]);
+      expect(answered.filter((line) => !line.endsWith(': 200'))).toEqual([]);
+      expect(answered.indexOf('manifest: 200')).toBeLessThan(answered.length / 2);
+    } finally {
+      pictureAgent.destroy();
+      documentAgent.destroy();
+    }
   });
 });

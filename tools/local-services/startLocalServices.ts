@@ -97,13 +97,34 @@ function delay(ms: number, res: ServerResponse): Promise<void> {
   });
 }
 
-function handler(settings: ServiceSettings) {
-  return (req: IncomingMessage, res: ServerResponse) => void answerRequest(settings, req, res);
+const PICTURE_PATH = /\.(png|jpe?g)$/i;
+
+/**
+ * Turns for drawing the pictures asked for with GET, one after another with a turn of the event
+ * loop between them. A picture takes a tenth of a second or more to draw and blocks the server
+ * meanwhile; several pages loading at once ask for dozens, and a document asked for among them (a
+ * forecast, a bulletin) would wait behind them all, long enough on a busy machine to pass the
+ * app's time-out. With turns it waits for one picture at most. A HEAD (the app's probe, on a short
+ * time-out and a few at a time) is answered at once, as documents are.
+ */
+function pictureTurns(): () => Promise<void> {
+  let last = Promise.resolve();
+  return () => {
+    const turn = last.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    last = turn;
+    return turn;
+  };
 }
 
-async function answerRequest(settings: ServiceSettings, req: IncomingMessage, res: ServerResponse): Promise<void> {
+function handler(settings: ServiceSettings, nextPictureTurn: () => Promise<void>) {
+  return (req: IncomingMessage, res: ServerResponse) => void answerRequest(settings, nextPictureTurn, req, res);
+}
+
+async function answerRequest(settings: ServiceSettings, nextPictureTurn: () => Promise<void>, req: IncomingMessage, res: ServerResponse): Promise<void> {
   {
     const body = await readBody(req);
+    if (req.method === 'GET' && PICTURE_PATH.test(new URL(req.url ?? '/', 'http://stand-in.invalid').pathname)) await nextPictureTurn();
+    if (res.destroyed) return;
     try {
       const headers: Record<string, string | undefined> = {};
       for (const [name, value] of Object.entries(req.headers)) headers[name] = Array.isArray(value) ? value.join(', ') : value;
@@ -177,7 +198,8 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     backendBaseUrl: '',
     predictionBaseUrl: '',
   };
-  const http = createHttpServer(handler(settings));
+  const nextPictureTurn = pictureTurns();
+  const http = createHttpServer(handler(settings, nextPictureTurn));
   const httpPort = await listen(http, options.port ?? 8787, host);
   let https: Server | null = null;
   let httpsPort: number | null = null;
@@ -185,7 +207,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   if (options.httpsPort !== null) {
     const tls = await makeCertificate(host);
     certificatePem = tls.cert;
-    https = createHttpsServer(tls, handler(settings));
+    https = createHttpsServer(tls, handler(settings, nextPictureTurn));
     try {
       httpsPort = await listen(https, options.httpsPort ?? 8788, host);
     } catch (error) {
