@@ -87,7 +87,13 @@ function shownTexts(root: string | null): Shown[] {
   for (const input of Array.from(scope.querySelectorAll('input, textarea')) as HTMLInputElement[]) {
     const placeholder = !input.value;
     const text = input.value || input.placeholder;
-    if (text) add(input, text, placeholder ? getComputedStyle(input, '::placeholder') : getComputedStyle(input), [input.getBoundingClientRect()]);
+    if (!text) continue;
+    // The text stands inside the border and the padding: a focused field's dark ring is not behind it.
+    const style = getComputedStyle(input);
+    const r = input.getBoundingClientRect();
+    const inset = (side: 'Left' | 'Right' | 'Top' | 'Bottom') => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) + parseFloat(style.getPropertyValue(`padding-${side.toLowerCase()}`));
+    const content = new DOMRect(r.x + inset('Left'), r.y + inset('Top'), r.width - inset('Left') - inset('Right'), r.height - inset('Top') - inset('Bottom'));
+    add(input, text, placeholder ? getComputedStyle(input, '::placeholder') : style, [content]);
   }
   return found;
 }
